@@ -1,0 +1,8 @@
+import type { Preferences } from '../platform/preferences';
+import { ViewModel } from '../platform/view_model';
+
+export class HomeViewModel extends ViewModel {
+  constructor(readonly sp: Preferences) {
+    super();
+  }
+}

@@ -1,0 +1,47 @@
+import { useSyncExternalStore } from 'react';
+
+type Listener = () => void;
+
+/** Observable state of one tab. A notification raises `version`, so an unchanged identity redraws. */
+export class ViewModel {
+  private listeners = new Set<Listener>();
+  private _version = 0;
+
+  get version(): number {
+    return this._version;
+  }
+
+  addListener(listener: Listener): void {
+    this.listeners.add(listener);
+  }
+
+  removeListener(listener: Listener): void {
+    this.listeners.delete(listener);
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
+  notifyListeners(): void {
+    this._version += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Released by the scope at the end of the app: drops the listeners and nothing else. */
+  dispose(): void {
+    this.listeners.clear();
+  }
+}
+
+/** Redraws the calling component on every notification of `vm`. */
+export function useListenable<T extends ViewModel>(vm: T): T {
+  useSyncExternalStore(
+    (onChange) => {
+      vm.addListener(onChange);
+      return () => vm.removeListener(onChange);
+    },
+    () => vm.version,
+  );
+  return vm;
+}

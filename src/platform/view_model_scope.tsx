@@ -1,0 +1,78 @@
+import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
+import { useListenable, type ViewModel } from './view_model';
+
+// biome-ignore lint/suspicious/noExplicitAny: a key is any view-model class, whatever its constructor takes
+export type ViewModelClass<T extends ViewModel> = abstract new (...args: any[]) => T;
+export type ViewModelFactory<T extends ViewModel = ViewModel> = readonly [
+  ViewModelClass<T>,
+  () => T,
+];
+
+/** One lazy factory per view-model class; each instance is made on its first request and kept. */
+export class ViewModelRegistry {
+  private readonly factories = new Map<ViewModelClass<ViewModel>, () => ViewModel>();
+  private readonly instances = new Map<ViewModelClass<ViewModel>, ViewModel>();
+
+  constructor(factories: readonly ViewModelFactory[]) {
+    for (const [key, make] of factories) this.factories.set(key, make);
+  }
+
+  get<T extends ViewModel>(key: ViewModelClass<T>): T {
+    let instance = this.instances.get(key);
+    if (!instance) {
+      const make = this.factories.get(key);
+      if (!make) throw new Error(`no view model registered for ${key.name}`);
+      instance = make();
+      this.instances.set(key, instance);
+    }
+    return instance as T;
+  }
+
+  /** The view models made so far, in the order they were first asked for. */
+  get created(): readonly ViewModel[] {
+    return [...this.instances.values()];
+  }
+
+  dispose(): void {
+    for (const instance of this.instances.values()) instance.dispose();
+  }
+}
+
+const ScopeContext = createContext<ViewModelRegistry | null>(null);
+
+/** Exposed for tests and the debugging console only. */
+export let activeRegistry: ViewModelRegistry | null = null;
+
+export function ViewModelScope({
+  factories,
+  children,
+}: {
+  factories: readonly ViewModelFactory[];
+  children: ReactNode;
+}) {
+  const [registry] = useState(() => new ViewModelRegistry(factories));
+  useEffect(() => {
+    activeRegistry = registry;
+    return () => {
+      if (activeRegistry === registry) activeRegistry = null;
+      registry.dispose();
+    };
+  }, [registry]);
+  return <ScopeContext.Provider value={registry}>{children}</ScopeContext.Provider>;
+}
+
+export function useRegistry(): ViewModelRegistry {
+  const registry = useContext(ScopeContext);
+  if (!registry) throw new Error('a view model was asked for outside the view-model scope');
+  return registry;
+}
+
+/** The view model of `key`, redrawing the caller on each of its notifications. */
+export function useWatch<T extends ViewModel>(key: ViewModelClass<T>): T {
+  return useListenable(useRegistry().get(key));
+}
+
+/** The view model of `key` for a single read, without subscribing. */
+export function useRead<T extends ViewModel>(key: ViewModelClass<T>): T {
+  return useRegistry().get(key);
+}

@@ -1,0 +1,109 @@
+import { useEffect } from 'react';
+import { WebViewPage } from '../mine/web_view_page';
+import type { Completer } from '../platform/completer';
+import { defaultBarrier, type NavigatorApi, useNavigator } from '../platform/navigator';
+import type { Preferences } from '../platform/preferences';
+import { settings } from '../settings';
+import { ADSizeFit } from '../util/size_fit';
+import styles from './splash_page.module.css';
+
+/** How long the splash stands alone on a first run before it asks for consent. */
+export const consentDialogDelay = 2000;
+
+export interface SplashPageProps {
+  consentSignal: Completer<boolean>;
+  initialized: boolean;
+  preferences: Preferences;
+}
+
+export function SplashPage({ consentSignal, initialized, preferences }: SplashPageProps) {
+  const navigator = useNavigator();
+  ADSizeFit.initialize();
+
+  useEffect(() => {
+    if (initialized) {
+      consentSignal.complete(true);
+      return;
+    }
+    return _showAuth(navigator, consentSignal, preferences);
+  }, [initialized, consentSignal, preferences, navigator]);
+
+  return (
+    <div className={styles.splash}>
+      <img className={styles.item} src="images/splash/splash_item.png" alt="晴川礼盒" />
+    </div>
+  );
+}
+
+/** Schedules the consent dialog; the returned function cancels it while it has not opened. */
+function _showAuth(
+  navigator: NavigatorApi,
+  consentSignal: Completer<boolean>,
+  preferences: Preferences,
+): () => void {
+  const timer = setTimeout(() => {
+    navigator.push({
+      kind: 'dialog',
+      barrierColor: defaultBarrier,
+      barrierDismissible: false,
+      blocksBack: true,
+      label: '隐私政策和用户协议',
+      content: <ConsentDialog consentSignal={consentSignal} preferences={preferences} />,
+    });
+  }, consentDialogDelay);
+  return () => clearTimeout(timer);
+}
+
+/** The three plain runs of the consent paragraph, around its two links. */
+const consentRuns = [
+  '感谢您使用晴川礼盒！我们十分重视您的个人信息和隐私权益保护，在此向您介绍在使用APP的过程中我们将如何收集、存储、保护、使用及对外提供您的信息。 请您在使用我们的APP前仔细阅读',
+  '和',
+  '。\n      请您知悉，您同意隐私政策代表您已经了解应用提供功能所需的必要个人信息，非必要个人信息会根据您在使用过程中的授权情况单独征求您的同意。如您已经充分了解，点击“同意”开始使用APP。',
+] as const;
+
+function ConsentDialog({
+  consentSignal,
+  preferences,
+}: {
+  consentSignal: Completer<boolean>;
+  preferences: Preferences;
+}) {
+  const navigator = useNavigator();
+  const open = (title: string, url: string) =>
+    navigator.push({ kind: 'page', content: <WebViewPage title={title} url={url} /> });
+
+  const agree = () => {
+    consentSignal.complete(true);
+    preferences.setBool('isInit', true);
+  };
+
+  return (
+    <div className={styles.dialog}>
+      <p className={styles.consent}>
+        {consentRuns[0]}
+        <button
+          type="button"
+          className={styles.link}
+          onClick={() => open('隐私政策', settings.privacyPolicyUrl)}
+        >
+          《隐私政策》
+        </button>
+        {consentRuns[1]}
+        <button
+          type="button"
+          className={styles.link}
+          onClick={() => open('用户协议', settings.userAgreementUrl)}
+        >
+          《用户协议》
+        </button>
+        {consentRuns[2]}
+      </p>
+      <button type="button" className={styles.agree} onClick={agree}>
+        同意
+      </button>
+      <button type="button" className={styles.quit} onClick={() => window.close()}>
+        退出应用
+      </button>
+    </div>
+  );
+}

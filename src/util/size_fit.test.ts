@@ -1,0 +1,46 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { px } from '../extension/int_extension';
+import { ADSizeFit } from './size_fit';
+
+function setWindow(width: number, ratio: number) {
+  Object.defineProperty(window, 'innerWidth', { value: width, configurable: true });
+  Object.defineProperty(window, 'devicePixelRatio', { value: ratio, configurable: true });
+}
+
+describe('ADSizeFit', () => {
+  afterEach(() => {
+    ADSizeFit.pxFactor = undefined;
+  });
+
+  it.each([
+    { logical: 360, ratio: 3, factor: 0.96, physical: 1080 },
+    { logical: 375, ratio: 2, factor: 1, physical: 750 },
+    { logical: 411.43, ratio: 2.625, factor: 1.0971, physical: 1080 },
+    { logical: 1280, ratio: 1, factor: 430 / 375, physical: 430 },
+  ])(
+    'a frame $logical wide at ratio $ratio gives $factor',
+    ({ logical, ratio, factor, physical }) => {
+      setWindow(logical, ratio);
+      ADSizeFit.initialize();
+      expect(ADSizeFit.pxFactor).toBeCloseTo(factor, 4);
+      expect(ADSizeFit.physicalWidth).toBeCloseTo(physical, 1);
+      expect(document.documentElement.style.getPropertyValue('--px')).toBe(
+        `${ADSizeFit.pxFactor}px`,
+      );
+    },
+  );
+
+  it('converts design units with the factor and keeps it after a resize', () => {
+    setWindow(360, 3);
+    ADSizeFit.initialize();
+    expect(px(24)).toBeCloseTo(23.04, 10);
+    expect(px(9)).toBeCloseTo(8.64, 10);
+    setWindow(720, 3);
+    window.dispatchEvent(new Event('resize'));
+    expect(px(24)).toBeCloseTo(23.04, 10);
+  });
+
+  it('refuses to convert before the screen was measured', () => {
+    expect(() => px(1)).toThrow(/initialize/);
+  });
+});
