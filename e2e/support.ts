@@ -1,0 +1,57 @@
+import { expect, type Page } from '@playwright/test';
+
+export type Stored = Record<string, number | boolean | string>;
+
+export interface OpenOptions {
+  /** The wall-clock time the app starts at, local to the test's time zone (Asia/Shanghai). */
+  time?: string | number | Date;
+  /** Preference values to store before the app first starts (without the "quillary." prefix). */
+  stored?: Stored;
+  /** Raw localStorage texts, for values the app itself would never write. */
+  raw?: Record<string, string>;
+}
+
+/**
+ * Fakes the clock, seeds the store once for this page (a reload keeps what the app wrote) and
+ * opens the app. The clock stands still until the test moves it.
+ */
+export async function openApp(page: Page, options: OpenOptions = {}): Promise<void> {
+  await page.clock.install({ time: options.time ?? '2026-12-19T10:00:00+08:00' });
+  const raw: Record<string, string> = { ...(options.raw ?? {}) };
+  for (const [key, value] of Object.entries(options.stored ?? {})) {
+    raw[`quillary.${key}`] = JSON.stringify(value);
+  }
+  await page.addInitScript((seed) => {
+    if (sessionStorage.getItem('quillary-test-seeded')) return;
+    sessionStorage.setItem('quillary-test-seeded', '1');
+    for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value);
+  }, raw);
+  await page.goto('./');
+}
+
+/** Opens the app as a user who agreed earlier and waits through the splash to the shell. */
+export async function openShell(page: Page, options: OpenOptions = {}): Promise<void> {
+  await openApp(page, { ...options, stored: { isInit: true, ...(options.stored ?? {}) } });
+  await page.getByRole('img', { name: '晴川礼盒' }).waitFor();
+  await page.clock.runFor(3000);
+  await expect(page.getByRole('tab', { name: '福利' })).toHaveAttribute('aria-selected', 'true');
+}
+
+/** Switches the shell to the tab with `label`. */
+export async function showTab(page: Page, label: string): Promise<void> {
+  await page.getByRole('tab', { name: label }).click();
+  await expect(page.getByRole('tab', { name: label })).toHaveAttribute('aria-selected', 'true');
+}
+
+/** Reads one preference as the app stored it, or undefined. */
+export async function storedValue(page: Page, key: string): Promise<unknown> {
+  const text = await page.evaluate((k) => localStorage.getItem(`quillary.${k}`), key);
+  return text === null ? undefined : JSON.parse(text);
+}
+
+/** Collects every console line the page writes, in order. */
+export function consoleLines(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  return lines;
+}

@@ -1,0 +1,14 @@
+import { settings } from '../settings';
+
+/** Interim client; the logging, timeouts and failure kinds replace it. */
+export class HTTPS {
+  static async request(name: string): Promise<string> {
+    const url = settings.contentBaseUrl + name;
+    console.log(`url:${url}`);
+    const response = await fetch(url);
+    if (!response.ok) throw new Error(`status ${response.status}`);
+    const text = new TextDecoder().decode(await response.arrayBuffer());
+    console.log('返回');
+    return text;
+  }
+}
