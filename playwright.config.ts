@@ -2,6 +2,7 @@ import { defineConfig, devices } from '@playwright/test';
 import { findChromium } from './e2e/find_chromium';
 
 const port = Number(process.env.E2E_PORT ?? 4183);
+const outDir = `dist-e2e/${port}`;
 
 const shared = {
   locale: 'zh-CN',
@@ -23,7 +24,8 @@ export default defineConfig({
   reporter: process.env.CI ? 'line' : 'list',
   use: { baseURL: `http://127.0.0.1:${port}/`, trace: 'off' },
   webServer: {
-    command: `npx vite build --logLevel warn && npx vite preview --port ${port} --strictPort`,
+    // Each port builds into its own folder, so runs side by side never overwrite each other's build.
+    command: `npx vite build --logLevel warn --outDir ${outDir} && npx vite preview --outDir ${outDir} --port ${port} --strictPort`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: !process.env.CI,
     timeout: 180_000,

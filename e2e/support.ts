@@ -16,7 +16,10 @@ export interface OpenOptions {
  * opens the app. The clock stands still until the test moves it.
  */
 export async function openApp(page: Page, options: OpenOptions = {}): Promise<void> {
-  await page.clock.install({ time: options.time ?? '2026-12-19T10:00:00+08:00' });
+  const time = new Date(options.time ?? '2026-12-19T10:00:00+08:00');
+  await page.clock.install({ time });
+  // Installed clocks flow with real time; pausing keeps every step of a test in its hands.
+  await page.clock.pauseAt(time);
   const raw: Record<string, string> = { ...(options.raw ?? {}) };
   for (const [key, value] of Object.entries(options.stored ?? {})) {
     raw[`quillary.${key}`] = JSON.stringify(value);
