@@ -12,3 +12,13 @@ export class HTTPS {
     return text;
   }
 }
+
+/** A picture address from a content document, resolved against the content base; '' when unsafe. */
+export function contentUrl(address: string): string {
+  try {
+    const url = new URL(address, settings.contentBaseUrl);
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : '';
+  } catch {
+    return '';
+  }
+}
