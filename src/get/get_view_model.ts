@@ -1,5 +1,133 @@
+import { skinFromJson, WinInfo } from '../entity/skin';
 import { ViewModel } from '../platform/view_model';
+import { HTTPS } from '../util/https';
 
+/** How long a round runs, in seconds. */
+const roundSeconds = 600;
+
+function twoDigits(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/**
+ * The day's four giveaway rounds: which one runs or comes next, the running round's countdown,
+ * and every round's skins with what the user did to them. Nothing here is stored.
+ */
 export class GetViewModel extends ViewModel {
-  checkAwardStart(): void {}
+  readonly startHours: readonly number[] = [9, 13, 18, 21];
+  hour: number;
+  minute: number;
+  countDownSeconds = 0;
+  countDownText = '00:10:00';
+  /** The running or next round, 4 when the day's last round is over; -1 until first checked. */
+  awardIndex = -1;
+  awardLists: WinInfo[][] = [[], [], [], []];
+  /** Entries joined since the last round ended: the same objects as in `awardLists`. */
+  joinList: WinInfo[] = [];
+
+  private _isStart = false;
+  /** When the latched round ends, so that a tick long after it (the app slept) still ends it. */
+  private _roundEnd = 0;
+  private _timer: ReturnType<typeof setInterval> | undefined;
+
+  constructor() {
+    super();
+    const now = new Date();
+    this.hour = now.getHours();
+    this.minute = now.getMinutes();
+    this.checkStartCountDown();
+  }
+
+  /** Latches the running flag when the clock is inside a round; only a tick clears it. */
+  get isStart(): boolean {
+    const now = new Date();
+    const hour = now.getHours();
+    if (!this._isStart && this.startHours.includes(hour) && now.getMinutes() < 10) {
+      this.countDownSeconds = 0;
+      this._isStart = true;
+      this._roundEnd = new Date(
+        now.getFullYear(),
+        now.getMonth(),
+        now.getDate(),
+        hour,
+        roundSeconds / 60,
+      ).getTime();
+    }
+    return this._isStart;
+  }
+
+  checkAwardStart(): void {
+    const hour = this.hour;
+    if (hour >= 21) this.awardIndex = 3;
+    else if (hour >= 18) this.awardIndex = 2;
+    else if (hour >= 13) this.awardIndex = 1;
+    else if (hour >= 9) this.awardIndex = 0;
+    else this.awardIndex = -1;
+    if (!this.isStart) this.awardIndex += 1;
+  }
+
+  /** Starts the one-second countdown, once; it runs for the life of the app. */
+  checkStartCountDown(): void {
+    this._timer ??= setInterval(() => this._countDown(), 1000);
+  }
+
+  private _countDown(): void {
+    const now = new Date();
+    this.hour = now.getHours();
+    this.minute = now.getMinutes();
+    this.checkAwardStart();
+    if (!this._isStart) return;
+    this.countDownSeconds =
+      now.getTime() >= this._roundEnd ? 0 : roundSeconds - 60 * this.minute - now.getSeconds();
+    if (this.countDownSeconds > 0) {
+      const seconds = this.countDownSeconds;
+      this.countDownText = `00:${twoDigits(Math.floor(seconds / 60))}:${twoDigits(seconds % 60)}`;
+    } else {
+      this.countDownText = '00:00:00';
+      this._isStart = false;
+      for (const info of this.joinList) info.joinTitle = '未中奖';
+      this.joinList = [];
+    }
+    this.notifyListeners();
+  }
+
+  /** Fetches round `index` and merges it by position, keeping each kept entry's own object. */
+  async request(index: number): Promise<void> {
+    if (!Number.isInteger(index) || index < 0 || index >= this.awardLists.length) {
+      throw new RangeError(`no round ${index}`);
+    }
+    const skins = skinFromJson(await HTTPS.request(`award_${index}.json`));
+    const current = this.awardLists[index] ?? [];
+    this.awardLists[index] = skins.map((skin, i) => {
+      const kept = current[i];
+      if (!kept) return new WinInfo(skin);
+      kept.skin = skin;
+      return kept;
+    });
+    this.notifyListeners();
+  }
+
+  join(info: WinInfo): void {
+    info.hasJoin = true;
+    info.joinTitle = '参与成功';
+    this.joinList.push(info);
+    this.notifyListeners();
+  }
+
+  increaseWinRate(info: WinInfo): void {
+    if (info.winRate <= 5) {
+      info.winRate = 25;
+    } else if (info.winRate <= 25) {
+      info.winRate = 50;
+      info.winRateTitle = '已提升到最大中奖率';
+    }
+    this.notifyListeners();
+  }
+
+  /** The app never stops the countdown; a scope that goes away (a test) takes it with it. */
+  override dispose(): void {
+    clearInterval(this._timer);
+    this._timer = undefined;
+    super.dispose();
+  }
 }
