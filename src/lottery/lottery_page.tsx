@@ -1,7 +1,38 @@
-import { useWatch } from '../platform/view_model_scope';
-import { LotteryViewModel } from './lottery_view_model';
+import styles from './lottery_page.module.css';
+import { LuckyWheel } from './lucky_wheel';
 
+/** The lottery tab: the wheel between a title and a description, over the background. */
 export function LotteryPage() {
-  useWatch(LotteryViewModel);
-  return <div style={{ padding: 16 }}>抽奖</div>;
+  return (
+    <div className={styles.page}>
+      {_background()}
+      {_body()}
+    </div>
+  );
+}
+
+function _background() {
+  return <img className={styles.background} src="images/lottery/lottery_bg.png" alt="" />;
+}
+
+function _body() {
+  return (
+    <div className={styles.body}>
+      {_header()}
+      <LuckyWheel />
+      {_desc()}
+    </div>
+  );
+}
+
+function _header() {
+  return <img className={styles.header} src="images/lottery/lottery_header.png" alt="幸运大转盘" />;
+}
+
+function _desc() {
+  return (
+    <div className={styles.descBox}>
+      <img className={styles.desc} src="images/lottery/lottery_desc.png" alt="抽奖说明" />
+    </div>
+  );
 }

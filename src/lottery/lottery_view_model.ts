@@ -1,8 +1,35 @@
 import type { Preferences } from '../platform/preferences';
 import { ViewModel } from '../platform/view_model';
 
+/** Spins a run of the app allows; the count is not stored, so a restart allows as many again. */
+export const spinsPerRun = 5;
+
+const luckTotalGoldCoinKey = 'luckTotalGoldCoin';
+
+/**
+ * The lottery's state: the total paid out by the wheel, which decides whether a spin pays, and
+ * the spins of this run. It never notifies; the wheel redraws through its own animation.
+ */
 export class LotteryViewModel extends ViewModel {
+  private _goldCoin = 0;
+  lotteryCount = 0;
+
   constructor(readonly sp: Preferences) {
     super();
+  }
+
+  /** The stored total, or the one kept in memory while nothing is stored. */
+  get goldCoin(): number {
+    return this.sp.getInt(luckTotalGoldCoinKey) ?? this._goldCoin;
+  }
+
+  /** Adds `v` to the total kept in memory and stores the sum. */
+  set goldCoin(v: number) {
+    this._goldCoin += v;
+    this.sp.setInt(luckTotalGoldCoinKey, this._goldCoin);
+  }
+
+  conductLottery(): void {
+    this.lotteryCount += 1;
   }
 }

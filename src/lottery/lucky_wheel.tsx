@@ -1,0 +1,123 @@
+import { type RefObject, useEffect, useReducer, useRef } from 'react';
+import { showGainGoldCoin } from '../common/gain_gold_coin';
+import { type NavigatorApi, useNavigator } from '../platform/navigator';
+import { useRead } from '../platform/view_model_scope';
+import { LotteryViewModel, spinsPerRun } from './lottery_view_model';
+import styles from './lucky_wheel.module.css';
+
+/** What the one paying spin of an installation pays. */
+export const prize = 100;
+/** Seven turns and 58.31°: the prize sector under the pointer. */
+export const paidEndAngle = 45.0;
+/** Six turns and 103.18°: a sector without prize under the pointer. */
+export const emptyEndAngle = 39.5;
+export const spinDuration = 5000;
+
+/** Eased progress of a spin: fast at first, slowing to a stop. */
+export function spinCurve(t: number): number {
+  return 1 - (1 - t) ** 2;
+}
+
+interface Spin {
+  readonly start: number;
+  readonly endAngle: number;
+  frame: number;
+}
+
+/**
+ * The wheel with its pointer and spin button. The angle is written straight onto the wheel
+ * picture each frame, so nothing else redraws while it turns.
+ */
+export function LuckyWheel() {
+  const lottery = useRead(LotteryViewModel);
+  const navigator = useNavigator();
+  const wheel = useRef<HTMLImageElement>(null);
+  const spin = useRef<Spin | null>(null);
+  // Only a tap changes what React draws here: the button's state after the spin count rose.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+
+  useEffect(
+    () => () => {
+      // Gone mid-spin: the spin stops where it is and pays nothing.
+      if (spin.current) cancelAnimationFrame(spin.current.frame);
+      spin.current = null;
+    },
+    [],
+  );
+
+  const setAngle = (radians: number) => {
+    if (wheel.current) wheel.current.style.transform = `rotate(${radians}rad)`;
+  };
+
+  const _startAnimation = () => {
+    if (spin.current) return;
+    if (lottery.lotteryCount >= spinsPerRun) return;
+    lottery.conductLottery();
+    const a = lottery.goldCoin;
+    const award = a === 0 ? prize : 0;
+    const endAngle = award > 0 ? paidEndAngle : emptyEndAngle;
+    console.log(endAngle.toFixed(1));
+    setAngle(0);
+    const current: Spin = { start: performance.now(), endAngle, frame: 0 };
+    const tick = (now: number) => {
+      if (spin.current !== current) return;
+      const t = Math.min(Math.max((now - current.start) / spinDuration, 0), 1);
+      setAngle(endAngle * spinCurve(t));
+      if (t < 1) {
+        current.frame = requestAnimationFrame(tick);
+        return;
+      }
+      spin.current = null;
+      _payout(lottery, navigator, a, award);
+    };
+    current.frame = requestAnimationFrame(tick);
+    spin.current = current;
+    redraw();
+  };
+
+  return (
+    <div className={styles.column}>
+      {_wheel(wheel)}
+      {_button(lottery.lotteryCount < spinsPerRun, _startAnimation)}
+    </div>
+  );
+}
+
+function _wheel(wheel: RefObject<HTMLImageElement | null>) {
+  return (
+    <div className={styles.square}>
+      <img
+        ref={wheel}
+        className={styles.wheel}
+        src="images/lottery/lucky_wheel.png"
+        alt="幸运转盘"
+        draggable={false}
+      />
+      <img
+        className={styles.arrow}
+        src="images/lottery/lucky_wheel_arrow.png"
+        alt=""
+        draggable={false}
+      />
+    </div>
+  );
+}
+
+function _button(enabled: boolean, onTap: () => void) {
+  return (
+    <button type="button" className={styles.button} disabled={!enabled} onClick={onTap}>
+      <img
+        className={styles.buttonImage}
+        src="images/lottery/lottery_button.png"
+        alt="开始抽奖"
+        draggable={false}
+      />
+    </button>
+  );
+}
+
+function _payout(lottery: LotteryViewModel, navigator: NavigatorApi, a: number, award: number) {
+  if (award <= 0) return;
+  lottery.goldCoin = a + award;
+  showGainGoldCoin(navigator, award);
+}
