@@ -1,18 +1,29 @@
-// Interim decoder; the all-or-nothing decoding with exact integers replaces it.
+import { asObject, decodeDocument, readInt64, readString } from './content_decode';
 
+export { ContentDecodeError } from './content_decode';
+
+/** One skin category of the catalogue. */
 export class Category {
   constructor(
     readonly name: string,
+    /** The document's own number for the category; kept exactly, used for nothing. */
     readonly type: bigint,
+    /** Picture address, relative to the content base or absolute. */
     readonly image: string,
   ) {}
 
   static fromJson(object: unknown): Category {
-    const o = object as Record<string, unknown>;
-    return new Category(String(o.name), BigInt(o.type as number), String(o.image));
+    const o = asObject(object);
+    return new Category(readString(o, 'name'), readInt64(o, 'type'), readString(o, 'image'));
+  }
+
+  /** The JSON form; "type" is a bigint, so write it with a serializer that keeps it exact. */
+  toJson(): { name: string; type: bigint; image: string } {
+    return { name: this.name, type: this.type, image: this.image };
   }
 }
 
+/** The categories of a category document, in order; throws ContentDecodeError, never a partial list. */
 export function categoryFromJson(text: string): Category[] {
-  return (JSON.parse(text) as unknown[]).map((element) => Category.fromJson(element));
+  return decodeDocument(text, Category.fromJson, true);
 }

@@ -1,14 +1,18 @@
-// Interim decoders; the all-or-nothing decoding with exact integers replaces these.
+import { asObject, decodeDocument, readString } from './content_decode';
 
+export { ContentDecodeError } from './content_decode';
+
+/** One skin, as a catalogue or round document gives it. */
 export class Skin {
   constructor(
     readonly name: string,
+    /** Picture address, relative to the content base or absolute. */
     readonly image: string,
   ) {}
 
   static fromJson(object: unknown): Skin {
-    const o = object as Record<string, unknown>;
-    return new Skin(String(o.name), String(o.image));
+    const o = asObject(object);
+    return new Skin(readString(o, 'name'), readString(o, 'image'));
   }
 
   toJson(): { name: string; image: string } {
@@ -18,6 +22,7 @@ export class Skin {
 
 /** What a giveaway round keeps for one of its skins. */
 export class WinInfo {
+  /** Chance of winning, in percent. */
   winRate: number;
   winRateTitle = '提升50%中奖率';
   joinTitle = '参与抽奖';
@@ -27,7 +32,13 @@ export class WinInfo {
     this.winRate = 1 + Math.floor(Math.random() * 5);
   }
 
-  toJson() {
+  toJson(): {
+    skin: { name: string; image: string };
+    winRate: number;
+    winRateTitle: string;
+    joinTitle: string;
+    hasJoin: boolean;
+  } {
     return {
       skin: this.skin.toJson(),
       winRate: this.winRate,
@@ -38,6 +49,10 @@ export class WinInfo {
   }
 }
 
+/**
+ * The skins of a catalogue or round document, in order; throws ContentDecodeError, never a
+ * partial list. Skin objects hold no numbers, so the native parser reads them exactly and fast.
+ */
 export function skinFromJson(text: string): Skin[] {
-  return (JSON.parse(text) as unknown[]).map((element) => Skin.fromJson(element));
+  return decodeDocument(text, Skin.fromJson, false);
 }
