@@ -17,8 +17,9 @@ export interface OpenOptions {
  */
 export async function openApp(page: Page, options: OpenOptions = {}): Promise<void> {
   const time = new Date(options.time ?? '2026-12-19T10:00:00+08:00');
-  await page.clock.install({ time });
-  // Installed clocks flow with real time; pausing keeps every step of a test in its hands.
+  // Installed clocks flow with real time; pausing keeps every step of a test in its hands. The
+  // second of slack lets the pause land on `time` however long the install took.
+  await page.clock.install({ time: time.getTime() - 1000 });
   await page.clock.pauseAt(time);
   const raw: Record<string, string> = { ...(options.raw ?? {}) };
   for (const [key, value] of Object.entries(options.stored ?? {})) {

@@ -1,0 +1,72 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { GetViewModel } from './get/get_view_model';
+import { HomeViewModel } from './home/home_view_model';
+import { LotteryViewModel } from './lottery/lottery_view_model';
+import { MineViewModel } from './mine/mine_view_model';
+import { MyApp } from './my_app';
+import { resetPreferencesForTest } from './platform/preferences';
+import { activeRegistry } from './platform/view_model_scope';
+import { SigninViewModel } from './signin/signin_view_model';
+
+async function advance(ms: number) {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+async function startConsented() {
+  localStorage.setItem('quillary.isInit', 'true');
+  render(<MyApp />);
+  await advance(0);
+}
+
+describe('MyApp', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ now: new Date('2026-12-19T10:00:00+08:00') });
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    // No content server in unit tests: every fetch stays pending.
+    vi.stubGlobal('fetch', () => new Promise(() => {}));
+    resetPreferencesForTest();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it('makes no view model before the shell, and each of the five exactly once after it', async () => {
+    await startConsented();
+    expect(screen.getByRole('img', { name: '晴川礼盒' })).toBeTruthy();
+    expect(activeRegistry).toBeNull();
+    await advance(3000);
+    expect(screen.getAllByRole('tab')).toHaveLength(5);
+    const created = activeRegistry?.created.map((vm) => vm.constructor) ?? [];
+    expect(new Set(created)).toEqual(
+      new Set([HomeViewModel, SigninViewModel, GetViewModel, MineViewModel, LotteryViewModel]),
+    );
+    expect(created).toHaveLength(5);
+  });
+
+  it('runs the sign-in hook on every tap of 签到, the rounds hook on 每天领, none for the others', async () => {
+    const checkSigin = vi.spyOn(SigninViewModel.prototype, 'checkSigin');
+    const checkAwardStart = vi.spyOn(GetViewModel.prototype, 'checkAwardStart');
+    await startConsented();
+    await advance(3000);
+    expect(checkSigin).not.toHaveBeenCalled();
+    expect(checkAwardStart).not.toHaveBeenCalled();
+
+    const tab = (name: string) => screen.getByRole('tab', { name });
+    fireEvent.click(tab('签到'));
+    fireEvent.click(tab('签到'));
+    expect(checkSigin).toHaveBeenCalledTimes(2);
+    expect(tab('签到').getAttribute('aria-selected')).toBe('true');
+    fireEvent.click(tab('每天领'));
+    expect(checkAwardStart).toHaveBeenCalledTimes(1);
+    fireEvent.click(tab('抽奖'));
+    fireEvent.click(tab('福利'));
+    fireEvent.click(tab('我的'));
+    expect(checkSigin).toHaveBeenCalledTimes(2);
+    expect(checkAwardStart).toHaveBeenCalledTimes(1);
+    expect(tab('我的').getAttribute('aria-selected')).toBe('true');
+  });
+});
