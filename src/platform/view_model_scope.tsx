@@ -12,6 +12,8 @@ export type ViewModelFactory<T extends ViewModel = ViewModel> = readonly [
 export class ViewModelRegistry {
   private readonly factories = new Map<ViewModelClass<ViewModel>, () => ViewModel>();
   private readonly instances = new Map<ViewModelClass<ViewModel>, ViewModel>();
+  /** How many mounted scopes hold this registry. */
+  mounts = 0;
 
   constructor(factories: readonly ViewModelFactory[]) {
     for (const [key, make] of factories) this.factories.set(key, make);
@@ -53,9 +55,15 @@ export function ViewModelScope({
   const [registry] = useState(() => new ViewModelRegistry(factories));
   useEffect(() => {
     activeRegistry = registry;
+    registry.mounts += 1;
     return () => {
-      if (activeRegistry === registry) activeRegistry = null;
-      registry.dispose();
+      registry.mounts -= 1;
+      // Development's double effects unmount and remount at once; release only a scope that stays gone.
+      queueMicrotask(() => {
+        if (registry.mounts > 0) return;
+        if (activeRegistry === registry) activeRegistry = null;
+        registry.dispose();
+      });
     };
   }, [registry]);
   return <ScopeContext.Provider value={registry}>{children}</ScopeContext.Provider>;
