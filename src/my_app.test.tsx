@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GetViewModel } from './get/get_view_model';
 import { HomeViewModel } from './home/home_view_model';
@@ -14,6 +14,8 @@ async function advance(ms: number) {
     await vi.advanceTimersByTimeAsync(ms);
   });
 }
+
+const shellBar = () => screen.getByRole('tablist', { name: '主菜单' });
 
 async function startConsented() {
   localStorage.setItem('quillary.isInit', 'true');
@@ -39,7 +41,7 @@ describe('MyApp', () => {
     expect(screen.getByRole('img', { name: '晴川礼盒' })).toBeTruthy();
     expect(activeRegistry).toBeNull();
     await advance(3000);
-    expect(screen.getAllByRole('tab')).toHaveLength(5);
+    expect(within(shellBar()).getAllByRole('tab')).toHaveLength(5);
     const created = activeRegistry?.created.map((vm) => vm.constructor) ?? [];
     expect(new Set(created)).toEqual(
       new Set([HomeViewModel, SigninViewModel, GetViewModel, MineViewModel, LotteryViewModel]),
@@ -52,21 +54,25 @@ describe('MyApp', () => {
     const checkAwardStart = vi.spyOn(GetViewModel.prototype, 'checkAwardStart');
     await startConsented();
     await advance(3000);
+    // The rounds screen and its timer bring the rounds up to date too; count only what a tap adds.
+    const tapped = (tap: () => void) => {
+      const before = [checkSigin.mock.calls.length, checkAwardStart.mock.calls.length];
+      tap();
+      return [
+        checkSigin.mock.calls.length - (before[0] ?? 0),
+        checkAwardStart.mock.calls.length - (before[1] ?? 0),
+      ];
+    };
+    const tab = (name: string) => within(shellBar()).getByRole('tab', { name });
     expect(checkSigin).not.toHaveBeenCalled();
-    expect(checkAwardStart).not.toHaveBeenCalled();
 
-    const tab = (name: string) => screen.getByRole('tab', { name });
-    fireEvent.click(tab('签到'));
-    fireEvent.click(tab('签到'));
-    expect(checkSigin).toHaveBeenCalledTimes(2);
+    expect(tapped(() => fireEvent.click(tab('签到')))).toEqual([1, 0]);
+    expect(tapped(() => fireEvent.click(tab('签到')))).toEqual([1, 0]);
     expect(tab('签到').getAttribute('aria-selected')).toBe('true');
-    fireEvent.click(tab('每天领'));
-    expect(checkAwardStart).toHaveBeenCalledTimes(1);
-    fireEvent.click(tab('抽奖'));
-    fireEvent.click(tab('福利'));
-    fireEvent.click(tab('我的'));
-    expect(checkSigin).toHaveBeenCalledTimes(2);
-    expect(checkAwardStart).toHaveBeenCalledTimes(1);
+    expect(tapped(() => fireEvent.click(tab('每天领')))).toEqual([0, 1]);
+    for (const name of ['抽奖', '福利', '我的']) {
+      expect(tapped(() => fireEvent.click(tab(name)))).toEqual([0, 0]);
+    }
     expect(tab('我的').getAttribute('aria-selected')).toBe('true');
   });
 });
