@@ -1,12 +1,104 @@
 import type { Preferences } from '../platform/preferences';
 import { ViewModel } from '../platform/view_model';
+import { isTodayOrLater, nowMillis } from '../util/local_date';
 
+/** How often the online time is counted. */
+export const onlineTick = 5000;
+
+/**
+ * The daily sign-in and the online-time awards. It pays nothing itself: the sign-in screen
+ * announces every award through the award overlay, which credits the gold ledger.
+ */
 export class SigninViewModel extends ViewModel {
+  /** Online-award thresholds in minutes, by award index. */
+  readonly awardMinutes: readonly number[] = [2, 5, 10, 20, 30];
+  /** Online time counted in this run, in seconds; every run starts again at 0. */
+  onlineSeconds = 0;
+  /** Index of the highest online award reached in this run; -1 = none yet. */
+  timeoutAward = -1;
+  /** In-memory copy of "siginAward", the index of the last online award claimed; -1 = none. */
+  claimedAward = -1;
+  private _timer: ReturnType<typeof setInterval> | undefined;
+
   constructor(readonly sp: Preferences) {
     super();
+    this.onlineAward();
   }
 
+  /** Sign-ins made so far, minus one: -1 before the first, 0 after it. */
+  get signinDayCount(): number {
+    return this.sp.getInt('signinDayCount') ?? -1;
+  }
+
+  /**
+   * Whether today's sign-in is done. Full local dates are compared, so a sign-in of last December
+   * does not block January; the same rule holds past the seventh sign-in.
+   */
+  get hasSiginToday(): boolean {
+    return isTodayOrLater(this.sp.getInt('signinTimestamp') ?? 0);
+  }
+
+  /** Brings the screen up to date, for example after midnight. */
   checkSigin(): void {
     this.notifyListeners();
+  }
+
+  /** Records today's sign-in; the caller checks `hasSiginToday` first. */
+  signinToday(): void {
+    this.saveHasSignin();
+    this.saveSigninDay();
+    this.notifyListeners();
+  }
+
+  saveHasSignin(): void {
+    this.sp.setBool('hasSignin', true);
+  }
+
+  saveSigninDay(): void {
+    this.sp.setInt('signinTimestamp', nowMillis());
+    this.sp.setInt('signinDayCount', this.signinDayCount + 1);
+  }
+
+  /** The index of the last claimed online award, refreshed from the store. */
+  get siginAward(): number {
+    this.claimedAward = this.sp.getInt('siginAward') ?? this.claimedAward;
+    return this.claimedAward;
+  }
+
+  /** Claims the next online award when one is reached and unclaimed. */
+  saveSiginAward(): void {
+    // Claim from what is stored, not from a copy a screen may not have refreshed: a stale copy
+    // would store a lower index and let awards already paid be claimed again.
+    const claimed = this.siginAward;
+    console.log(`siginAward:${claimed},timeoutAward:${this.timeoutAward}`);
+    if (claimed >= this.timeoutAward) return;
+    this.claimedAward = claimed + 1;
+    this.sp.setInt('siginAward', this.claimedAward);
+    this.sp.setInt('signinAwardTimestamp', nowMillis());
+    this.notifyListeners();
+  }
+
+  /**
+   * Starts the online timer; it stops itself at the tick after the last award is reached. It is
+   * deliberately not cleared on dispose: development's strict mode disposes the scope once right
+   * after mounting, and the count must survive that.
+   */
+  onlineAward(): void {
+    this._timer = setInterval(() => this._onlineTick(), onlineTick);
+  }
+
+  private _onlineTick(): void {
+    this.onlineSeconds += onlineTick / 1000;
+    const next = this.timeoutAward + 1;
+    const minutes = this.awardMinutes[next];
+    if (minutes === undefined) {
+      clearInterval(this._timer);
+      this._timer = undefined;
+      return;
+    }
+    if (this.onlineSeconds >= minutes * 60) {
+      this.timeoutAward = next;
+      this.notifyListeners();
+    }
   }
 }
