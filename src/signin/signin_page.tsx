@@ -1,7 +1,155 @@
+import { showGainGoldCoin } from '../common/gain_gold_coin';
+import { useNavigator } from '../platform/navigator';
 import { useWatch } from '../platform/view_model_scope';
+import styles from './signin_page.module.css';
 import { SigninViewModel } from './signin_view_model';
 
-export function SigninPage(_props: { showBackground: boolean }) {
-  useWatch(SigninViewModel);
-  return <div style={{ padding: 16 }}>签到</div>;
+/** Labels of the five online awards, by award index. */
+export const awardMinutes: readonly number[] = [2, 5, 10, 20, 30];
+/** Gold coins of the five online awards, by award index. */
+export const awardAmounts: readonly number[] = [50, 100, 150, 200, 300];
+
+const dayIndexes = [0, 1, 2, 3, 4, 5] as const;
+
+/** The sign-in tab: the seven-day sign-in card above the online-award card. */
+export function SigninPage({ showBackground }: { showBackground: boolean }) {
+  const viewModel = useWatch(SigninViewModel);
+  const navigator = useNavigator();
+
+  const signin = () => {
+    if (viewModel.hasSiginToday) return;
+    viewModel.signinToday();
+    showGainGoldCoin(navigator, (viewModel.signinDayCount + 1) * 100);
+  };
+
+  const claim = () => {
+    if (viewModel.siginAward >= viewModel.timeoutAward) return;
+    viewModel.saveSiginAward();
+    const amount = awardAmounts[viewModel.siginAward];
+    if (amount !== undefined) showGainGoldCoin(navigator, amount);
+  };
+
+  return (
+    <div className={styles.page}>
+      {showBackground && (
+        <img className={styles.background} src="images/sign_in/signin_bg.png" alt="" />
+      )}
+      <div className={styles.column}>
+        {_topView(viewModel, signin)}
+        {_bottomView(viewModel, claim)}
+      </div>
+    </div>
+  );
+}
+
+function _topView(viewModel: SigninViewModel, onSignin: () => void) {
+  return (
+    <section className={styles.topView} aria-label="每日签到">
+      <img className={styles.topHeader} src="images/sign_in/sign_in_header.png" alt="" />
+      <div className={styles.topCard}>
+        <div className={styles.panel}>
+          <ul className={styles.dayGrid}>
+            {dayIndexes.map((index) => _dayItem(viewModel, index))}
+          </ul>
+          {_chestBox()}
+          {_signinButton(viewModel, onSignin)}
+        </div>
+      </div>
+    </section>
+  );
+}
+
+function _dayItem(viewModel: SigninViewModel, index: number) {
+  const signed = viewModel.signinDayCount >= index;
+  return (
+    <li key={index} className={styles.dayItem} data-signed={signed}>
+      <span className={styles.dayBand}>第{index + 1}日</span>
+      <div className={styles.dayBody}>{signed ? _hasToGet() : _wattingToGet(index)}</div>
+    </li>
+  );
+}
+
+function _hasToGet() {
+  return <span className={styles.signedBadge}>已领取</span>;
+}
+
+function _wattingToGet(index: number) {
+  return (
+    <>
+      <img className={styles.dayCoin} src="images/gold_coin.png" alt="" />
+      <span className={styles.dayAmount}>待领取+{(index + 1) * 100}</span>
+    </>
+  );
+}
+
+function _chestBox() {
+  return (
+    <div className={styles.chestBox}>
+      <span className={styles.chestBand}>第7日</span>
+      <div className={styles.chestBody}>
+        <img className={styles.chest} src="images/sign_in/sign_in_chest.png" alt="" />
+        <span className={styles.chestText}>神秘宝箱</span>
+      </div>
+    </div>
+  );
+}
+
+function _signinButton(viewModel: SigninViewModel, onSignin: () => void) {
+  const done = viewModel.hasSiginToday;
+  const picture = done ? 'gray_button_bg' : 'orange_button_bg';
+  return (
+    <div className={styles.signinRow}>
+      <button type="button" className={styles.signinButton} disabled={done} onClick={onSignin}>
+        <img className={styles.buttonPicture} src={`images/common/${picture}.png`} alt="" />
+        <span className={styles.buttonText}>{done ? '已领奖' : '领取奖励'}</span>
+      </button>
+    </div>
+  );
+}
+
+function _bottomView(viewModel: SigninViewModel, onClaim: () => void) {
+  return (
+    <section className={styles.bottomView} aria-label="在线奖励">
+      <img className={styles.bottomHeader} src="images/sign_in/sign_in_footer.png" alt="" />
+      <div className={styles.bottomCard}>
+        <div className={styles.panel}>
+          <ul className={styles.awardRow}>
+            {awardMinutes.map((_, index) => _awardItem(viewModel, index))}
+          </ul>
+          <div className={styles.claimRow}>
+            <button type="button" className={styles.claimButton} onClick={onClaim}>
+              <img
+                className={styles.claimPicture}
+                src="images/sign_in/signin_get_button.png"
+                alt="领取在线奖励"
+              />
+            </button>
+          </div>
+        </div>
+      </div>
+    </section>
+  );
+}
+
+type AwardState = 'claimed' | 'reached' | 'waiting';
+
+function _awardItem(viewModel: SigninViewModel, index: number) {
+  const state: AwardState =
+    viewModel.siginAward >= index
+      ? 'claimed'
+      : viewModel.timeoutAward >= index
+        ? 'reached'
+        : 'waiting';
+  const label =
+    state === 'claimed' ? '已领取' : state === 'reached' ? '待领取' : `+${awardAmounts[index]}`;
+  const coin = state === 'claimed' ? 'gold_coin_gray' : 'gold_coin';
+  return (
+    <li key={index} className={styles.awardItem} data-state={state}>
+      <div className={styles.awardTile}>
+        <img className={styles.awardCoin} src={`images/${coin}.png`} alt="" />
+        <span className={styles.awardLabel}>{label}</span>
+      </div>
+      <span className={styles.awardMinutes}>{awardMinutes[index]}分钟</span>
+    </li>
+  );
 }
