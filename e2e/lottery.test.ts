@@ -1,7 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { consoleLines, openShell, showTab, storedValue } from './support';
 
-const spinButton = (page: Page) => page.getByRole('button', { name: '开始抽奖' });
+const spinButton = (page: Page) => page.getByRole('button', { name: '立即抽奖' });
 const wheel = (page: Page) => page.getByRole('img', { name: '幸运转盘' });
 const award = (page: Page) => page.getByRole('dialog', { name: '获得金币' });
 

@@ -42,7 +42,7 @@ function renderWheel(onCommit: () => void = () => {}) {
   return { ...view, lottery, home };
 }
 
-const button = () => screen.getByRole('button', { name: '开始抽奖' });
+const button = () => screen.getByRole('button', { name: '立即抽奖' });
 const wheel = () => screen.getByRole('img', { name: '幸运转盘' });
 const angle = () => {
   const match = /^rotate\((.+)rad\)$/.exec(wheel().style.transform);

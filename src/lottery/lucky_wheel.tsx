@@ -4,6 +4,7 @@ import { type NavigatorApi, useNavigator } from '../platform/navigator';
 import { useRead } from '../platform/view_model_scope';
 import { LotteryViewModel, spinsPerRun } from './lottery_view_model';
 import styles from './lucky_wheel.module.css';
+import wheelSectors from './wheel_sectors.json';
 
 /** What the one paying spin of an installation pays. */
 export const prize = 100;
@@ -17,6 +18,9 @@ export const spinDuration = 5000;
 export function spinCurve(t: number): number {
   return 1 - (1 - t) ** 2;
 }
+
+/** What the wheel picture shows, for those who cannot see it: its sectors clockwise from the top. */
+const wheelDescription = `奖品：${wheelSectors.sectors.map((sector) => sector.label).join('、')}`;
 
 interface Spin {
   readonly start: number;
@@ -91,6 +95,7 @@ function _wheel(wheel: RefObject<HTMLImageElement | null>) {
         className={styles.wheel}
         src="images/lottery/lucky_wheel.png"
         alt="幸运转盘"
+        aria-description={wheelDescription}
         draggable={false}
       />
       <img
@@ -109,7 +114,7 @@ function _button(enabled: boolean, onTap: () => void) {
       <img
         className={styles.buttonImage}
         src="images/lottery/lottery_button.png"
-        alt="开始抽奖"
+        alt="立即抽奖"
         draggable={false}
       />
     </button>
