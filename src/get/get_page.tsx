@@ -1,7 +1,266 @@
+import { memo, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
+import type { WinInfo } from '../entity/skin';
 import { useWatch } from '../platform/view_model_scope';
+import { contentUrl } from '../util/https';
+import styles from './get_page.module.css';
 import { GetViewModel } from './get_view_model';
+import { SkinPicture } from './skin_picture';
+
+const tabHours = [9, 13, 18, 21] as const;
+const lastTab = tabHours.length - 1;
+
+type RoundState = 'upcoming' | 'running' | 'unlatched' | 'over';
+
+/** Where round H stands by the view model's last clock reading. */
+function roundState(vm: GetViewModel, hour: number, started: boolean): RoundState {
+  if (vm.hour < hour) return 'upcoming';
+  if (vm.hour === hour && vm.minute < 10) return started ? 'running' : 'unlatched';
+  return 'over';
+}
+
+const statusWords: Record<RoundState, string> = {
+  upcoming: '即将开始',
+  running: '进行中',
+  unlatched: '',
+  over: '已结束',
+};
+
+const headerTitles: Record<RoundState, string> = {
+  upcoming: '本场即将开始',
+  running: '离本场结束',
+  unlatched: '',
+  over: '本场已结束',
+};
+
+function headerTime(vm: GetViewModel, state: RoundState): string {
+  if (state === 'upcoming') return '00:10:00';
+  if (state === 'over') return '00:00:00';
+  return vm.countDownText;
+}
+
+/** After the day's last round the index names no round: the last one stands in for it. */
+function tabFor(awardIndex: number): number {
+  return Math.min(Math.max(awardIndex, 0), lastTab);
+}
+
+function fetchRound(vm: GetViewModel, index: number): void {
+  // A failure leaves the round as it was and reaches the console as an uncaught error.
+  void vm.request(index);
+}
 
 export function GetPage() {
-  useWatch(GetViewModel);
-  return <div style={{ padding: 16 }}>每天领</div>;
+  const vm = useWatch(GetViewModel);
+  const [selected, setSelected] = useState(() => {
+    vm.checkAwardStart();
+    return tabFor(vm.awardIndex);
+  });
+  const pagesRef = useRef<HTMLDivElement>(null);
+  const settledRef = useRef(selected);
+  // While a tap's scroll runs, the pages it passes over do not move the selection.
+  const tapTargetRef = useRef<number | null>(null);
+  const ids = useId();
+
+  useLayoutEffect(() => {
+    const pages = pagesRef.current;
+    if (pages) pages.scrollLeft = settledRef.current * pages.clientWidth;
+  }, []);
+
+  useEffect(() => {
+    fetchRound(vm, settledRef.current);
+  }, [vm]);
+
+  useEffect(() => {
+    const pages = pagesRef.current;
+    if (!pages) return;
+    const position = () => {
+      const width = pages.clientWidth;
+      return width > 0 ? Math.min(Math.max(Math.round(pages.scrollLeft / width), 0), lastTab) : 0;
+    };
+    const settle = () => {
+      tapTargetRef.current = null;
+      const index = position();
+      setSelected(index);
+      if (index === settledRef.current) return;
+      settledRef.current = index;
+      fetchRound(vm, index);
+      console.log(`动画结束，当前 index: ${index}`);
+    };
+    const hasScrollEnd = 'onscrollend' in window;
+    let quiet: ReturnType<typeof setTimeout> | undefined;
+    const onScroll = () => {
+      if (tapTargetRef.current === null) setSelected(position());
+      if (!hasScrollEnd) {
+        clearTimeout(quiet);
+        quiet = setTimeout(settle, 120);
+      }
+    };
+    pages.addEventListener('scroll', onScroll, { passive: true });
+    if (hasScrollEnd) pages.addEventListener('scrollend', settle);
+    return () => {
+      clearTimeout(quiet);
+      pages.removeEventListener('scroll', onScroll);
+      pages.removeEventListener('scrollend', settle);
+    };
+  }, [vm]);
+
+  const onTapTab = (index: number) => {
+    fetchRound(vm, index);
+    setSelected(index);
+    const pages = pagesRef.current;
+    if (!pages) return;
+    const left = index * pages.clientWidth;
+    if (Math.abs(pages.scrollLeft - left) < 1) return;
+    tapTargetRef.current = index;
+    pages.scrollTo({ left, behavior: 'smooth' });
+  };
+
+  // Read at every redraw: drawing during a round latches its running flag.
+  const started = vm.isStart;
+
+  const tabId = (index: number) => `${ids}-tab-${index}`;
+  const panelId = (index: number) => `${ids}-panel-${index}`;
+
+  const _appBar = () => (
+    <header className={styles.appBar}>
+      <h1 className={styles.title}>抢皮肤</h1>
+    </header>
+  );
+
+  const _timeShow = (index: number, hour: number) => {
+    const state = roundState(vm, hour, started);
+    return (
+      <button
+        key={hour}
+        id={tabId(index)}
+        type="button"
+        role="tab"
+        aria-selected={index === selected}
+        aria-controls={panelId(index)}
+        className={styles.tab}
+        data-current={index === vm.awardIndex}
+        onClick={() => onTapTab(index)}
+      >
+        <span className={styles.tabTime}>{hour}:00</span>
+        <span className={styles.tabStatus}>{statusWords[state]}</span>
+      </button>
+    );
+  };
+
+  const _body = () => (
+    <div className={styles.tabBar} role="tablist" aria-label="场次">
+      {tabHours.map((hour, index) => _timeShow(index, hour))}
+    </div>
+  );
+
+  const _listView = (index: number, hour: number) => {
+    const state = roundState(vm, hour, started);
+    return (
+      <div
+        key={hour}
+        id={panelId(index)}
+        className={styles.tabPage}
+        role="tabpanel"
+        aria-label={`${hour}:00`}
+      >
+        <div className={styles.card}>
+          <p className={styles.roundHeader}>
+            <span className={styles.roundTitle}>{headerTitles[state]}</span>
+            <br />
+            <span className={styles.roundTime}>{headerTime(vm, state)}</span>
+          </p>
+          <ul className={styles.rows}>
+            {(vm.awardLists[index] ?? []).map((info, position) => _listViewItem(info, position))}
+          </ul>
+        </div>
+      </div>
+    );
+  };
+
+  const _listViewItem = (info: WinInfo, position: number) => (
+    <SkinRow
+      // Entries are matched by position, so the position is the row's identity.
+      key={position}
+      vm={vm}
+      info={info}
+      name={info.skin.name}
+      image={info.skin.image}
+      winRate={info.winRate}
+      winRateTitle={info.winRateTitle}
+      joinTitle={info.joinTitle}
+      hasJoin={info.hasJoin}
+    />
+  );
+
+  const _tabPages = () => (
+    <div ref={pagesRef} className={styles.tabPages}>
+      {tabHours.map((hour, index) => _listView(index, hour))}
+    </div>
+  );
+
+  return (
+    <div className={styles.screen}>
+      <img className={styles.headerPicture} src="images/get/get_header_bg.png" alt="" />
+      <div className={styles.safeArea}>
+        {_appBar()}
+        {_body()}
+        {_tabPages()}
+      </div>
+    </div>
+  );
 }
+
+interface SkinRowProps {
+  vm: GetViewModel;
+  info: WinInfo;
+  // The entry is changed in place; these copies let an unchanged row skip the countdown's redraws.
+  name: string;
+  image: string;
+  winRate: number;
+  winRateTitle: string;
+  joinTitle: string;
+  hasJoin: boolean;
+}
+
+const SkinRow = memo(function SkinRow({
+  vm,
+  info,
+  name,
+  image,
+  winRate,
+  winRateTitle,
+  joinTitle,
+  hasJoin,
+}: SkinRowProps) {
+  return (
+    <li className={styles.row} aria-label={name}>
+      <div className={styles.pictureFrame}>
+        <SkinPicture src={contentUrl(image)} alt={name} />
+      </div>
+      <div className={styles.rowInfo}>
+        <p className={styles.skinName}>{name}</p>
+        <p className={styles.skinNumbers}>
+          {'数量：50  中奖率：'}
+          {winRate}%
+        </p>
+        <div className={styles.buttons}>
+          <button
+            type="button"
+            className={styles.joinButton}
+            disabled={hasJoin}
+            onClick={() => vm.join(info)}
+          >
+            {joinTitle}
+          </button>
+          <button
+            type="button"
+            className={styles.rateButton}
+            disabled={winRate >= 50}
+            onClick={() => vm.increaseWinRate(info)}
+          >
+            {winRateTitle}
+          </button>
+        </div>
+      </div>
+    </li>
+  );
+});

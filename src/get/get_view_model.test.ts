@@ -112,12 +112,15 @@ describe('the schedule', () => {
     expect(vm.awardIndex).toBe(0);
     expect(counter.notifications).toBe(2);
 
+    // Its move is told, so the screen's mark follows; later ticks stay quiet.
     tick();
     expect(vm.awardIndex).toBe(1);
-    expect(counter.notifications).toBe(2);
+    expect(counter.notifications).toBe(3);
+    tick(60);
+    expect(counter.notifications).toBe(3);
   });
 
-  it('outside a round the ticks move the clock fields and the index but never notify', () => {
+  it('outside a round the ticks move the clock fields and notify only when the index moves', () => {
     const { vm, counter } = createAt('08:30:00');
     vm.checkAwardStart();
     for (let second = 0; second < 30 * 60 - 1; second += 1) {
@@ -137,7 +140,20 @@ describe('the schedule', () => {
     tick();
     tick(60);
     expect(vm.awardIndex).toBe(1);
-    expect(counter.notifications).toBe(2);
+    expect(counter.notifications).toBe(3);
+  });
+
+  it('at midnight the day starts over with round 0 to come', () => {
+    const { vm, counter } = createAt('23:59:58');
+    vm.checkAwardStart();
+    expect(vm.awardIndex).toBe(4);
+    tick();
+    expect(counter.notifications).toBe(0);
+    tick();
+    expect(vm.awardIndex).toBe(0);
+    expect(counter.notifications).toBe(1);
+    tick(600);
+    expect(counter.notifications).toBe(1);
   });
 
   it.each([

@@ -75,8 +75,14 @@ export class GetViewModel extends ViewModel {
     const now = new Date();
     this.hour = now.getHours();
     this.minute = now.getMinutes();
+    const before = this.awardIndex;
     this.checkAwardStart();
-    if (!this._isStart) return;
+    if (!this._isStart) {
+      // The screen marks the current round: its move, a second after a round ends (or at
+      // midnight), is the only redraw outside a round.
+      if (this.awardIndex !== before) this.notifyListeners();
+      return;
+    }
     this.countDownSeconds =
       now.getTime() >= this._roundEnd ? 0 : roundSeconds - 60 * this.minute - now.getSeconds();
     if (this.countDownSeconds > 0) {
