@@ -1,18 +1,117 @@
+import { type Category, categoryFromJson } from '../entity/category';
+import { type Skin, skinFromJson } from '../entity/skin';
 import type { Preferences } from '../platform/preferences';
 import { ViewModel } from '../platform/view_model';
+import { HTTPS } from '../util/https';
+import { isTodayOrLater, nowMillis } from '../util/local_date';
 
+/** Welfare rewards close in on this balance and never pass it. */
+export const rewardCeiling = 12000;
+/** Granted welfare claims per day. */
+export const dailyClaimLimit = 8;
+
+const keys = {
+  totalGoldCoin: 'totalGoldCoin',
+  totalRewardCount: 'totalRewardCount',
+  rewardToday: 'calculateRewardToday',
+  refusedAt: 'calculateRewardTodayTimestamp',
+} as const;
+
+/** Claims since installation up to `upTo` share one divisor; past the last tier a claim pays 0. */
+const tiers: readonly { upTo: number; divisor: number }[] = [
+  { upTo: 10, divisor: 10 },
+  { upTo: 30, divisor: 20 },
+  { upTo: 60, divisor: 30 },
+  { upTo: 100, divisor: 40 },
+  { upTo: 200, divisor: 100 },
+  { upTo: 500, divisor: 300 },
+  { upTo: 1000, divisor: 500 },
+];
+
+/** The divisor of the `count`-th claim since installation, or undefined beyond the last tier. */
+export function rewardDivisor(count: number): number | undefined {
+  return tiers.find((tier) => count <= tier.upTo)?.divisor;
+}
+
+const noSkins: readonly Skin[] = Object.freeze([]);
+
+/** The home tab's state and the app's one gold-coin ledger. */
 export class HomeViewModel extends ViewModel {
+  /** Written by the home page on a category tap; writing it does not notify. */
+  selectedIndex = 0;
+  categoryList: readonly Category[] = [];
+  private readonly _skinLists = new Map<number, readonly Skin[]>();
+  rewardTodayCount = 0;
+
   constructor(readonly sp: Preferences) {
     super();
+    this._dailyReset();
   }
 
   /** The one gold-coin balance of the app, read from the store on every call. */
   get totalGoldCoin(): number {
-    return this.sp.getInt('totalGoldCoin') ?? 0;
+    return this.sp.getInt(keys.totalGoldCoin) ?? 0;
   }
 
   increaseGold(amount: number): void {
-    this.sp.setInt('totalGoldCoin', this.totalGoldCoin + amount);
+    this.sp.setInt(keys.totalGoldCoin, this.totalGoldCoin + amount);
     this.notifyListeners();
+  }
+
+  get calculateRewardToday(): number {
+    const today = this.sp.getInt(keys.rewardToday) ?? this.rewardTodayCount;
+    this.rewardTodayCount = today;
+    return today;
+  }
+
+  /**
+   * Counts one welfare claim and returns what it pays, or −1 once the day's claims are used up.
+   * The caller pays the amount through the award overlay.
+   */
+  calculateReward(): number {
+    const today = this.calculateRewardToday;
+    if (today >= dailyClaimLimit) {
+      this.sp.setInt(keys.refusedAt, nowMillis());
+      return -1;
+    }
+    this.rewardTodayCount = today + 1;
+    this.sp.setInt(keys.rewardToday, this.rewardTodayCount);
+    const count = (this.sp.getInt(keys.totalRewardCount) ?? 0) + 1;
+    this.sp.setInt(keys.totalRewardCount, count);
+
+    const balance = this.totalGoldCoin;
+    const divisor = rewardDivisor(count);
+    // Other awards can lift the balance past the ceiling; a claim then pays nothing rather than
+    // taking coins away.
+    if (divisor === undefined || balance >= rewardCeiling) return 0;
+    return Math.trunc((rewardCeiling - balance) / divisor);
+  }
+
+  /** The skins stored for category `index`; empty while its document has not arrived. */
+  skinListAt(index: number): readonly Skin[] {
+    return this._skinLists.get(index) ?? noSkins;
+  }
+
+  get skinLists(): ReadonlyMap<number, readonly Skin[]> {
+    return this._skinLists;
+  }
+
+  /** A failed fetch or decode rejects and leaves the catalogue as it was. */
+  async requestCategoryList(): Promise<void> {
+    const text = await HTTPS.request('category_list.json');
+    this.categoryList = categoryFromJson(text);
+    this.notifyListeners();
+  }
+
+  async requestSkinList(index: number): Promise<void> {
+    const text = await HTTPS.request(`skin_${index}.json`);
+    this._skinLists.set(index, skinFromJson(text));
+    this.notifyListeners();
+  }
+
+  /** The day's counter starts again when the last refused claim lies on an earlier date. */
+  private _dailyReset(): void {
+    const refusedAt = this.sp.getInt(keys.refusedAt) ?? 0;
+    if (!isTodayOrLater(refusedAt)) this.sp.setInt(keys.rewardToday, 0);
   }
 }

@@ -1,0 +1,262 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Preferences } from '../platform/preferences';
+import { HTTPS } from '../util/https';
+import { HomeViewModel, rewardDivisor } from './home_view_model';
+
+type Seed = Partial<
+  Record<
+    'totalGoldCoin' | 'totalRewardCount' | 'calculateRewardToday' | 'calculateRewardTodayTimestamp',
+    number
+  >
+>;
+
+function storeWith(seed: Seed = {}) {
+  const data = new Map<string, string>();
+  for (const [key, value] of Object.entries(seed)) data.set(`quillary.${key}`, String(value));
+  const sp = new Preferences({
+    getItem: (key) => data.get(key) ?? null,
+    setItem: (key, value) => void data.set(key, value),
+  });
+  const read = (key: keyof Seed) => sp.getInt(key);
+  return { sp, read };
+}
+
+const at = (text: string) => new Date(text).getTime();
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(at('2026-03-14T10:00:00+08:00'));
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('the welfare claim', () => {
+  it.each([
+    { count: 10, divisor: 10 },
+    { count: 11, divisor: 20 },
+    { count: 30, divisor: 20 },
+    { count: 31, divisor: 30 },
+    { count: 60, divisor: 30 },
+    { count: 61, divisor: 40 },
+    { count: 100, divisor: 40 },
+    { count: 101, divisor: 100 },
+    { count: 200, divisor: 100 },
+    { count: 201, divisor: 300 },
+    { count: 500, divisor: 300 },
+    { count: 501, divisor: 500 },
+    { count: 1000, divisor: 500 },
+    { count: 1001, divisor: undefined },
+  ])('claim number $count divides the distance by $divisor', ({ count, divisor }) => {
+    // 6000 from the ceiling divides evenly by every divisor, so the amount shows the divisor.
+    const { sp, read } = storeWith({ totalRewardCount: count - 1, totalGoldCoin: 6000 });
+    const amount = new HomeViewModel(sp).calculateReward();
+    expect(amount).toBe(divisor === undefined ? 0 : 6000 / divisor);
+    expect(rewardDivisor(count)).toBe(divisor);
+    expect(read('totalRewardCount')).toBe(count);
+  });
+
+  it('pays 1200, 1080 and 972 from 0 as the overlay pays each one in', () => {
+    const { sp, read } = storeWith();
+    const vm = new HomeViewModel(sp);
+    const amounts: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      const amount = vm.calculateReward();
+      amounts.push(amount);
+      if (i === 0) expect(vm.totalGoldCoin).toBe(0);
+      vm.increaseGold(amount);
+    }
+    expect(amounts).toEqual([1200, 1080, 972]);
+    expect(read('calculateRewardToday')).toBe(3);
+    expect(read('totalRewardCount')).toBe(3);
+    expect(vm.totalGoldCoin).toBe(3252);
+  });
+
+  it.each([
+    { balance: 1, amount: 1199 },
+    { balance: 11999, amount: 0 },
+    { balance: 12000, amount: 0 },
+    { balance: 15000, amount: 0 },
+  ])(
+    'truncates toward zero and never goes negative: balance $balance pays $amount',
+    ({ balance, amount }) => {
+      const { sp } = storeWith({ totalGoldCoin: balance });
+      expect(new HomeViewModel(sp).calculateReward()).toBe(amount);
+    },
+  );
+
+  it('refuses the ninth claim of a day, writing only the time of the refusal', () => {
+    const { sp, read } = storeWith({ totalGoldCoin: 500 });
+    const vm = new HomeViewModel(sp);
+    for (let i = 0; i < 8; i++) expect(vm.calculateReward()).toBeGreaterThan(0);
+    expect(read('calculateRewardTodayTimestamp')).toBeUndefined();
+
+    vi.setSystemTime(at('2026-03-14T21:30:00+08:00'));
+    expect(vm.calculateReward()).toBe(-1);
+    expect(read('calculateRewardTodayTimestamp')).toBe(at('2026-03-14T21:30:00+08:00'));
+    expect(read('calculateRewardToday')).toBe(8);
+    expect(read('totalRewardCount')).toBe(8);
+    expect(vm.totalGoldCoin).toBe(500);
+
+    vi.setSystemTime(at('2026-03-14T22:00:00+08:00'));
+    expect(vm.calculateReward()).toBe(-1);
+    expect(read('calculateRewardTodayTimestamp')).toBe(at('2026-03-14T22:00:00+08:00'));
+  });
+
+  it('keeps counting in memory when the day count cannot be stored', () => {
+    const sp = new Preferences({ getItem: () => null, setItem: () => {} });
+    const vm = new HomeViewModel(sp);
+    for (let i = 0; i < 8; i++) vm.calculateReward();
+    expect(vm.rewardTodayCount).toBe(8);
+    expect(vm.calculateReward()).toBe(-1);
+  });
+});
+
+describe('the daily reset at construction', () => {
+  it.each([
+    { refused: '2026-03-14T21:00:00+08:00', start: '2026-03-14T23:59:00+08:00', reset: false },
+    { refused: '2026-03-14T21:00:00+08:00', start: '2026-03-15T00:00:00+08:00', reset: true },
+    { refused: '2026-03-14T21:00:00+08:00', start: '2026-04-01T09:00:00+08:00', reset: true },
+    { refused: '2026-12-20T21:00:00+08:00', start: '2027-01-10T09:00:00+08:00', reset: true },
+    { refused: '2026-12-20T21:00:00+08:00', start: '2027-01-21T09:00:00+08:00', reset: true },
+    // A clock set back leaves the day as it is.
+    { refused: '2026-03-20T21:00:00+08:00', start: '2026-03-14T09:00:00+08:00', reset: false },
+  ])('refused $refused, started $start: reset $reset', ({ refused, start, reset }) => {
+    const { sp, read } = storeWith({
+      calculateRewardToday: 8,
+      calculateRewardTodayTimestamp: at(refused),
+    });
+    vi.setSystemTime(at(start));
+    const vm = new HomeViewModel(sp);
+    expect(read('calculateRewardToday')).toBe(reset ? 0 : 8);
+    expect(read('calculateRewardTodayTimestamp')).toBe(at(refused));
+    expect(vm.calculateReward()).toBe(reset ? 1200 : -1);
+  });
+
+  it.each(['2026-06-01T09:00:00+08:00', '2027-01-01T09:00:00+08:00'])(
+    'with no refusal ever stored, resets on %s too',
+    (start) => {
+      vi.setSystemTime(at(start));
+      const { sp, read } = storeWith({ calculateRewardToday: 5 });
+      new HomeViewModel(sp);
+      expect(read('calculateRewardToday')).toBe(0);
+    },
+  );
+
+  it('does not reset again when midnight passes during a run', () => {
+    const { sp } = storeWith({
+      calculateRewardToday: 8,
+      calculateRewardTodayTimestamp: at('2026-03-14T09:00:00+08:00'),
+    });
+    const vm = new HomeViewModel(sp);
+    vi.setSystemTime(at('2026-03-15T08:00:00+08:00'));
+    expect(vm.calculateReward()).toBe(-1);
+  });
+});
+
+describe('the ledger', () => {
+  it('writes the balance and notifies on every payment, 0 included', () => {
+    const { sp, read } = storeWith({ totalGoldCoin: 300 });
+    const vm = new HomeViewModel(sp);
+    const listener = vi.fn();
+    vm.addListener(listener);
+    vm.increaseGold(0);
+    expect(read('totalGoldCoin')).toBe(300);
+    expect(listener).toHaveBeenCalledTimes(1);
+    vm.increaseGold(700);
+    expect(vm.totalGoldCoin).toBe(1000);
+    expect(listener).toHaveBeenCalledTimes(2);
+  });
+
+  it('reads the balance from the store on every call', () => {
+    const { sp } = storeWith({ totalGoldCoin: 10 });
+    const vm = new HomeViewModel(sp);
+    sp.setInt('totalGoldCoin', 99);
+    expect(vm.totalGoldCoin).toBe(99);
+  });
+});
+
+describe('the catalogue', () => {
+  const documents = (texts: Record<string, string | Error>) =>
+    vi.spyOn(HTTPS, 'request').mockImplementation(async (name) => {
+      const text = texts[name];
+      if (text === undefined || text instanceof Error) throw text ?? new Error(`no ${name}`);
+      return text;
+    });
+  const skins = (...names: string[]) =>
+    JSON.stringify(names.map((name) => ({ name, image: `${name}.png` })));
+  const names = (vm: HomeViewModel, index: number) => vm.skinListAt(index).map((s) => s.name);
+
+  it('stores skin lists by index in any order, each arrival notifying once', async () => {
+    documents({
+      'skin_3.json': skins('c'),
+      'skin_0.json': skins('a'),
+    });
+    const vm = new HomeViewModel(storeWith().sp);
+    const listener = vi.fn();
+    vm.addListener(listener);
+    await vm.requestSkinList(3);
+    expect(names(vm, 3)).toEqual(['c']);
+    expect(names(vm, 1)).toEqual([]);
+    expect(names(vm, 2)).toEqual([]);
+    await vm.requestSkinList(0);
+    expect(names(vm, 0)).toEqual(['a']);
+    expect(listener).toHaveBeenCalledTimes(2);
+  });
+
+  it('replaces a category’s list when its document comes again, leaving the others', async () => {
+    const request = documents({ 'skin_0.json': skins('a'), 'skin_1.json': skins('b') });
+    const vm = new HomeViewModel(storeWith().sp);
+    await vm.requestSkinList(0);
+    await vm.requestSkinList(1);
+    request.mockResolvedValueOnce(skins('a2', 'a3'));
+    await vm.requestSkinList(0);
+    expect(names(vm, 0)).toEqual(['a2', 'a3']);
+    expect(names(vm, 1)).toEqual(['b']);
+  });
+
+  it('replaces the category list, also by a shorter or empty one, keeping the selection', async () => {
+    const request = documents({
+      'category_list.json': JSON.stringify([
+        { name: '战士', type: 1, image: 'x.png' },
+        { name: '法师', type: 2, image: 'y.png' },
+      ]),
+    });
+    const vm = new HomeViewModel(storeWith().sp);
+    await vm.requestCategoryList();
+    expect(vm.categoryList.map((c) => c.name)).toEqual(['战士', '法师']);
+    expect(request).toHaveBeenCalledWith('category_list.json');
+    vm.selectedIndex = 1;
+    request.mockResolvedValueOnce('[]');
+    await vm.requestCategoryList();
+    expect(vm.categoryList).toEqual([]);
+    expect(vm.selectedIndex).toBe(1);
+  });
+
+  it.each([
+    { name: 'a failed fetch', answer: new Error('status 500') },
+    { name: 'a document that does not decode', answer: '{"name":"not a list"}' },
+  ])('$name rejects, keeps the lists and does not notify', async ({ answer }) => {
+    const request = documents({
+      'category_list.json': JSON.stringify([{ name: '战士', type: 1, image: 'x.png' }]),
+      'skin_0.json': skins('a'),
+    });
+    const vm = new HomeViewModel(storeWith().sp);
+    await vm.requestCategoryList();
+    await vm.requestSkinList(0);
+    const listener = vi.fn();
+    vm.addListener(listener);
+    const fail = () =>
+      answer instanceof Error
+        ? request.mockRejectedValueOnce(answer)
+        : request.mockResolvedValueOnce(answer);
+    fail();
+    await expect(vm.requestCategoryList()).rejects.toThrow();
+    fail();
+    await expect(vm.requestSkinList(0)).rejects.toThrow();
+    expect(vm.categoryList.map((c) => c.name)).toEqual(['战士']);
+    expect(names(vm, 0)).toEqual(['a']);
+    expect(listener).not.toHaveBeenCalled();
+  });
+});
