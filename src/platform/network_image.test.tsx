@@ -32,12 +32,12 @@ describe('NetworkImage', () => {
     expect(hasBox(container)).toBe(false);
   });
 
-  it.each([
-    'javascript:alert(1)',
-    'data:image/png;base64,AAAA',
-  ])('never loads the unsafe address %s', (src) => {
-    const { container } = render(<NetworkImage src={src} />);
-    expect(container.querySelector('img')).toBeNull();
-    expect(frameOf(container).dataset.phase).toBe('failed');
-  });
+  it.each(['javascript:alert(1)', 'data:image/png;base64,AAAA'])(
+    'never loads the unsafe address %s',
+    (src) => {
+      const { container } = render(<NetworkImage src={src} />);
+      expect(container.querySelector('img')).toBeNull();
+      expect(frameOf(container).dataset.phase).toBe('failed');
+    },
+  );
 });

@@ -1,0 +1,59 @@
+import { type CSSProperties, useState } from 'react';
+import { contentUrl } from '../util/https';
+import styles from './network_image.module.css';
+
+export interface NetworkImageProps {
+  /** The picture's address as a content document gives it; resolved against the content base. */
+  src: string;
+  className?: string;
+  style?: CSSProperties;
+  alt?: string;
+  /**
+   * 'box' stands a black box of the same size in the picture's place while it loads and when it
+   * fails; 'nothing' shows an empty space of that size instead, as a plain picture does.
+   */
+  placeholder?: 'box' | 'nothing';
+  fit?: 'cover' | 'contain';
+}
+
+type Phase = 'loading' | 'loaded' | 'failed';
+
+/**
+ * A picture from the content server. The service worker keeps such pictures on disk, so a
+ * picture seen once loads without the network.
+ */
+export function NetworkImage({
+  src,
+  className,
+  style,
+  alt = '',
+  placeholder = 'box',
+  fit = 'cover',
+}: NetworkImageProps) {
+  const url = contentUrl(src);
+  // Keyed by address, so a box reused for another picture starts loading afresh.
+  const [state, setState] = useState<{ url: string; phase: Phase }>({ url, phase: 'loading' });
+  const phase: Phase = url === '' ? 'failed' : state.url === url ? state.phase : 'loading';
+
+  return (
+    <span
+      className={`${styles.frame} ${placeholder === 'box' && phase !== 'loaded' ? styles.box : ''} ${className ?? ''}`}
+      style={style}
+      data-phase={phase}
+    >
+      {phase !== 'failed' && (
+        <img
+          className={styles.picture}
+          data-loaded={phase === 'loaded'}
+          style={{ objectFit: fit }}
+          src={url}
+          alt={alt}
+          draggable={false}
+          decoding="async"
+          onLoad={() => setState({ url, phase: 'loaded' })}
+          onError={() => setState({ url, phase: 'failed' })}
+        />
+      )}
+    </span>
+  );
+}
