@@ -1,7 +1,308 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { showGainGoldCoin } from '../common/gain_gold_coin';
+import type { Category } from '../entity/category';
+import type { Skin } from '../entity/skin';
+import { px } from '../extension/int_extension';
+import { ConnectivityMonitor, isConnected } from '../platform/connectivity';
+import { defaultBarrier, type RouteHandle, useNavigator } from '../platform/navigator';
+import { NetworkImage } from '../platform/network_image';
+import { useToast } from '../platform/toast';
 import { useWatch } from '../platform/view_model_scope';
+import styles from './home_page.module.css';
 import { HomeViewModel } from './home_view_model';
 
+/** What every skin costs; nothing in the app redeems it. */
+export const skinPrice = 16888;
+export const refusedClaimText = '今天次数用完，明天再来';
+
+/** Row heights in design units; the rows are drawn at exactly these heights. */
+const headingHeight = 52;
+const rowHeight = 130;
+
+/** The "N人已兑换" count: 10000 plus a uniform integer below 20000, drawn at each build of a row. */
+export function drawRedeemedCount(): number {
+  return 10000 + Math.floor(Math.random() * 20000);
+}
+
+/** The coins still missing for a skin; never below 0, also for a balance above the price. */
+export function shortfallOf(balance: number): number {
+  return Math.max(0, skinPrice - balance);
+}
+
 export function HomePage() {
-  useWatch(HomeViewModel);
-  return <div style={{ padding: 16 }}>福利</div>;
+  const vm = useWatch(HomeViewModel);
+  const [monitor] = useState(() => new ConnectivityMonitor());
+  const navigator = useNavigator();
+  const toast = useToast();
+
+  useCheckConnectivity(monitor, vm);
+
+  const onTapCategory = useCallback(
+    (index: number) => {
+      vm.selectedIndex = index;
+      void vm.requestSkinList(index);
+    },
+    [vm],
+  );
+
+  const onRedeem = useCallback(() => {
+    let handle: RouteHandle | undefined;
+    const onClaim = () => {
+      handle?.close();
+      const reward = vm.calculateReward();
+      if (reward === -1) toast(refusedClaimText);
+      else showGainGoldCoin(navigator, reward);
+    };
+    handle = navigator.push({
+      kind: 'dialog',
+      barrierColor: defaultBarrier,
+      barrierDismissible: true,
+      label: '金币不足',
+      content: _alertView(shortfallOf(vm.totalGoldCoin), onClaim),
+    });
+  }, [vm, navigator, toast]);
+
+  const category: Category | undefined = vm.categoryList[vm.selectedIndex];
+  return (
+    <div className={styles.page}>
+      {_appBar()}
+      {_featureHeader(vm.totalGoldCoin)}
+      {_contentView(vm.categoryList, onTapCategory)}
+      {_listView(
+        // A selection past a shorter new list names no category; its stored skins still show.
+        category?.name ?? '',
+        vm.skinListAt(vm.selectedIndex),
+        vm.version,
+        onRedeem,
+      )}
+    </div>
+  );
+}
+
+/**
+ * Fetches the catalogue once connected: at once when the screen first shows online, otherwise on
+ * every later change to a connected state.
+ */
+function useCheckConnectivity(monitor: ConnectivityMonitor, vm: HomeViewModel): void {
+  // Decided once per screen, so the development double effect does not fetch twice.
+  const decision = useRef<'requested' | 'waiting' | undefined>(undefined);
+  useEffect(() => {
+    if (decision.current === undefined) {
+      const connected = isConnected(monitor.checkConnectivity());
+      decision.current = connected ? 'requested' : 'waiting';
+      if (connected) request(vm);
+    }
+    if (decision.current === 'requested') return;
+    return monitor.onConnectivityChanged((connectivity) => {
+      if (isConnected(connectivity)) request(vm);
+    });
+  }, [monitor, vm]);
+}
+
+/** Failures are left uncaught: they reach the console and leave the screen as it was. */
+function request(vm: HomeViewModel): void {
+  void vm.requestCategoryList();
+  void vm.requestSkinList(0);
+}
+
+function _appBar() {
+  return (
+    <header className={styles.appBar}>
+      <h1 className={styles.title}>晴川礼盒</h1>
+    </header>
+  );
+}
+
+function _featureHeader(balance: number) {
+  return (
+    <div className={styles.featureHeader}>
+      <div className={styles.pill} role="status" aria-label="金币余额">
+        <img className={styles.chipCoin} src="images/gold_coin.png" alt="" draggable={false} />
+        <span className={styles.balance}>{balance}</span>
+      </div>
+      <label className={`${styles.pill} ${styles.search}`}>
+        <img className={styles.searchIcon} src="images/search.png" alt="" draggable={false} />
+        <input
+          className={styles.searchInput}
+          type="search"
+          aria-label="搜索"
+          enterKeyHint="search"
+        />
+      </label>
+    </div>
+  );
+}
+
+function _contentView(categories: readonly Category[], onTap: (index: number) => void) {
+  return (
+    <ul className={styles.contentView} aria-label="分类">
+      {categories.map((category, index) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: a category is known by its position
+        <li key={index} className={styles.categoryItem}>
+          <button type="button" className={styles.categoryButton} onClick={() => onTap(index)}>
+            <NetworkImage
+              className={styles.categoryPicture}
+              src={category.image}
+              placeholder="nothing"
+              fit="contain"
+            />
+            <span className={styles.categoryName}>{category.name}</span>
+          </button>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+function _listView(
+  heading: string,
+  skins: readonly Skin[],
+  buildVersion: number,
+  onRedeem: () => void,
+) {
+  return (
+    <SkinPanel heading={heading} skins={skins} buildVersion={buildVersion} onRedeem={onRedeem} />
+  );
+}
+
+/** The white panel: its heading and only the rows near the visible part of the list. */
+function SkinPanel({
+  heading,
+  skins,
+  buildVersion,
+  onRedeem,
+}: {
+  heading: string;
+  skins: readonly Skin[];
+  buildVersion: number;
+  onRedeem: () => void;
+}) {
+  const panel = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: skins.length + 1,
+    getScrollElement: () => panel.current,
+    estimateSize: (index) => px(index === 0 ? headingHeight : rowHeight),
+    overscan: 3,
+  });
+
+  const items = virtualizer.getVirtualItems();
+  const headingItem = items[0]?.index === 0 ? items[0] : undefined;
+  return (
+    <div ref={panel} className={styles.listView}>
+      <div className={styles.listContent} style={{ height: virtualizer.getTotalSize() }}>
+        {headingItem && (
+          <h2
+            className={`${styles.virtualItem} ${styles.heading}`}
+            style={{ transform: `translateY(${headingItem.start}px)` }}
+          >
+            {heading}
+          </h2>
+        )}
+        <ul className={styles.rows} aria-label={heading}>
+          {items.map(
+            (item) =>
+              item.index > 0 && (
+                <SkinRow
+                  key={item.key}
+                  start={item.start}
+                  skin={skins[item.index - 1] as Skin}
+                  buildVersion={buildVersion}
+                  onRedeem={onRedeem}
+                />
+              ),
+          )}
+        </ul>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * One skin row. It is built again when the view model notifies (`buildVersion`) and when it
+ * scrolls back into view, never while it merely scrolls; each build draws a new count.
+ */
+const SkinRow = memo(function SkinRow({
+  start,
+  skin,
+  onRedeem,
+}: {
+  start: number;
+  skin: Skin;
+  buildVersion: number;
+  onRedeem: () => void;
+}) {
+  return _listViewItem(start, skin, drawRedeemedCount(), onRedeem);
+});
+
+function _listViewItem(start: number, skin: Skin, redeemed: number, onRedeem: () => void) {
+  return (
+    <li
+      className={`${styles.virtualItem} ${styles.row}`}
+      style={{ transform: `translateY(${start}px)` }}
+      aria-label={skin.name}
+    >
+      <NetworkImage className={styles.skinPicture} src={skin.image} />
+      <div className={styles.rowColumn}>
+        <p className={styles.skinName}>{skin.name}</p>
+        <div className={styles.tags}>
+          <span className={styles.hotTag}>🔥 HOT</span>
+          <span className={styles.priceTag}>
+            <img className={styles.priceCoin} src="images/gold_coin.png" alt="" draggable={false} />
+            {skinPrice}
+          </span>
+        </div>
+        <p className={styles.redeemed}>{redeemed}人已兑换</p>
+        <button type="button" className={styles.redeemButton} onClick={onRedeem}>
+          立即兑换
+        </button>
+      </div>
+    </li>
+  );
+}
+
+function _alertView(shortfall: number, onClaim: () => void) {
+  return (
+    <div className={styles.alertLayer}>
+      <div className={styles.alertCard}>
+        <div className={styles.alertPanel}>
+          <img
+            className={styles.alertCoins}
+            src="images/home/home_alert_gold_coin.png"
+            alt=""
+            draggable={false}
+          />
+          {_tipsText(shortfall)}
+          {_actionText()}
+        </div>
+      </div>
+      <img
+        className={styles.alertTitle}
+        src="images/home/home_alert_title.png"
+        alt=""
+        draggable={false}
+      />
+      <button type="button" className={styles.claimButton} aria-label="领取金币" onClick={onClaim}>
+        <img src="images/sign_in/signin_get_button.png" alt="" draggable={false} />
+      </button>
+    </div>
+  );
+}
+
+function _tipsText(shortfall: number) {
+  return (
+    <p className={styles.tipsText}>
+      抱歉，您还差<span className={styles.shortfall}>{shortfall}</span>金币才可兑换
+    </p>
+  );
+}
+
+function _actionText() {
+  return (
+    <p className={styles.actionText}>
+      再次获取<span className={styles.accentOrange}>10</span>次赚金币,后将有
+      <span className={styles.accentBlue}>15%</span>概率直接获得
+      <span className={styles.accentQuote}>“该商品”</span>
+    </p>
+  );
 }
