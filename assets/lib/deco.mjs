@@ -52,7 +52,7 @@ export function giftBox(id, x, y, w, h) {
     `<rect x="${x + w * 0.72}" y="${y}" width="${w * 0.28}" height="${h}" rx="${w * 0.04}" fill="#000" opacity="0.12"/>` +
     `<rect x="${cx - band / 2}" y="${y}" width="${band}" height="${h}" fill="url(#${id}-ribbon)"/>` +
     // lid, overhanging the body, shadow under it
-    `<rect x="${x - over}" y="${y + lidH * 0.45}" width="${w + over * 2}" height="${lidH * 0.35}" fill="#000" opacity="0.15"/>` +
+    `<rect x="${x}" y="${y + lidH * 0.45}" width="${w}" height="${lidH * 0.35}" fill="#000" opacity="0.15"/>` +
     `<rect x="${x - over}" y="${y - lidH * 0.55}" width="${w + over * 2}" height="${lidH}" rx="${w * 0.035}" fill="url(#${id}-lid)"/>` +
     `<rect x="${x - over}" y="${y - lidH * 0.55}" width="${w + over * 2}" height="${lidH * 0.28}" rx="${w * 0.03}" fill="#fff" opacity="0.25"/>` +
     `<rect x="${cx - band * 0.6}" y="${y - lidH * 0.55}" width="${band * 1.2}" height="${lidH}" fill="url(#${id}-ribbon)"/>` +

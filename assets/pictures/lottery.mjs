@@ -2,6 +2,7 @@
 // tests also read), its pointer, the spin button and the rules.
 import { readFileSync } from 'node:fs';
 import { coin, coinDefs } from '../lib/coin.mjs';
+import { confetti } from '../lib/deco.mjs';
 import {
   doc,
   dropShadow,
@@ -208,3 +209,133 @@ export const pictures = [
   { path: 'images/lottery/lucky_wheel_arrow.png', svg: arrow() },
   { path: 'images/lottery/lottery_button.png', svg: spinButton() },
 ];
+
+function background() {
+  const c = [187.5, 300];
+  const rays = Array.from({ length: 24 }, (_, i) => {
+    return `<path d="M${c[0]} ${c[1]}L${c[0] - 60} -600L${c[0] + 60} -600Z" transform="rotate(${i * 15} ${c[0]} ${c[1]})" fill="#FFD76A" opacity="${i % 2 ? 0.05 : 0.09}"/>`;
+  }).join('');
+  const cloud = (x, y, s, o) =>
+    `<g transform="translate(${x} ${y}) scale(${s})" opacity="${o}" fill="#FFB347">` +
+    `<circle cx="0" cy="0" r="22"/><circle cx="28" cy="-12" r="28"/><circle cx="60" cy="-2" r="22"/>` +
+    `<circle cx="84" cy="8" r="14"/><rect x="-22" y="0" width="120" height="22" rx="11"/></g>`;
+  return doc(
+    375,
+    812,
+    `<rect width="375" height="812" fill="url(#sky)"/>` +
+      rays +
+      `<circle cx="${c[0]}" cy="${c[1]}" r="230" fill="url(#halo)"/>` +
+      cloud(-10, 760, 1.1, 0.35) +
+      cloud(250, 790, 1.2, 0.3) +
+      cloud(300, 120, 0.55, 0.22) +
+      cloud(-20, 160, 0.5, 0.22) +
+      confetti([
+        ['sparkle', 40, 60, 7, '#FFF2B0'],
+        ['sparkle', 330, 46, 6, '#FFF2B0'],
+        ['sparkle', 24, 300, 5, '#FFF2B0', 0, 0.8],
+        ['sparkle', 352, 360, 6, '#FFF2B0', 0, 0.8],
+        ['sparkle', 60, 560, 5, '#FFF2B0', 0, 0.7],
+        ['sparkle', 320, 600, 6, '#FFF2B0', 0, 0.7],
+        ['dot', 90, 24, 2.2, '#FFFFFF', 0, 0.7],
+        ['dot', 290, 90, 2, '#FFFFFF', 0, 0.7],
+        ['dot', 350, 240, 2.4, '#FFE27A', 0, 0.8],
+        ['dot', 18, 440, 2.4, '#FFE27A', 0, 0.8],
+        ['dot', 356, 500, 2, '#FFFFFF', 0, 0.6],
+        ['strip', 70, 120, 5, '#FFD23F', 35, 0.9],
+        ['strip', 312, 170, 5, '#FFFFFF', -30, 0.7],
+        ['strip', 34, 400, 4, '#FFD23F', 70, 0.8],
+        ['strip', 345, 430, 4.5, '#FFD23F', -60, 0.8],
+        ['strip', 50, 660, 4, '#FFFFFF', 20, 0.6],
+        ['strip', 330, 690, 4, '#FFD23F', -20, 0.8],
+      ]),
+    linear('sky', [
+      [0, '#FF5A3C'],
+      [0.45, '#E8282C'],
+      [1, '#B0101C'],
+    ]) +
+      radialAt(
+        'halo',
+        [
+          [0, '#FFE27A', 0.35],
+          [1, '#FFE27A', 0],
+        ],
+        c[0],
+        c[1],
+        230,
+      ),
+  );
+}
+
+function header() {
+  const title = '幸运大转盘';
+  const base = { x: 140, y: 78, size: 48, letterSpacing: 1 };
+  return doc(
+    280,
+    135,
+    `<ellipse cx="140" cy="62" rx="130" ry="52" fill="url(#glow)"/>` +
+      confetti([
+        ['sparkle', 18, 24, 8, '#FFF2B0'],
+        ['sparkle', 262, 20, 7, '#FFF2B0'],
+        ['sparkle', 244, 104, 5, '#FFFFFF'],
+        ['sparkle', 32, 104, 4, '#FFFFFF'],
+        ['dot', 70, 10, 2.2, '#FFFFFF'],
+        ['dot', 212, 12, 2, '#FFE27A'],
+      ]) +
+      text(title, { ...base, fill: '#FFFFFF', stroke: '#FFF6D0', strokeWidth: 13 }) +
+      text(title, {
+        ...base,
+        fill: 'url(#gold)',
+        stroke: '#B3101C',
+        strokeWidth: 7,
+        shadow: { dy: 3, color: '#7A0610' },
+      }) +
+      `<rect x="82" y="96" width="116" height="26" rx="13" fill="url(#tag)" stroke="#FFE9A0" stroke-width="1.2"/>` +
+      text('好运转不停', { x: 140, y: 114.5, size: 15, fill: '#FFF6D0', letterSpacing: 2 }),
+    radialAt(
+      'glow',
+      [
+        [0, '#FFE27A', 0.45],
+        [1, '#FFE27A', 0],
+      ],
+      140,
+      62,
+      130,
+    ) +
+      linear('gold', [
+        [0, '#FFFDE8'],
+        [0.5, '#FFE066'],
+        [1, '#FFA81F'],
+      ]) +
+      linear('tag', [
+        [0, '#C8141E'],
+        [1, '#8E0A14'],
+      ]),
+  );
+}
+
+function rules() {
+  const lines = ['1. 每次启动可抽奖5次', '2. 首次抽奖必得100金币', '3. 所得金币自动存入余额'];
+  return doc(
+    284,
+    92,
+    `<rect x="1" y="11" width="282" height="80" rx="12" fill="#7E0610" opacity="0.45"/>` +
+      `<rect x="1" y="11" width="282" height="80" rx="12" fill="none" stroke="#FFD76A" stroke-width="1.5" opacity="0.9"/>` +
+      `<rect x="92" y="1" width="100" height="22" rx="11" fill="url(#tab)" stroke="#FFF1B8" stroke-width="1"/>` +
+      text('活动规则', { x: 142, y: 17, size: 13, fill: '#A3100F', letterSpacing: 2 }) +
+      lines
+        .map((line, i) =>
+          text(line, { x: 22, y: 45 + i * 19, size: 12.5, fill: '#FFF3D0', anchor: 'start' }),
+        )
+        .join(''),
+    linear('tab', [
+      [0, '#FFF1A0'],
+      [1, '#FFC23A'],
+    ]),
+  );
+}
+
+pictures.push(
+  { path: 'images/lottery/lottery_bg.png', svg: background() },
+  { path: 'images/lottery/lottery_header.png', svg: header() },
+  { path: 'images/lottery/lottery_desc.png', svg: rules() },
+);

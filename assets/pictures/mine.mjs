@@ -1,1 +1,83 @@
-export const pictures = [];
+// The profile tab: the avatar, the three row icons and the row arrow.
+import { doc, linear } from '../lib/svg.mjs';
+
+function avatar() {
+  return doc(
+    60,
+    60,
+    `<circle cx="30" cy="30" r="30" fill="#FFFFFF"/>` +
+      `<circle cx="30" cy="30" r="27.5" fill="url(#bg)"/>` +
+      `<clipPath id="inside"><circle cx="30" cy="30" r="27.5"/></clipPath>` +
+      `<g clip-path="url(#inside)">` +
+      `<circle cx="30" cy="24" r="10.5" fill="#FFFFFF"/>` +
+      `<path d="M9 58C9 44 18 37.5 30 37.5S51 44 51 58Z" fill="#FFFFFF"/>` +
+      `</g>` +
+      `<circle cx="30" cy="30" r="27.5" fill="none" stroke="#FFFFFF" stroke-width="0.8" opacity="0.6"/>`,
+    linear(
+      'bg',
+      [
+        [0, '#9EC2FF'],
+        [1, '#5B7CF5'],
+      ],
+      [0, 0, 1, 1],
+    ),
+  );
+}
+
+function rowIcon(id, top, bottom, glyph) {
+  return doc(
+    20,
+    20,
+    `<rect x="0.5" y="0.5" width="19" height="19" rx="6" fill="url(#${id})"/>${glyph}`,
+    linear(
+      id,
+      [
+        [0, top],
+        [1, bottom],
+      ],
+      [0, 0, 1, 1],
+    ),
+  );
+}
+
+// 隐私政策: a shield with a tick.
+const privacy = rowIcon(
+  'p',
+  '#6FA8FF',
+  '#3D6CF0',
+  '<path d="M10 3.6L15.2 5.6V9.6C15.2 12.8 13 15.2 10 16.4C7 15.2 4.8 12.8 4.8 9.6V5.6Z" fill="#FFFFFF"/>' +
+    '<path d="M7.6 9.9L9.3 11.6L12.5 8.3" fill="none" stroke="#3D6CF0" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round"/>',
+);
+
+// 用户协议: a page with lines and a pen.
+const agreement = rowIcon(
+  'a',
+  '#FFC15A',
+  '#FF8A1E',
+  '<rect x="4.6" y="3.6" width="9.4" height="12.8" rx="1.6" fill="#FFFFFF"/>' +
+    '<path d="M6.8 7.2H11.8M6.8 9.8H11.8M6.8 12.4H9.4" stroke="#FF9A2E" stroke-width="1.2" stroke-linecap="round"/>' +
+    '<path d="M15.8 8.4L11.6 14.6L11.2 16.4L12.8 15.4L17 9.2Z" fill="#FFFFFF" stroke="#FF8A1E" stroke-width="0.7" stroke-linejoin="round"/>',
+);
+
+// 问题反馈: a speech bubble.
+const feedback = rowIcon(
+  'f',
+  '#5EE0A8',
+  '#1FB57A',
+  '<path d="M4 6.6C4 5 5.2 3.9 6.8 3.9H13.2C14.8 3.9 16 5 16 6.6V11.2C16 12.8 14.8 13.9 13.2 13.9H9.4L6.4 16.3V13.9C5 13.7 4 12.6 4 11.2Z" fill="#FFFFFF"/>' +
+    '<circle cx="7.4" cy="8.9" r="1" fill="#1FB57A"/><circle cx="10" cy="8.9" r="1" fill="#1FB57A"/><circle cx="12.6" cy="8.9" r="1" fill="#1FB57A"/>',
+);
+
+const arrow = doc(
+  24,
+  24,
+  '<path d="M9.5 6L15.5 12L9.5 18" fill="none" stroke="#C2C2C8" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/>',
+);
+
+export const pictures = [
+  { path: 'images/mine/user_header.png', svg: avatar() },
+  { path: 'images/mine/mine_comment.png', svg: privacy },
+  { path: 'images/mine/mine_write.png', svg: agreement },
+  { path: 'images/mine/mine_feedback.png', svg: feedback },
+  { path: 'images/mine/mine_arrows.png', svg: arrow },
+];
