@@ -246,8 +246,16 @@ test.describe('moving between rounds', () => {
     const pages = panel(page, '13:00').locator('..');
     const box = await pages.boundingBox();
     if (!box) throw new Error('the pages are not laid out');
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.wheel(box.width * 0.7, 0);
+    // A finger dragging the page leftwards by most of its width, then letting go.
+    const cdp = await page.context().newCDPSession(page);
+    const y = Math.round(box.y + box.height / 2);
+    let x = Math.round(box.x + box.width * 0.8);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let step = 0; step < 12; step += 1) {
+      x -= Math.round(box.width / 20);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await expect.poll(() => pageInView(page)).toBe('18:00');
     await expect(tab(page, '18:00')).toHaveAttribute('aria-selected', 'true');
     await expect.poll(() => content.hits['award_2.json']).toBe(1);
