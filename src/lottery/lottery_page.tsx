@@ -32,7 +32,11 @@ function _header() {
 function _desc() {
   return (
     <div className={styles.descBox}>
-      <img className={styles.desc} src="images/lottery/lottery_desc.png" alt="抽奖说明" />
+      <img
+        className={styles.desc}
+        src="images/lottery/lottery_desc.png"
+        alt="活动规则：1. 每次启动可抽奖5次；2. 首次抽奖必得100金币；3. 所得金币自动存入余额"
+      />
     </div>
   );
 }
