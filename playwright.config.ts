@@ -25,7 +25,7 @@ export default defineConfig({
   use: { baseURL: `http://127.0.0.1:${port}/`, trace: 'off' },
   webServer: {
     // Each port builds into its own folder, so runs side by side never overwrite each other's build.
-    command: `npx vite build --logLevel warn --outDir ${outDir} && npx vite preview --outDir ${outDir} --port ${port} --strictPort --bypass-lock`,
+    command: `npx vite build --logLevel warn --bypass-lock --outDir ${outDir} && npx vite preview --outDir ${outDir} --port ${port} --strictPort --bypass-lock`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: !process.env.CI,
     timeout: 180_000,
