@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 import { consoleLines, openShell, showTab } from './support';
 
 const hours = ['9:00', '13:00', '18:00', '21:00'] as const;
@@ -214,15 +214,35 @@ test.describe('a skin row', () => {
 
   test('a picture that cannot be loaded leaves a black box and a usable row', async ({ page }) => {
     await openRounds(page, '08:00:00');
-    const skin = row(page, '9:00', '青岚长弓');
-    const picture = skin.getByRole('img', { name: '青岚长弓' });
-    await expect(picture).toHaveCSS('opacity', '0');
-    await expect(picture.locator('..')).toHaveCSS('background-color', 'rgb(0, 0, 0)');
-    await expect(row(page, '9:00', '晨曦羽衣').getByRole('img')).toHaveCSS('opacity', '1');
-    await skin.getByRole('button', { name: '参与抽奖' }).click();
-    await expect(skin.getByRole('button', { name: '参与成功' })).toBeDisabled();
+    const broken = row(page, '9:00', '青岚长弓');
+    const loaded = row(page, '9:00', '晨曦羽衣');
+    await expect(loaded.getByRole('img', { name: '晨曦羽衣' })).toHaveJSProperty('complete', true);
+    await expect.poll(() => pictureAt(loaded)).toBe('picture');
+    await expect.poll(() => pictureAt(broken)).toBe('rgb(0, 0, 0)');
+    await broken.getByRole('button', { name: '参与抽奖' }).click();
+    await expect(broken.getByRole('button', { name: '参与成功' })).toBeDisabled();
   });
 });
+
+/**
+ * What shows at the middle of a row's picture: 'picture' for a drawn picture, otherwise the
+ * colour of the first painted box beneath that point.
+ */
+function pictureAt(skin: Locator): Promise<string> {
+  return skin.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    // The picture is 80 units square behind a 3-unit frame, at the row's left edge.
+    const unit = document.documentElement.clientWidth / 375;
+    let hit = document.elementFromPoint(box.left + 43 * unit, box.top + box.height / 2);
+    while (hit) {
+      const style = getComputedStyle(hit);
+      if (hit instanceof HTMLImageElement && style.opacity === '1') return 'picture';
+      if (style.backgroundColor !== 'rgba(0, 0, 0, 0)') return style.backgroundColor;
+      hit = hit.parentElement;
+    }
+    return 'nothing';
+  });
+}
 
 test.describe('moving between rounds', () => {
   test('a tap fetches at once and again when the pages have settled', async ({ page }) => {

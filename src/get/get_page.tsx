@@ -1,10 +1,9 @@
 import { memo, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import type { WinInfo } from '../entity/skin';
+import { NetworkImage } from '../platform/network_image';
 import { useWatch } from '../platform/view_model_scope';
-import { contentUrl } from '../util/https';
 import styles from './get_page.module.css';
 import { GetViewModel } from './get_view_model';
-import { SkinPicture } from './skin_picture';
 
 const tabHours = [9, 13, 18, 21] as const;
 const lastTab = tabHours.length - 1;
@@ -234,7 +233,7 @@ const SkinRow = memo(function SkinRow({
   return (
     <li className={styles.row} aria-label={name}>
       <div className={styles.pictureFrame}>
-        <SkinPicture src={contentUrl(image)} alt={name} />
+        <NetworkImage className={styles.picture} src={image} alt={name} />
       </div>
       <div className={styles.rowInfo}>
         <p className={styles.skinName}>{name}</p>
