@@ -1,0 +1,37 @@
+import { expect, test } from '@playwright/test';
+import { openShell, showTab } from './support';
+
+test('the bar holds five tabs of one width, each with its icon and label', async ({ page }) => {
+  await openShell(page);
+  const tabs = page.getByRole('tablist', { name: '主菜单' }).getByRole('tab');
+  await expect(tabs).toHaveText(['福利', '签到', '每天领', '抽奖', '我的']);
+  const widths = await tabs.evaluateAll((els) => els.map((el) => el.getBoundingClientRect().width));
+  const viewport = page.viewportSize()?.width ?? 0;
+  for (const width of widths) expect(width).toBeCloseTo(viewport / 5, 0);
+  const icons = await tabs
+    .locator('img')
+    .evaluateAll((els) =>
+      els.map(
+        (el) => (el as HTMLImageElement).naturalWidth > 0 && el.getBoundingClientRect().width,
+      ),
+    );
+  // 24 design units wide: 24 × width / 375.
+  for (const width of icons) expect(width).toBeCloseTo((24 * viewport) / 375, 0);
+});
+
+test('a tab left and shown again keeps its state, and a hidden tab takes no taps', async ({
+  page,
+}) => {
+  await openShell(page);
+  const panel = page.getByRole('list', { name: '分类' });
+  await expect(panel.getByRole('button').nth(1)).toBeVisible();
+  await panel.getByRole('button').nth(1).click();
+  const categoryName = (await panel.getByRole('button').nth(1).textContent()) ?? '';
+  await expect(page.getByRole('heading', { name: categoryName.trim() })).toBeVisible();
+
+  await showTab(page, '抽奖');
+  await expect(page.getByRole('heading', { name: categoryName.trim() })).toBeHidden();
+  await expect(page.getByRole('button', { name: '立即兑换' })).toHaveCount(0);
+  await showTab(page, '福利');
+  await expect(page.getByRole('heading', { name: categoryName.trim() })).toBeVisible();
+});
