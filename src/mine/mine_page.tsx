@@ -1,7 +1,78 @@
-import { useWatch } from '../platform/view_model_scope';
+import { HomeViewModel } from '../home/home_view_model';
+import { useNavigator } from '../platform/navigator';
+import { launchUrl } from '../platform/url_launcher';
+import { useRead, useWatch } from '../platform/view_model_scope';
+import { settings } from '../settings';
+import styles from './mine_page.module.css';
 import { MineViewModel } from './mine_view_model';
+import { WebViewPage } from './web_view_page';
 
+const feedbackTitle = '问题反馈';
+
+/** The profile tab: the user number, the balance, and the documents and feedback rows. */
 export function MinePage() {
-  useWatch(MineViewModel);
-  return <div style={{ padding: 16 }}>我的</div>;
+  const navigator = useNavigator();
+  const { userId } = useRead(MineViewModel);
+  // Coins paid on any tab redraw the balance here.
+  const { totalGoldCoin } = useWatch(HomeViewModel);
+
+  const onItem = (title: string, link: string) => {
+    if (title === feedbackTitle) {
+      // Left uncaught on purpose: a launcher that cannot open the link fails on the console only.
+      void _launchUrl();
+      return;
+    }
+    navigator.push({ kind: 'page', content: <WebViewPage title={title} url={link} /> });
+  };
+
+  return (
+    <div className={styles.page}>
+      {_appBar(userId, totalGoldCoin)}
+      <nav className={styles.items}>
+        {_item('images/mine/mine_comment.png', '隐私政策', settings.privacyPolicyUrl, onItem)}
+        {_item('images/mine/mine_write.png', '用户协议', settings.userAgreementUrl, onItem)}
+        {_item('images/mine/mine_feedback.png', feedbackTitle, '', onItem)}
+      </nav>
+    </div>
+  );
+}
+
+function _appBar(userId: number, balance: number) {
+  return (
+    <header className={styles.appBar}>
+      <img className={styles.headerBg} src="images/get/get_header_bg.png" alt="" />
+      <h1 className={styles.title}>我的</h1>
+      <div className={styles.user}>
+        <img className={styles.avatar} src="images/mine/user_header.png" alt="头像" />
+        <div className={styles.userColumn}>
+          <p className={styles.userId}>ID:{userId}</p>
+          <p className={styles.balance}>
+            <img className={styles.coin} src="images/gold_coin.png" alt="金币" />
+            <span>{balance}</span>
+          </p>
+        </div>
+      </div>
+    </header>
+  );
+}
+
+function _item(
+  icon: string,
+  title: string,
+  link: string,
+  onTap: (title: string, link: string) => void,
+) {
+  return (
+    <button type="button" className={styles.item} onClick={() => onTap(title, link)}>
+      <img className={styles.itemIcon} src={icon} alt="" />
+      <span className={styles.itemTitle}>{title}</span>
+      <img className={styles.arrow} src="images/mine/mine_arrows.png" alt="" />
+    </button>
+  );
+}
+
+/** Hands the feedback mail link to the system; fails when the launcher says it could not. */
+export async function _launchUrl(): Promise<void> {
+  const uri = new URL(settings.feedbackMailUri);
+  if (!(await launchUrl(uri))) throw new Error(`Could not launch ${uri.href}`);
 }

@@ -1,0 +1,247 @@
+import { expect, type Page, test } from '@playwright/test';
+import { consoleLines, openApp, openShell, showTab } from './support';
+
+const docUrl = (page: Page, name: string) => new URL(`docs/${name}`, page.url()).href;
+const title = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
+const frame = (page: Page, name: string) => page.frameLocator(`iframe[title="${name}"]`);
+const messageBar = (page: Page) => page.getByRole('status');
+const profileRow = (page: Page, name: string) => page.getByRole('button', { name });
+
+async function openPrivacy(page: Page) {
+  await openShell(page);
+  await showTab(page, '我的');
+  await profileRow(page, '隐私政策').click();
+  await expect(title(page, '隐私政策')).toBeVisible();
+}
+
+/** The lines that belong to one address: where each loading event of it stands in `lines`. */
+function loadLines(lines: string[], url: string) {
+  return {
+    started: lines.indexOf(`Page started loading: ${url}`),
+    progress: lines.indexOf('WebView is loading (progress : 100%)'),
+    finished: lines.indexOf(`Page finished loading: ${url}`),
+  };
+}
+
+/** Serves `body` as the privacy policy, so a test page runs at the document's own address. */
+async function servePrivacy(page: Page, body: string, status = 200) {
+  await page.route('**/docs/privacy.html', (route) =>
+    route.fulfill({ status, contentType: 'text/html; charset=utf-8', body }),
+  );
+}
+
+const testPage = (script: string) =>
+  `<!doctype html><meta charset="utf-8"><h1>测试页</h1>
+  <button type="button" id="post">发送</button>
+  <script>document.getElementById('post').onclick = () => { ${script} };</script>`;
+
+test.describe('the in-app web page', () => {
+  test('opens with its title and writes started, progress and finished in that order', async ({
+    page,
+  }) => {
+    const lines = consoleLines(page);
+    await openPrivacy(page);
+    await expect(frame(page, '隐私政策').getByRole('heading', { name: '隐私政策' })).toBeVisible();
+    const url = docUrl(page, 'privacy.html');
+    await expect.poll(() => lines).toContain(`Page finished loading: ${url}`);
+    const { started, progress, finished } = loadLines(lines, url);
+    expect(started).toBeGreaterThanOrEqual(0);
+    expect(started).toBeLessThan(progress);
+    expect(progress).toBeLessThan(finished);
+    expect(lines).toContain(`url change to ${url}`);
+    // The browser tells no progress on the way, so 100% is the one progress line.
+    expect(lines.filter((line) => line.startsWith('WebView is loading'))).toEqual([
+      'WebView is loading (progress : 100%)',
+    ]);
+  });
+
+  test('a link to the blocked site is refused and the page stays', async ({ page }) => {
+    const lines = consoleLines(page);
+    await openPrivacy(page);
+    const doc = frame(page, '隐私政策');
+    await doc.getByRole('link', { name: 'www.example.com' }).click();
+    await expect.poll(() => lines).toContain('blocking navigation to https://www.example.com/');
+    expect(lines.filter((line) => line.includes('example.com'))).toEqual([
+      'blocking navigation to https://www.example.com/',
+    ]);
+    await expect(doc.getByRole('heading', { name: '隐私政策' })).toBeVisible();
+    const address = await page
+      .locator('iframe')
+      .evaluate((iframe: HTMLIFrameElement) => iframe.contentWindow?.location.href);
+    expect(address).toBe(docUrl(page, 'privacy.html'));
+  });
+
+  for (const back of ['the back control', 'the system back action'] as const) {
+    test(`${back} returns to the profile tab after a followed link`, async ({ page }) => {
+      const lines = consoleLines(page);
+      await openPrivacy(page);
+      const agreement = docUrl(page, 'agreement.html');
+      await frame(page, '隐私政策').getByRole('link', { name: '《用户协议》' }).click();
+      await expect(
+        frame(page, '隐私政策').getByRole('heading', { name: '用户协议' }),
+      ).toBeVisible();
+      expect(lines).toContain(`allowing navigation to ${agreement}`);
+      await expect.poll(() => lines).toContain(`Page finished loading: ${agreement}`);
+      const { started, finished } = loadLines(lines, agreement);
+      expect(lines.indexOf(`allowing navigation to ${agreement}`)).toBeLessThan(started);
+      expect(started).toBeLessThan(finished);
+      expect(lines).toContain(`url change to ${agreement}`);
+
+      if (back === 'the back control') await page.getByRole('button', { name: '返回' }).click();
+      else await page.goBack();
+      await expect(title(page, '隐私政策')).toHaveCount(0);
+      await expect(page.getByRole('tab', { name: '我的' })).toHaveAttribute(
+        'aria-selected',
+        'true',
+      );
+      await expect(profileRow(page, '隐私政策')).toBeVisible();
+      // The page is opened afresh, with a new load of its own address.
+      await profileRow(page, '隐私政策').click();
+      await expect(
+        frame(page, '隐私政策').getByRole('heading', { name: '隐私政策' }),
+      ).toBeVisible();
+    });
+  }
+
+  test('a page of our own posts to "Toaster"; the message bar shows exactly its text, as text', async ({
+    page,
+  }) => {
+    await servePrivacy(
+      page,
+      testPage(`Toaster.postMessage(document.getElementById('text').value);`).replace(
+        '<h1>',
+        '<input id="text" aria-label="内容"><h1>',
+      ),
+    );
+    await openPrivacy(page);
+    const doc = frame(page, '隐私政策');
+    for (const text of ['已收到，谢谢！', '<b>粗体</b><img src=x onerror="alert(1)">']) {
+      await doc.getByRole('textbox', { name: '内容' }).fill(text);
+      await doc.getByRole('button', { name: '发送' }).click();
+      await expect(messageBar(page)).toHaveText(text, { useInnerText: true });
+      await expect(messageBar(page).locator('*')).toHaveCount(0);
+      await page.clock.runFor(4000);
+      await expect(messageBar(page)).toHaveCount(0);
+    }
+  });
+
+  const ignored: [string, string][] = [
+    ['a number to the channel', 'Toaster.postMessage(42);'],
+    ['an object to the channel', 'Toaster.postMessage({ toString: () => "对象" });'],
+    [
+      'a message whose text is not a string',
+      `parent.postMessage({ channel: 'Toaster', message: ['数组'] }, '*');`,
+    ],
+    [
+      'a message to another channel',
+      `parent.postMessage({ channel: 'Other', message: '别的' }, '*');`,
+    ],
+    [
+      'a frame inside the page',
+      `const inner = document.createElement('iframe');
+       inner.srcdoc = "<script>top.postMessage({ channel: 'Toaster', message: '内层' }, '*')<\\/script>";
+       document.body.append(inner);`,
+    ],
+  ];
+  for (const [name, script] of ignored) {
+    test(`ignores ${name}`, async ({ page }) => {
+      await servePrivacy(
+        page,
+        testPage(
+          `${script}; setTimeout(() => parent.postMessage({ channel: 'Toaster', message: '完成' }, '*'), 100);`,
+        ),
+      );
+      await openPrivacy(page);
+      await frame(page, '隐私政策').getByRole('button', { name: '发送' }).click();
+      // The page's own later message is the first and only one that shows.
+      await page.clock.runFor(100);
+      await expect(messageBar(page)).toHaveText('完成');
+      await page.clock.runFor(4000);
+      await expect(messageBar(page)).toHaveCount(0);
+    });
+  }
+
+  test('a page of another origin reaches the channel by posting to its parent', async ({
+    page,
+  }) => {
+    const lines = consoleLines(page);
+    const elsewhere = 'https://docs.elsewhere.test/notice.html';
+    await page.route(elsewhere, (route) =>
+      route.fulfill({
+        contentType: 'text/html; charset=utf-8',
+        body: testPage(`parent.postMessage({ channel: 'Toaster', message: '来自外站' }, '*');`),
+      }),
+    );
+    await servePrivacy(
+      page,
+      `<!doctype html><meta charset="utf-8"><a href="${elsewhere}">外站</a>`,
+    );
+    await openPrivacy(page);
+    await frame(page, '隐私政策').getByRole('link', { name: '外站' }).click();
+    await frame(page, '隐私政策').getByRole('button', { name: '发送' }).click();
+    await expect(messageBar(page)).toHaveText('来自外站');
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        `allowing navigation to ${elsewhere}`,
+        `Page started loading: ${elsewhere}`,
+        `Page finished loading: ${elsewhere}`,
+      ]),
+    );
+  });
+
+  test('a page of our own that fails to load, or loses a picture, writes the error lines', async ({
+    page,
+  }) => {
+    const lines = consoleLines(page);
+    await page.route('**/docs/missing.png', (route) => route.fulfill({ status: 404, body: '' }));
+    await servePrivacy(page, '<!doctype html><img src="missing.png" alt="">', 404);
+    await openPrivacy(page);
+    const url = docUrl(page, 'privacy.html');
+    await expect.poll(() => lines).toContain(`Page finished loading: ${url}`);
+    const block = (target: string, mainFrame: boolean) => [
+      'Page resource error:',
+      '  code: 404',
+      `  description: HTTP 404: ${target}`,
+      '  errorType: fileNotFound',
+      `  isForMainFrame: ${mainFrame}`,
+      '          ',
+    ];
+    const text = lines.join('\n');
+    expect(text).toContain(block(url, true).join('\n'));
+    expect(text).toContain(block(docUrl(page, 'missing.png'), false).join('\n'));
+  });
+});
+
+test.describe('from the consent dialog', () => {
+  const consent = (page: Page) => page.getByRole('dialog', { name: '隐私政策和用户协议' });
+
+  for (const name of ['隐私政策', '用户协议']) {
+    test(`《${name}》 opens the page above the dialog, and back returns to it`, async ({
+      page,
+    }) => {
+      await openApp(page);
+      await page.clock.runFor(2000);
+      await consent(page)
+        .getByRole('button', { name: `《${name}》` })
+        .click();
+      await expect(title(page, name)).toBeVisible();
+      await expect(frame(page, name).getByRole('heading', { name })).toBeVisible();
+      // The page covers the dialog: the agree button is not what a tap on its place reaches.
+      const agree = consent(page).getByRole('button', { name: '同意' });
+      const box = await agree.boundingBox();
+      if (!box) throw new Error('the agree button has no box');
+      const hit = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.tagName, {
+        x: box.x + box.width / 2,
+        y: box.y + box.height / 2,
+      });
+      expect(hit).toBe('IFRAME');
+
+      await page.getByRole('button', { name: '返回' }).click();
+      await expect(title(page, name)).toHaveCount(0);
+      await expect(agree).toBeVisible();
+      await agree.click();
+      await page.clock.runFor(1000);
+      await expect(page.getByRole('tab', { name: '福利' })).toBeVisible();
+    });
+  }
+});

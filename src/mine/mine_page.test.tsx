@@ -1,0 +1,62 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { HomeViewModel } from '../home/home_view_model';
+import { AppFrame } from '../platform/navigator';
+import { Preferences } from '../platform/preferences';
+import { launchUrl } from '../platform/url_launcher';
+import { useRegistry, type ViewModelRegistry, ViewModelScope } from '../platform/view_model_scope';
+import { _launchUrl, MinePage } from './mine_page';
+import { MineViewModel } from './mine_view_model';
+
+vi.mock('../platform/url_launcher', () => ({ launchUrl: vi.fn() }));
+
+let registry: ViewModelRegistry;
+function Capture() {
+  registry = useRegistry();
+  return null;
+}
+
+function renderPage() {
+  const store = new Preferences(localStorage);
+  render(
+    <ViewModelScope
+      factories={[
+        [HomeViewModel, () => new HomeViewModel(store)],
+        [MineViewModel, () => new MineViewModel(store)],
+      ]}
+    >
+      <Capture />
+      <AppFrame home={<MinePage />} />
+    </ViewModelScope>,
+  );
+}
+
+describe('MinePage', () => {
+  beforeEach(() => vi.mocked(launchUrl).mockReset());
+
+  it('shows the stored number and a balance that follows the ledger', () => {
+    localStorage.setItem('quillary.id', '123456');
+    renderPage();
+    expect(screen.getByText('ID:123456')).toBeTruthy();
+    expect(screen.getByRole('img', { name: '金币' }).parentElement?.textContent).toBe('0');
+    act(() => registry.get(HomeViewModel).increaseGold(300));
+    expect(screen.getByRole('img', { name: '金币' }).parentElement?.textContent).toBe('300');
+  });
+
+  it('hands the feedback link to the launcher and opens no page for it', () => {
+    vi.mocked(launchUrl).mockResolvedValue(true);
+    renderPage();
+    fireEvent.click(screen.getByRole('button', { name: '问题反馈' }));
+    expect(vi.mocked(launchUrl).mock.calls.map(([uri]) => uri.href)).toEqual([
+      'mailto:feedback@quillary.app',
+    ]);
+    expect(screen.queryByRole('heading', { name: '问题反馈' })).toBeNull();
+  });
+
+  it('fails with the address when the launcher could not open it', async () => {
+    vi.mocked(launchUrl).mockResolvedValue(false);
+    await expect(_launchUrl()).rejects.toThrow(
+      new Error('Could not launch mailto:feedback@quillary.app'),
+    );
+  });
+});

@@ -1,0 +1,32 @@
+/**
+ * Hands a link to the system: a mail link to the mail app, a web link to the browser. The browser
+ * never says whether an app took the link, so "could not" means only what can be known here: the
+ * link is not one the system is handed (mailto:, tel:, http:, https:), or the hand-over threw.
+ */
+
+const handedSchemes = new Set(['mailto:', 'tel:', 'http:', 'https:']);
+
+export function canLaunch(uri: URL): boolean {
+  return handedSchemes.has(uri.protocol);
+}
+
+/** Resolves true once the link has been handed over, false when it could not be. */
+export async function launchUrl(uri: URL): Promise<boolean> {
+  // Anything else (javascript:, data:, blob:, file:) would run or open inside the app itself.
+  if (!canLaunch(uri)) return false;
+  const anchor = document.createElement('a');
+  anchor.href = uri.href;
+  anchor.rel = 'noopener noreferrer';
+  // A web link opens outside the app instead of replacing it.
+  if (uri.protocol === 'http:' || uri.protocol === 'https:') anchor.target = '_blank';
+  anchor.hidden = true;
+  try {
+    document.body.append(anchor);
+    anchor.click();
+    return true;
+  } catch {
+    return false;
+  } finally {
+    anchor.remove();
+  }
+}
