@@ -16,7 +16,10 @@ const balance = (page: Page) => page.getByRole('status', { name: '金币余额' 
 /** Lets the overlay pay, closes it on the barrier and reads the balance on the home tab. */
 async function expectBalanceAfterClosing(page: Page, total: number) {
   await page.clock.runFor(100);
-  await page.mouse.click(5, 5);
+  // The title picture lies outside the overlay, under the barrier: a tap on it reaches the barrier.
+  const title = await signinTab(page).locator('img[src$="sign_in_header.png"]').boundingBox();
+  if (!title) throw new Error('the sign-in title picture is not laid out');
+  await page.mouse.click(title.x + title.width / 2, title.y + title.height / 3);
   await expect(overlay(page)).toHaveCount(0);
   await showTab(page, '福利');
   await expect(balance(page)).toHaveText(String(total));
@@ -60,7 +63,7 @@ test('online awards: at 2 minutes the first is claimable, a claim pays 50 and gr
   for (const [index, text] of ['+50', '+100', '+150', '+200', '+300'].entries()) {
     await expect(labels[index] as ReturnType<typeof award>).toContainText(text);
   }
-  const claim = signinTab(page).getByRole('button', { name: '领取在线奖励' });
+  const claim = signinTab(page).getByRole('button', { name: '立即领取' });
   await claim.click();
   await expect(overlay(page)).toHaveCount(0);
 

@@ -89,7 +89,7 @@ describe('online-award card', () => {
   const labels = () =>
     [2, 5, 10, 20, 30].map((m) => awardItem(m)?.querySelector('span')?.textContent);
   const coin = (minutes: number) => awardItem(minutes)?.querySelector('img')?.getAttribute('src');
-  const claim = () => fireEvent.click(screen.getByRole('button', { name: '领取在线奖励' }));
+  const claim = () => fireEvent.click(screen.getByRole('button', { name: '立即领取' }));
 
   it('claims the reached awards one per tap and ignores a tap with nothing to claim', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});

@@ -121,7 +121,7 @@ function _bottomView(viewModel: SigninViewModel, onClaim: () => void) {
               <img
                 className={styles.claimPicture}
                 src="images/sign_in/signin_get_button.png"
-                alt="领取在线奖励"
+                alt="立即领取"
               />
             </button>
           </div>
