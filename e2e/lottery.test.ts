@@ -85,7 +85,7 @@ test('five spins a run; a restart allows five more, none of them paying', async 
   const lines = consoleLines(page);
   await openLottery(page);
   await spin(page);
-  // The overlay pays on its first frame; let that frame come before closing it.
+  // The overlay pays after its first frame, which only comes when the paused clock moves.
   await page.clock.runFor(100);
   await page.mouse.click(5, 5);
   for (let i = 0; i < 4; i++) await spin(page);
