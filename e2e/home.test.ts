@@ -87,11 +87,21 @@ test.describe('the catalogue', () => {
     for (const row of await rows(page).all()) {
       await expect(row).toContainText('🔥 HOT');
       await expect(row).toContainText('16888');
-      const text = await row.getByText(/人已兑换$/).textContent();
-      const count = Number(/^(\d+)人已兑换$/.exec(text ?? '')?.[1]);
+    }
+    const counts = async () => {
+      const texts = await rows(page)
+        .getByText(/人已兑换$/)
+        .allTextContents();
+      return texts.map((text) => Number(/^(\d+)人已兑换$/.exec(text)?.[1]));
+    };
+    const before = await counts();
+    for (const count of before) {
       expect(count).toBeGreaterThanOrEqual(10000);
       expect(count).toBeLessThanOrEqual(29999);
     }
+    // The same category again: its document arrives, the view model notifies, rows are rebuilt.
+    await page.getByRole('button', { name: '分类0' }).click();
+    await expect.poll(counts).not.toEqual(before);
     // Typing works; nothing reads it.
     await home(page).getByRole('searchbox', { name: '搜索' }).fill('龙');
     await expect(home(page).getByRole('searchbox', { name: '搜索' })).toHaveValue('龙');
@@ -152,11 +162,12 @@ test.describe('the catalogue', () => {
     await expect(balance(page)).toHaveText('7');
   });
 
-  test('offline at start: nothing is fetched until the network comes back', async ({
+  test('offline at start: nothing is fetched until the network comes back, then on every return', async ({
     page,
     context,
   }) => {
-    const asked = await serveContent(page, standardContent());
+    const documents = standardContent();
+    const asked = await serveContent(page, documents);
     await openApp(page, { stored: { isInit: true, totalGoldCoin: 40 } });
     await context.setOffline(true);
     await page.clock.runFor(3000);
@@ -169,6 +180,19 @@ test.describe('the catalogue', () => {
     await expect(heading(page)).toHaveText('分类0');
     await expect(rows(page)).toHaveCount(3);
     expect(asked.sort()).toEqual(['category_list.json', 'skin_0.json']);
+
+    // Every later return of the network fetches again; a shorter list leaves the heading empty.
+    await page.getByRole('button', { name: '分类2' }).click();
+    await expect(heading(page)).toHaveText('分类2');
+    documents['category_list.json'] = categories(2);
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await expect(
+      home(page).getByRole('list', { name: '分类', exact: true }).getByRole('button'),
+    ).toHaveCount(2);
+    await expect(heading(page)).toHaveText('');
+    await expect(rows(page)).toHaveCount(5);
+    expect(asked.filter((name) => name === 'category_list.json')).toHaveLength(2);
   });
 
   test('skin pictures show a black box when they fail; category pictures show nothing', async ({
