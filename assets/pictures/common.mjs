@@ -100,16 +100,16 @@ function gainBackground() {
     286,
     `<circle cx="${c}" cy="${c}" r="143" fill="url(#glow)"/>` +
       `<g opacity="0.9">${rays}</g>` +
-      `<circle cx="${c}" cy="${c}" r="92" fill="url(#core)"/>` +
-      `<circle cx="${c}" cy="${c}" r="70" fill="none" stroke="#FFF3B0" stroke-width="1.5" opacity="0.5"/>` +
+      `<circle cx="${c}" cy="118" r="70" fill="url(#core)"/>` +
+      `<circle cx="${c}" cy="${c}" r="104" fill="none" stroke="#FFF3B0" stroke-width="1.5" opacity="0.35"/>` +
       sparkles +
       stars,
     radialAt(
       'glow',
       [
-        [0, '#FFE27A', 0.9],
-        [0.5, '#FFB830', 0.45],
-        [1, '#FF8A00', 0],
+        [0, '#FFB830', 0.6],
+        [0.55, '#FF8A00', 0.28],
+        [1, '#FF7A00', 0],
       ],
       c,
       c,
@@ -118,24 +118,25 @@ function gainBackground() {
       radialAt(
         'ray',
         [
-          [0.15, '#FFF4B8', 0.95],
-          [0.7, '#FFD04D', 0.5],
-          [1, '#FFB020', 0],
+          [0.15, '#FFE68A', 0.6],
+          [0.7, '#FFB020', 0.3],
+          [1, '#FF9A10', 0],
         ],
         c,
         c,
         140,
       ) +
+      // The brightest spot sits behind the coins, above the white line of text under them.
       radialAt(
         'core',
         [
-          [0, '#FFFDE8', 1],
-          [0.45, '#FFF0A0', 0.8],
-          [1, '#FFD04D', 0],
+          [0, '#FFF8D0', 0.95],
+          [0.5, '#FFD54F', 0.45],
+          [1, '#FFB020', 0],
         ],
         c,
-        c,
-        92,
+        118,
+        70,
       ),
   );
 }

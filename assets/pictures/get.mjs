@@ -1,5 +1,5 @@
 // Decoration for the top-right corner of the rounds header (red) and the profile header (blue):
-// translucent rings and stars, with golden gifts and a coin that read on either colour.
+// translucent rings and stars, with golden gifts and coins that read on either colour.
 import { coin, coinDefs } from '../lib/coin.mjs';
 import { confetti, giftBox, giftBoxDefs } from '../lib/deco.mjs';
 import { doc, radialAt, star } from '../lib/svg.mjs';
@@ -10,37 +10,44 @@ const GOLD_GIFT = {
   ribbon: ['#FF8A7A', '#E8322B', '#B5121B'],
 };
 
+/**
+ * The rounds screen shows only the top ~90 units of this picture, with its tab labels across the
+ * band from 45 to 85, so that band carries only faint shapes; the solid gifts sit above it and,
+ * for the taller profile header, below it.
+ */
 function headerDecoration() {
   return doc(
     249,
     222,
-    `<circle cx="200" cy="40" r="120" fill="url(#glow)"/>` +
-      `<circle cx="196" cy="60" r="92" fill="none" stroke="#FFFFFF" stroke-width="14" opacity="0.07"/>` +
-      `<circle cx="196" cy="60" r="58" fill="none" stroke="#FFFFFF" stroke-width="8" opacity="0.08"/>` +
-      `<g transform="rotate(-10 178 118)">${giftBox('g', 140, 92, 76, 58)}</g>` +
-      `<g transform="rotate(14 96 62)" opacity="0.95">${giftBox('h', 78, 56, 38, 30)}</g>` +
-      coin('c', 226, 172, 14) +
-      coin('c', 118, 140, 9, 'opacity="0.9"') +
-      `<path d="${star(60, 28, 9, 4)}" fill="#FFFFFF" opacity="0.35"/>` +
-      `<path d="${star(232, 22, 7, 3)}" fill="#FFE27A" opacity="0.9"/>` +
-      `<path d="${star(150, 196, 6, 2.6)}" fill="#FFFFFF" opacity="0.4"/>` +
+    `<circle cx="205" cy="40" r="120" fill="url(#glow)"/>` +
+      `<circle cx="205" cy="40" r="96" fill="none" stroke="#FFFFFF" stroke-width="14" opacity="0.06"/>` +
+      `<circle cx="205" cy="40" r="60" fill="none" stroke="#FFFFFF" stroke-width="8" opacity="0.07"/>` +
+      `<g transform="rotate(12 204 31)">${giftBox('h', 186, 19, 36, 26)}</g>` +
+      `<g transform="rotate(-8 195 155)">${giftBox('g', 160, 128, 70, 54)}</g>` +
+      coin('c', 150, 26, 8) +
+      coin('c', 238, 116, 9) +
+      coin('c', 132, 170, 7, 'opacity="0.9"') +
+      `<path d="${star(96, 22, 7, 3)}" fill="#FFFFFF" opacity="0.3"/>` +
+      `<path d="${star(132, 96, 6, 2.6)}" fill="#FFE27A" opacity="0.9"/>` +
+      `<path d="${star(110, 120, 5, 2.2)}" fill="#FFFFFF" opacity="0.35"/>` +
       confetti([
-        ['sparkle', 128, 24, 7, '#FFFFFF', 0, 0.85],
-        ['sparkle', 236, 110, 6, '#FFF2B0'],
-        ['sparkle', 70, 120, 5, '#FFFFFF', 0, 0.5],
-        ['dot', 30, 70, 3, '#FFFFFF', 0, 0.25],
-        ['dot', 176, 206, 2.5, '#FFFFFF', 0, 0.4],
-        ['dot', 104, 188, 2, '#FFE27A', 0, 0.6],
-        ['strip', 44, 168, 4, '#FFFFFF', 30, 0.3],
-        ['strip', 214, 92, 3.5, '#FFE27A', -40, 0.9],
+        ['sparkle', 236, 8, 5, '#FFF2B0'],
+        ['sparkle', 168, 8, 4, '#FFFFFF', 0, 0.8],
+        ['sparkle', 60, 60, 5, '#FFFFFF', 0, 0.3],
+        ['sparkle', 150, 70, 4.5, '#FFFFFF', 0, 0.35],
+        ['dot', 30, 30, 3, '#FFFFFF', 0, 0.2],
+        ['dot', 200, 80, 2.5, '#FFFFFF', 0, 0.3],
+        ['dot', 90, 190, 2, '#FFE27A', 0, 0.6],
+        ['strip', 60, 150, 4, '#FFFFFF', 30, 0.3],
+        ['strip', 126, 40, 3.5, '#FFE27A', -40, 0.8],
       ]),
     radialAt(
       'glow',
       [
-        [0, '#FFFFFF', 0.22],
+        [0, '#FFFFFF', 0.2],
         [1, '#FFFFFF', 0],
       ],
-      200,
+      205,
       40,
       120,
     ) +
