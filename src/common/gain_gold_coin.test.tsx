@@ -81,10 +81,10 @@ describe('GainGoldCoin', () => {
     expect(app.balanceText()).toBe('50');
   });
 
-  it('has paid once when closed right after it is first drawn', () => {
+  it.each([0, frame])('has paid once when closed %i ms after it was shown', (delay) => {
     const app = renderApp();
     app.show(200);
-    app.advance(frame);
+    app.advance(delay);
     fireEvent.click(screen.getByTestId('barrier'));
     expect(screen.queryByRole('dialog')).toBeNull();
     app.advance(4 * frame);
