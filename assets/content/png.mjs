@@ -1,6 +1,8 @@
-// A small PNG writer for rendered pictures: opaque pictures drop their alpha channel, every row
-// takes the filter that suits it best, and the data is deflated at the highest level.
-import pako from 'pako';
+// A small PNG writer for rendered pictures. Opaque pictures are reduced to 256 colours by median
+// cut (gradients stay smooth enough at skin-picture sizes) and written as indexed PNG; pictures
+// with transparency keep full colour, each row filtered as suits it best. Together this keeps the
+// bundled content at a fraction of the renderer's own PNG sizes.
+import { deflateSync } from 'node:zlib';
 
 const crcTable = Array.from({ length: 256 }, (_, n) => {
   let c = n;
@@ -31,7 +33,7 @@ const paeth = (a, b, c) => {
   return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
 };
 
-/** PNG bytes for RGBA `pixels` (premultiplied or not, as given) of `width` × `height`. */
+/** PNG bytes for the premultiplied RGBA `pixels` that resvg renders, `width` × `height`. */
 export function compactPng(pixels, width, height) {
   let opaque = true;
   for (let i = 3; i < pixels.length; i += 4) {
@@ -40,18 +42,22 @@ export function compactPng(pixels, width, height) {
       break;
     }
   }
-  const channels = opaque ? 3 : 4;
+  if (opaque) return indexedPng(pixels, width, height);
+  const channels = 4;
   const stride = width * channels;
   const raw = Buffer.alloc(width * height * channels);
   for (let i = 0, j = 0; i < pixels.length; i += 4) {
-    for (let c = 0; c < channels; c++) raw[j++] = pixels[i + c];
+    const alpha = pixels[i + 3];
+    for (let c = 0; c < 3; c++) {
+      raw[j++] = alpha === 0 ? 0 : Math.min(255, Math.round((pixels[i + c] * 255) / alpha));
+    }
+    raw[j++] = alpha;
   }
   const filtered = Buffer.alloc(height * (stride + 1));
   const candidate = Buffer.alloc(stride);
   for (let y = 0; y < height; y++) {
     const row = raw.subarray(y * stride, (y + 1) * stride);
     const up = y > 0 ? raw.subarray((y - 1) * stride, y * stride) : Buffer.alloc(stride);
-    let best = -1;
     let bestScore = Number.POSITIVE_INFINITY;
     for (let f = 0; f < 5; f++) {
       let score = 0;
@@ -66,7 +72,6 @@ export function compactPng(pixels, width, height) {
       }
       if (score < bestScore) {
         bestScore = score;
-        best = f;
         filtered[y * (stride + 1)] = f;
         candidate.copy(filtered, y * (stride + 1) + 1);
       }
@@ -76,11 +81,113 @@ export function compactPng(pixels, width, height) {
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
   header[8] = 8;
-  header[9] = opaque ? 2 : 6;
+  header[9] = 6;
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
-    chunk('IDAT', pako.deflate(filtered, { level: 9 })),
+    chunk('IDAT', deflateSync(filtered, { level: 9, memLevel: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** Splits the colour histogram into 256 boxes along their widest channel; a box's mean is its colour. */
+function medianCut(histogram) {
+  let boxes = [
+    [...histogram.entries()].map(([rgb, count]) => [rgb >> 16, (rgb >> 8) & 255, rgb & 255, count]),
+  ];
+  const spread = (box) => {
+    let best = 0;
+    let channel = 0;
+    for (let c = 0; c < 3; c++) {
+      let lo = 255;
+      let hi = 0;
+      for (const e of box) {
+        if (e[c] < lo) lo = e[c];
+        if (e[c] > hi) hi = e[c];
+      }
+      if (hi - lo > best) {
+        best = hi - lo;
+        channel = c;
+      }
+    }
+    let weight = 0;
+    for (const e of box) weight += e[3];
+    return { score: best * Math.sqrt(weight), channel };
+  };
+  while (boxes.length < 256) {
+    let pick = -1;
+    let pickChannel = 0;
+    let pickScore = 0;
+    boxes.forEach((box, i) => {
+      if (box.length < 2) return;
+      const { score, channel } = spread(box);
+      if (score > pickScore) {
+        pickScore = score;
+        pick = i;
+        pickChannel = channel;
+      }
+    });
+    if (pick < 0) break;
+    const box = boxes[pick].sort((a, b) => a[pickChannel] - b[pickChannel]);
+    let total = 0;
+    for (const e of box) total += e[3];
+    let run = 0;
+    let cut = 1;
+    for (; cut < box.length - 1; cut++) {
+      run += box[cut - 1][3];
+      if (run >= total / 2) break;
+    }
+    boxes = [...boxes.slice(0, pick), box.slice(0, cut), box.slice(cut), ...boxes.slice(pick + 1)];
+  }
+  return boxes.map((box) => {
+    const sum = [0, 0, 0, 0];
+    for (const e of box) for (let c = 0; c < 4; c++) sum[c] += c < 3 ? e[c] * e[3] : e[3];
+    return [0, 1, 2].map((c) => Math.round(sum[c] / sum[3]));
+  });
+}
+
+function indexedPng(pixels, width, height) {
+  const histogram = new Map();
+  for (let i = 0; i < pixels.length; i += 4) {
+    const rgb = (pixels[i] << 16) | (pixels[i + 1] << 8) | pixels[i + 2];
+    histogram.set(rgb, (histogram.get(rgb) ?? 0) + 1);
+  }
+  const palette = medianCut(histogram);
+  const nearest = new Map();
+  for (const rgb of histogram.keys()) {
+    const r = rgb >> 16;
+    const g = (rgb >> 8) & 255;
+    const b = rgb & 255;
+    let best = 0;
+    let bestDistance = Number.POSITIVE_INFINITY;
+    palette.forEach(([pr, pg, pb], index) => {
+      const d = 2 * (pr - r) ** 2 + 4 * (pg - g) ** 2 + 3 * (pb - b) ** 2;
+      if (d < bestDistance) {
+        bestDistance = d;
+        best = index;
+      }
+    });
+    nearest.set(rgb, best);
+  }
+  const data = Buffer.alloc(height * (width + 1));
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * 4;
+      data[y * (width + 1) + 1 + x] = nearest.get(
+        (pixels[i] << 16) | (pixels[i + 1] << 8) | pixels[i + 2],
+      );
+    }
+  }
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8;
+  header[9] = 3;
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('PLTE', Buffer.from(palette.flat())),
+    chunk('IDAT', deflateSync(data, { level: 9, memLevel: 9 })),
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }

@@ -178,7 +178,29 @@ function random(seed) {
   };
 }
 
-const hsl = (h, s, l) => `hsl(${((h % 360) + 360) % 360} ${s}% ${l}%)`;
+/** A hex colour, since the renderer reads only some forms of hsl(). */
+function hsl(h, s, l) {
+  const hue = (((h % 360) + 360) % 360) / 360;
+  const sat = s / 100;
+  const light = l / 100;
+  const q = light < 0.5 ? light * (1 + sat) : light + sat - light * sat;
+  const p = 2 * light - q;
+  const channel = (t) => {
+    const u = ((t % 1) + 1) % 1;
+    const v =
+      u < 1 / 6
+        ? p + (q - p) * 6 * u
+        : u < 1 / 2
+          ? q
+          : u < 2 / 3
+            ? p + (q - p) * (2 / 3 - u) * 6
+            : p;
+    return Math.round(v * 255)
+      .toString(16)
+      .padStart(2, '0');
+  };
+  return `#${channel(hue + 1 / 3)}${channel(hue)}${channel(hue - 1 / 3)}`;
+}
 
 /** One colour scheme per skin: the category's hue turned by the golden angle for each skin. */
 function palette(category, k) {
@@ -220,7 +242,7 @@ function sparkle(x, y, r, fill = '#fff', opacity = 0.9) {
   return `<path d="M${x} ${y - r}L${x + q} ${y - q}L${x + r} ${y}L${x + q} ${y + q}L${x} ${y + r}L${x - q} ${y + q}L${x - r} ${y}L${x - q} ${y - q}Z" fill="${fill}" opacity="${opacity}"/>`;
 }
 
-function backdrop(p, rnd) {
+function backdrop(rnd) {
   const rays = [];
   const turn = rnd() * 30;
   for (let i = 0; i < 12; i++) {
@@ -244,6 +266,7 @@ function gem(x, y, r, fill) {
     <path d="M${x} ${y - r}L${x + r * 0.8} ${y}L${x} ${y}Z" fill="#fff" opacity="0.35"/>`;
 }
 
+// A gradient paint needs a box with width and height: straight vertical strokes take a plain colour.
 const motifs = {
   sword(p, k) {
     const guard = [
@@ -279,7 +302,7 @@ const motifs = {
       <path d="M-20 -120Q90 0 -20 120" fill="none" stroke="${p.metal3}" stroke-width="3" stroke-dasharray="6 10"/>
       <line x1="-20" y1="-120" x2="-20" y2="120" stroke="#fff" stroke-width="3" opacity="0.85"/>
       <g transform="rotate(${90 + (k % 2) * 10})">
-        <line x1="0" y1="-110" x2="0" y2="92" stroke="url(#gold)" stroke-width="7" transform="translate(0 0)"/>
+        <rect x="-4" y="-104" width="8" height="196" rx="3" fill="url(#gold)"/>
         <path d="M0 -128L13 -100L-13 -100Z" fill="url(#metal)"/>
         <path d="M0 70L16 100L16 112L0 92L-16 112L-16 100Z" fill="${p.glow}"/>
       </g>
@@ -315,7 +338,7 @@ const motifs = {
     return `<g transform="translate(150 150) rotate(${28 - (k % 4) * 6})">
       <circle cx="40" cy="-60" r="56" fill="url(#glow)" opacity="0.7"/>
       <path d="M0 -130Q66 -70 30 40Q14 80 0 112Q-14 80 -30 40Q-66 -70 0 -130Z" fill="url(#metal)" stroke="#fff" stroke-width="3" stroke-opacity="0.6"/>
-      <path d="M0 -120L0 124" stroke="url(#gold)" stroke-width="5" stroke-linecap="round"/>
+      <path d="M0 -120L0 124" stroke="${p.gold2}" stroke-width="5" stroke-linecap="round"/>
       ${[-90, -60, -30, 0, 30]
         .map(
           (y) =>
@@ -330,7 +353,7 @@ const motifs = {
   },
   lantern(p, k) {
     const rib = (x) =>
-      `<path d="M${x} -62Q${x * 1.5} 0 ${x} 62" stroke="url(#gold)" stroke-width="3" fill="none"/>`;
+      `<path d="M${x} -62Q${x * 1.5} 0 ${x} 62" stroke="${p.gold2}" stroke-width="3" fill="none"/>`;
     const bursts = [0, 1, 2]
       .map((i) => {
         const x = [-92, 96, 70][i];
@@ -343,7 +366,7 @@ const motifs = {
       })
       .join('');
     return `<g transform="translate(150 146)">${bursts}
-      <line x1="0" y1="-120" x2="0" y2="-76" stroke="url(#gold)" stroke-width="4"/>
+      <line x1="0" y1="-120" x2="0" y2="-76" stroke="${p.gold2}" stroke-width="4"/>
       <rect x="-34" y="-80" width="68" height="16" rx="6" fill="url(#gold)"/>
       <ellipse rx="76" ry="66" fill="url(#metal)" stroke="${p.metal3}" stroke-width="3"/>
       ${rib(-50)}${rib(-24)}${rib(0)}${rib(24)}${rib(50)}
@@ -373,7 +396,7 @@ function skinSvg(category, k, seed) {
   const p = palette(category, k);
   const rnd = random(seed);
   return `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="300" viewBox="0 0 300 300">${defs(p)}
-    ${backdrop(p, rnd)}${motifs[category.motif](p, k)}
+    ${backdrop(rnd)}${motifs[category.motif](p, k)}
     <rect x="6" y="6" width="288" height="288" rx="26" fill="none" stroke="url(#gold)" stroke-width="5" opacity="0.9"/>
   </svg>`;
 }
