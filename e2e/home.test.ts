@@ -1,5 +1,5 @@
 import { expect, type Page, type Route, test } from '@playwright/test';
-import { openApp, openShell, type Stored, storedValue } from './support';
+import { openApp, openShell, type Stored, showTab, storedValue } from './support';
 
 type Document = unknown[] | { status: number } | { text: string } | { hold: Promise<unknown[]> };
 
@@ -306,6 +306,9 @@ test.describe('the welfare reward', () => {
     await page.clock.runFor(40);
     await expect(balance(page)).toHaveText('2280');
     expect(await storedValue(page, 'totalRewardCount')).toBe(2);
+    await tapBarrier(page);
+    await showTab(page, '我的');
+    await expect(page.getByRole('region', { name: '我的' })).toContainText('2280');
   });
 
   test('the ninth claim of a day shows the toast and no overlay', async ({ page }) => {
