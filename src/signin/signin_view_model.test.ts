@@ -192,4 +192,12 @@ describe('online awards', () => {
     vi.advanceTimersByTime(5000);
     expect(vi.getTimerCount()).toBe(0);
   });
+
+  it('leaves no timer behind once released', () => {
+    const vm = new SigninViewModel(store());
+    vi.advanceTimersByTime(130_000);
+    vm.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+    expect(vm.timeoutAward).toBe(0);
+  });
 });

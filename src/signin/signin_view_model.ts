@@ -78,11 +78,7 @@ export class SigninViewModel extends ViewModel {
     this.notifyListeners();
   }
 
-  /**
-   * Starts the online timer; it stops itself at the tick after the last award is reached. It is
-   * deliberately not cleared on dispose: development's strict mode disposes the scope once right
-   * after mounting, and the count must survive that.
-   */
+  /** Starts the online timer; it stops itself at the tick after the last award is reached. */
   onlineAward(): void {
     this._timer = setInterval(() => this._onlineTick(), onlineTick);
   }
@@ -100,5 +96,12 @@ export class SigninViewModel extends ViewModel {
       this.timeoutAward = next;
       this.notifyListeners();
     }
+  }
+
+  /** Released with the scope (end of the app, a test, a hot reload): no timer outlives it. */
+  override dispose(): void {
+    clearInterval(this._timer);
+    this._timer = undefined;
+    super.dispose();
   }
 }
