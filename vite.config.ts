@@ -44,6 +44,8 @@ export default defineConfig({
               cacheName: 'content-pictures',
               expiration: { maxEntries: 2000, maxAgeSeconds: 60 * 60 * 24 * 30 },
               cacheableResponse: { statuses: [0, 200] },
+              // Opaque answers from a content host without CORS count large against the quota.
+              purgeOnQuotaError: true,
             },
           },
         ],

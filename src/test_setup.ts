@@ -3,5 +3,6 @@ import { afterEach } from 'vitest';
 
 afterEach(() => {
   cleanup();
-  localStorage.clear();
+  // Node-environment test files have no storage.
+  if (typeof localStorage !== 'undefined') localStorage.clear();
 });
