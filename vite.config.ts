@@ -42,10 +42,13 @@ export default defineConfig({
             handler: 'CacheFirst',
             options: {
               cacheName: 'content-pictures',
-              expiration: { maxEntries: 2000, maxAgeSeconds: 60 * 60 * 24 * 30 },
+              expiration: {
+                maxEntries: 2000,
+                maxAgeSeconds: 60 * 60 * 24 * 30,
+                // Opaque answers from a content host without CORS count large against the quota.
+                purgeOnQuotaError: true,
+              },
               cacheableResponse: { statuses: [0, 200] },
-              // Opaque answers from a content host without CORS count large against the quota.
-              purgeOnQuotaError: true,
             },
           },
         ],
