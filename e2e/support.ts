@@ -31,6 +31,12 @@ export async function openApp(page: Page, options: OpenOptions = {}): Promise<vo
     for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value);
   }, raw);
   await page.goto('./');
+  // The clock stands still, so the app must have drawn (and set its timers) before a test moves it.
+  await page
+    .getByRole('img', { name: '晴川礼盒' })
+    .or(page.getByText('App错误，快去反馈给作者!'))
+    .first()
+    .waitFor();
 }
 
 /** Opens the app as a user who agreed earlier and waits through the splash to the shell. */

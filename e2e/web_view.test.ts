@@ -206,9 +206,11 @@ test.describe('the in-app web page', () => {
       `  isForMainFrame: ${mainFrame}`,
       '          ',
     ];
-    const text = lines.join('\n');
-    expect(text).toContain(block(url, true).join('\n'));
-    expect(text).toContain(block(docUrl(page, 'missing.png'), false).join('\n'));
+    // The browser reports failed resources after the load, sometimes well after it.
+    await expect.poll(() => lines.join('\n')).toContain(block(url, true).join('\n'));
+    await expect
+      .poll(() => lines.join('\n'))
+      .toContain(block(docUrl(page, 'missing.png'), false).join('\n'));
   });
 });
 
