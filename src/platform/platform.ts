@@ -1,6 +1,7 @@
 /** Makes the platform services ready before the root is shown. */
 export function startPlatform(): void {
   registerServiceWorker();
+  keepStorage();
 }
 
 function registerServiceWorker(): void {
@@ -9,4 +10,17 @@ function registerServiceWorker(): void {
   import('virtual:pwa-register')
     .then(({ registerSW }) => registerSW({ immediate: true }))
     .catch((error: unknown) => console.log(`service worker not registered: ${String(error)}`));
+}
+
+/**
+ * Asks the browser not to evict the app's storage under pressure: the coins live nowhere else.
+ * The answer only goes to the console; start-up never waits for it.
+ */
+function keepStorage(): void {
+  const storage = navigator.storage as StorageManager | undefined;
+  if (typeof storage?.persist !== 'function') return;
+  storage
+    .persist()
+    .then((kept) => console.log(`storage persisted: ${kept}`))
+    .catch((error: unknown) => console.log(`storage not persisted: ${String(error)}`));
 }
