@@ -1,14 +1,97 @@
 import react from '@vitejs/plugin-react';
+import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 
 // Every test process reads local dates in one zone, so that the epoch is 1 January 08:00.
 process.env.TZ = 'Asia/Shanghai';
 
+/** The origin of an absolute address, or undefined for one beside the app (or none at all). */
+function originOf(address: string | undefined): string | undefined {
+  if (!address) return undefined;
+  try {
+    const { origin } = new URL(address);
+    return origin === 'null' ? undefined : origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The app's Content-Security-Policy, from the build's settings. Scripts come only from the app;
+ * pictures and documents only from the app and the content host. Framed documents may be the
+ * app's own, the privacy documents' hosts, or any secure site that those documents link to: a
+ * framed site of another origin cannot reach into the app, and plain http, data: and javascript:
+ * frames stay refused.
+ */
+export function contentSecurityPolicy(env: Record<string, string | undefined>): string {
+  const withOrigins = (...addresses: (string | undefined)[]) => {
+    const origins = addresses.map(originOf).filter((origin) => origin !== undefined);
+    return ["'self'", ...new Set(origins)].join(' ');
+  };
+  const content = withOrigins(env.VITE_CONTENT_BASE_URL);
+  const directives: [string, string][] = [
+    ['default-src', "'self'"],
+    ['script-src', "'self'"],
+    ['style-src', "'self'"],
+    ['img-src', content],
+    ['connect-src', content],
+    [
+      'frame-src',
+      `${withOrigins(env.VITE_PRIVACY_POLICY_URL, env.VITE_USER_AGREEMENT_URL)} https:`,
+    ],
+    ['font-src', "'self'"],
+    ['manifest-src', "'self'"],
+    ['worker-src', "'self'"],
+    ['object-src', "'none'"],
+    ['base-uri', "'self'"],
+  ];
+  return directives.map(([name, value]) => `${name} ${value}`).join('; ');
+}
+
+/**
+ * Puts the policy into the built page as a meta tag, for hosts that cannot set headers, and sends
+ * it as a header from the preview server (`npm start`). The framed documents under docs/ are
+ * pages of their own and keep their own rules. The dev server gets neither: hot reload runs
+ * inline scripts.
+ */
+function contentSecurityPolicyPlugin(): Plugin {
+  let policy = '';
+  return {
+    name: 'quillary-content-security-policy',
+    configResolved(config) {
+      // The VITE_* settings, from .env files and the environment alike.
+      policy = contentSecurityPolicy(config.env);
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        if (context.server) return [];
+        return [
+          {
+            tag: 'meta',
+            attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
+            injectTo: 'head-prepend',
+          },
+        ];
+      },
+    },
+    configurePreviewServer(server) {
+      server.middlewares.use((request, response, next) => {
+        if (!request.url?.startsWith('/docs/')) {
+          response.setHeader('Content-Security-Policy', policy);
+        }
+        next();
+      });
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
   plugins: [
     react(),
+    contentSecurityPolicyPlugin(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,

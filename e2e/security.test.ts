@@ -1,0 +1,350 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { consoleLines, openShell, showTab, storedValue } from './support';
+
+/** Collects every Content-Security-Policy violation of every frame of every page in the context. */
+async function collectViolations(context: BrowserContext): Promise<string[]> {
+  const violations: string[] = [];
+  await context.exposeBinding('reportViolation', ({ frame }, text: string) => {
+    violations.push(`${text} (in ${frame.url()})`);
+  });
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const report = (window as unknown as { reportViolation(text: string): void }).reportViolation;
+      report(`${event.effectiveDirective} refused ${event.blockedURI}`);
+    });
+  });
+  return violations;
+}
+
+const overlay = (page: Page) => page.getByRole('dialog', { name: '获得金币' });
+const region = (page: Page, name: string) => page.getByRole('region', { name });
+
+/** Lets the overlay pay and closes it with a tap on its barrier, away from its pictures. */
+async function closeOverlay(page: Page) {
+  await expect(overlay(page)).toBeVisible();
+  await page.clock.runFor(100);
+  await page
+    .getByTestId('barrier')
+    .last()
+    .click({ position: { x: 8, y: 8 } });
+  await expect(overlay(page)).toHaveCount(0);
+}
+
+const headerPolicy = (page: Page) =>
+  page.request.get('./').then((response) => response.headers()['content-security-policy']);
+
+test.describe('the Content-Security-Policy', () => {
+  test('is sent as a header and stands as the first tag of the page, the same in both', async ({
+    page,
+  }) => {
+    const header = await headerPolicy(page);
+    const html = await page.request.get('./').then((response) => response.text());
+    const meta = /<head>\s*<meta http-equiv="Content-Security-Policy" content="([^"]+)">/.exec(
+      html,
+    )?.[1];
+    expect(meta?.replaceAll('&#39;', "'")).toBe(header);
+    // Bundled content and documents lie beside the app: nothing but the app itself is allowed.
+    expect(header).toBe(
+      "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self'; " +
+        "connect-src 'self'; frame-src 'self' https:; font-src 'self'; manifest-src 'self'; " +
+        "worker-src 'self'; object-src 'none'; base-uri 'self'",
+    );
+    // The framed documents are pages of their own, with their own inline styles.
+    const doc = await page.request.get('./docs/privacy.html');
+    expect(doc.headers()['content-security-policy']).toBeUndefined();
+  });
+
+  test('names the content host and the documents’ hosts of a build that sets them', async ({
+    page: _,
+  }, info) => {
+    test.skip(info.project.name !== 'phone', 'a build, not a screen: one project is enough');
+    test.setTimeout(60_000);
+    const outDir = mkdtempSync(join(tmpdir(), 'quillary-csp-'));
+    try {
+      const build = spawnSync(
+        'npx',
+        ['vite', 'build', '--logLevel', 'error', '--bypass-lock', '--outDir', outDir],
+        {
+          env: {
+            ...process.env,
+            VITE_CONTENT_BASE_URL: 'https://cdn.example.org/quillary/content/',
+            VITE_PRIVACY_POLICY_URL: 'http://legal.example.net:8080/privacy.html',
+            VITE_USER_AGREEMENT_URL: 'docs/agreement.html',
+          },
+          encoding: 'utf8',
+        },
+      );
+      expect(build.status, build.stderr).toBe(0);
+      const html = readFileSync(join(outDir, 'index.html'), 'utf8').replaceAll('&#39;', "'");
+      const policy = /http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1];
+      const directives = new Map(
+        (policy ?? '').split('; ').map((directive) => {
+          const [name = '', ...sources] = directive.split(' ');
+          return [name, sources.join(' ')] as const;
+        }),
+      );
+      expect(Object.fromEntries(directives)).toMatchObject({
+        'script-src': "'self'",
+        'img-src': "'self' https://cdn.example.org",
+        'connect-src': "'self' https://cdn.example.org",
+        // A document beside the app adds no host of its own.
+        'frame-src': "'self' http://legal.example.net:8080 https:",
+      });
+    } finally {
+      rmSync(outDir, { recursive: true, force: true });
+    }
+  });
+
+  test('every tab, dialog, award and the web page run without a single violation', async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(60_000);
+    const violations = await collectViolations(context);
+    await openShell(page);
+
+    // Home: the bundled catalogue and its pictures, the shortfall alert and an award.
+    const home = region(page, '福利');
+    await expect(home.getByRole('listitem').filter({ hasText: '立即兑换' }).first()).toBeVisible();
+    await home.getByRole('button', { name: '立即兑换' }).first().click();
+    await page
+      .getByRole('dialog', { name: '金币不足' })
+      .getByRole('button', { name: '领取金币' })
+      .click();
+    await closeOverlay(page);
+
+    await showTab(page, '签到');
+    await region(page, '签到').getByRole('button', { name: '领取奖励' }).click();
+    await closeOverlay(page);
+
+    await showTab(page, '每天领');
+    await expect(
+      region(page, '每天领').getByRole('button', { name: '参与抽奖' }).first(),
+    ).toBeVisible();
+    await region(page, '每天领').getByRole('button', { name: '参与抽奖' }).first().click();
+
+    await showTab(page, '抽奖');
+    await page.getByRole('button', { name: '立即抽奖' }).click();
+    await page.clock.runFor(5100);
+    await closeOverlay(page);
+
+    // The web page: the bundled document, a followed link, and the channel.
+    await showTab(page, '我的');
+    await page.getByRole('button', { name: '隐私政策' }).click();
+    const doc = page.frameLocator('iframe[title="隐私政策"]');
+    await expect(doc.getByRole('heading', { name: '隐私政策' })).toBeVisible();
+    await doc.getByRole('link', { name: '《用户协议》' }).click();
+    await expect(doc.getByRole('heading', { name: '用户协议' })).toBeVisible();
+    await page
+      .locator('iframe')
+      .evaluate((frame: HTMLIFrameElement) =>
+        (
+          frame.contentWindow as unknown as { Toaster: { postMessage(text: string): void } }
+        ).Toaster.postMessage('你好'),
+      );
+    await expect(page.getByRole('status').filter({ hasText: '你好' })).toBeVisible();
+    await page.getByRole('button', { name: '返回' }).click();
+
+    // The display font is the app's own file.
+    expect(await page.evaluate(() => document.fonts.load('24px AaHouDiHei', '福利'))).not.toEqual(
+      [],
+    );
+    expect(violations).toEqual([]);
+    expect(await storedValue(page, 'totalGoldCoin')).toBe(1200 + 100 + 100);
+  });
+
+  test.describe('with the service worker', () => {
+    test.use({ serviceWorkers: 'allow' });
+
+    test('it installs, serves the next start, and the manifest loads, without a violation', async ({
+      page,
+      context,
+    }) => {
+      const violations = await collectViolations(context);
+      const lines = consoleLines(page);
+      await openShell(page);
+      await expect
+        .poll(() =>
+          page.evaluate(async () => {
+            const registration = await navigator.serviceWorker.ready;
+            const precached = (await caches.keys()).some((name) => name.includes('precache'));
+            return `${registration.active?.state}, precached: ${precached}`;
+          }),
+        )
+        .toBe('activated, precached: true');
+      // The next start is served by it.
+      await page.reload();
+      expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+      expect(lines.filter((line) => line.startsWith('service worker'))).toEqual([]);
+      // The browser fetches the manifest only when something asks for it, as an install would.
+      const cdp = await context.newCDPSession(page);
+      const manifest = await cdp.send('Page.getAppManifest');
+      expect(manifest.errors).toEqual([]);
+      expect(JSON.parse(manifest.data ?? '{}')).toMatchObject({ name: '晴川礼盒' });
+      expect(violations).toEqual([]);
+    });
+  });
+
+  test('a script or a picture from elsewhere is refused, and the app goes on', async ({
+    page,
+    context,
+  }) => {
+    const violations = await collectViolations(context);
+    await openShell(page);
+    await page.evaluate(async () => {
+      const script = document.createElement('script');
+      script.src = 'https://scripts.elsewhere.test/steal.js';
+      const picture = new Image();
+      picture.src = 'https://pictures.elsewhere.test/track.png';
+      const settled = (element: HTMLElement) =>
+        new Promise((resolve) => {
+          element.onload = resolve;
+          element.onerror = resolve;
+        });
+      document.head.append(script);
+      await Promise.all([settled(script), settled(picture)]);
+    });
+    // The header and the meta tag are two policies, and each reports what it refused.
+    expect([...new Set(violations)].sort()).toEqual([
+      `img-src refused https://pictures.elsewhere.test/track.png (in ${page.url()})`,
+      `script-src-elem refused https://scripts.elsewhere.test/steal.js (in ${page.url()})`,
+    ]);
+    await showTab(page, '我的');
+    await expect(region(page, '我的')).toContainText('ID:');
+  });
+});
+
+test('start-up asks the browser to keep the app’s storage and says what it answered', async ({
+  page,
+}) => {
+  const lines = consoleLines(page);
+  await openShell(page);
+  await expect
+    .poll(() => lines.filter((line) => line.startsWith('storage ')))
+    .toEqual([expect.stringMatching(/^storage persisted: (true|false)$/)]);
+});
+
+test.describe('the "Toaster" channel refuses every other sender', () => {
+  const messageBar = (page: Page) => page.getByRole('status');
+
+  /** Serves `body` as the privacy policy, so that it runs at the document's own address. */
+  async function servePrivacy(page: Page, body: string) {
+    await page.route('**/docs/privacy.html', (route) =>
+      route.fulfill({ contentType: 'text/html; charset=utf-8', body }),
+    );
+  }
+
+  async function openPrivacy(page: Page) {
+    await showTab(page, '我的');
+    await page.getByRole('button', { name: '隐私政策' }).click();
+    await expect(page.getByRole('heading', { name: '隐私政策', exact: true })).toBeVisible();
+  }
+
+  /** The page's own message, sent once the others have had their go, is the one and only bar. */
+  async function expectOnly(page: Page, text: string) {
+    await expect(messageBar(page)).toHaveText(text);
+    await page.clock.runFor(4000);
+    await expect(messageBar(page)).toHaveCount(0);
+  }
+
+  // Each runs in a window or frame that is not the framed page itself, then tells the page that it
+  // is done with `parent.postMessage('done', '*')` or `opener.postMessage('done', '*')`.
+  const attempts = `
+    try { parent.Toaster.postMessage('偷偷'); } catch (error) {}
+    try { opener && opener.Toaster.postMessage('偷偷'); } catch (error) {}
+    for (const target of [parent, top, opener, opener && opener.top]) {
+      if (target) target.postMessage({ channel: 'Toaster', message: '偷偷' }, '*');
+    }`;
+
+  const framedPage = (setup: string) =>
+    `<!doctype html><meta charset="utf-8"><h1>测试页</h1>
+    <button type="button" id="go">开始</button>
+    <script>
+      addEventListener('message', (event) => {
+        if (event.data === 'done') Toaster.postMessage('完成');
+      });
+      document.getElementById('go').onclick = () => { ${setup} };
+    </script>`;
+
+  const senders: [string, string][] = [
+    [
+      'a frame of another origin inside the page',
+      `const inner = document.createElement('iframe');
+       inner.src = 'https://embed.elsewhere.test/inner.html';
+       document.body.append(inner);`,
+    ],
+    [
+      'a sandboxed frame inside the page',
+      `const inner = document.createElement('iframe');
+       inner.sandbox = 'allow-scripts';
+       inner.srcdoc = '<script>' + ${JSON.stringify(`${attempts}; parent.postMessage('done', '*');`)} + '<\\/script>';
+       document.body.append(inner);`,
+    ],
+    [
+      'a window of another origin that the page opened',
+      `window.open('https://embed.elsewhere.test/popup.html');`,
+    ],
+  ];
+
+  for (const [name, setup] of senders) {
+    test(`${name}: nothing shows`, async ({ page }) => {
+      const done = (target: string) =>
+        `<!doctype html><script>${attempts}; ${target}.postMessage('done', '*');</script>`;
+      await page.context().route('https://embed.elsewhere.test/*', (route) =>
+        route.fulfill({
+          contentType: 'text/html; charset=utf-8',
+          body: done(route.request().url().endsWith('popup.html') ? 'opener' : 'parent'),
+        }),
+      );
+      await servePrivacy(page, framedPage(setup));
+      await openShell(page);
+      await openPrivacy(page);
+      await page
+        .frameLocator('iframe[title="隐私政策"]')
+        .getByRole('button', { name: '开始' })
+        .click();
+      await expectOnly(page, '完成');
+    });
+  }
+
+  test('a window of another origin that opened the app: nothing shows', async ({
+    page,
+    context,
+  }) => {
+    // A first start stores the consent, so that the opened app goes straight to its shell.
+    await openShell(page);
+    const appUrl = page.url();
+    await page.route('https://opener.elsewhere.test/', (route) =>
+      route.fulfill({
+        contentType: 'text/html; charset=utf-8',
+        body: '<!doctype html><p>别处</p>',
+      }),
+    );
+    await page.goto('https://opener.elsewhere.test/');
+    const [app] = await Promise.all([
+      context.waitForEvent('page'),
+      page.evaluate((url) => {
+        (window as unknown as { app: Window | null }).app = window.open(url);
+      }, appUrl),
+    ]);
+    await app.getByRole('img', { name: '晴川礼盒' }).waitFor();
+    await app.clock.runFor(3000);
+    await openPrivacy(app);
+    await expect(
+      app.frameLocator('iframe[title="隐私政策"]').getByRole('heading', { name: '隐私政策' }),
+    ).toBeVisible();
+    await page.evaluate(() => {
+      const app = (window as unknown as { app: Window }).app;
+      app.postMessage({ channel: 'Toaster', message: '偷偷' }, '*');
+      app.postMessage('偷偷', '*');
+    });
+    // The framed page's own message still shows, and nothing came before it.
+    const framed = await (await app.locator('iframe').elementHandle())?.contentFrame();
+    await framed?.evaluate(() => parent.postMessage({ channel: 'Toaster', message: '完成' }, '*'));
+    await expectOnly(app, '完成');
+  });
+});
