@@ -1,5 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { type PreferenceBackend, Preferences, PreferenceTypeError } from './preferences';
+import {
+  localStorageBackend,
+  type PreferenceBackend,
+  Preferences,
+  PreferenceTypeError,
+} from './preferences';
 
 function memoryBackend(initial: Record<string, string> = {}): PreferenceBackend & {
   data: Map<string, string>;
@@ -65,14 +70,41 @@ describe('Preferences', () => {
         throw new DOMException('full', 'QuotaExceededError');
       },
     });
-    expect(() => store.setInt('totalGoldCoin', 1)).not.toThrow();
-    expect(log).toHaveBeenCalledWith(expect.stringContaining('could not be saved'));
+    expect(store.setInt('totalGoldCoin', 1)).toBe(false);
+    expect(store.setBool('isInit', true)).toBe(false);
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('"totalGoldCoin" could not be saved'));
+    expect(new Preferences(memoryBackend()).setString('k', 'v')).toBe(true);
   });
 
   it('refuses to store a number that is not an integer', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const backend = memoryBackend({ 'quillary.totalGoldCoin': '7' });
-    new Preferences(backend).setInt('totalGoldCoin', Number.NaN);
+    expect(new Preferences(backend).setInt('totalGoldCoin', Number.NaN)).toBe(false);
     expect(backend.data.get('quillary.totalGoldCoin')).toBe('7');
+  });
+});
+
+describe('writes by another window', () => {
+  const storageEvent = (key: string | null, storageArea: Storage = localStorage) =>
+    window.dispatchEvent(new StorageEvent('storage', { key, storageArea }));
+
+  it('reports the app’s keys without their prefix, a clear as null, and nothing else', () => {
+    const store = new Preferences(localStorageBackend(localStorage));
+    const changes: (string | null)[] = [];
+    const stop = store.onChange((key) => changes.push(key));
+    storageEvent('quillary.totalGoldCoin');
+    storageEvent('another-app.totalGoldCoin');
+    storageEvent('quillary.id', sessionStorage);
+    storageEvent(null);
+    stop();
+    storageEvent('quillary.signinDayCount');
+    expect(changes).toEqual(['totalGoldCoin', null]);
+  });
+
+  it('has nothing to report from a backend that cannot tell', () => {
+    const listener = vi.fn();
+    new Preferences(memoryBackend()).onChange(listener)();
+    storageEvent('quillary.totalGoldCoin');
+    expect(listener).not.toHaveBeenCalled();
   });
 });
