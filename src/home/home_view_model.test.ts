@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Preferences } from '../platform/preferences';
+import { Preferences, PreferenceTypeError } from '../platform/preferences';
 import { HTTPS } from '../util/https';
-import { HomeViewModel, rewardDivisor } from './home_view_model';
+import { HomeViewModel, LedgerError, rewardDivisor } from './home_view_model';
 
 type Seed = Partial<
   Record<
@@ -19,6 +19,33 @@ function storeWith(seed: Seed = {}) {
   });
   const read = (key: keyof Seed) => sp.getInt(key);
   return { sp, read };
+}
+
+/** A store over raw texts, which can refuse writes and play another window's writes. */
+function rawStore(texts: Record<string, string>) {
+  const data = new Map(Object.entries(texts).map(([key, text]) => [`quillary.${key}`, text]));
+  const others = new Set<(key: string | null) => void>();
+  let full = false;
+  const sp = new Preferences({
+    getItem: (key) => data.get(key) ?? null,
+    setItem: (key, value) => {
+      if (full) throw new DOMException('full', 'QuotaExceededError');
+      data.set(key, value);
+    },
+    subscribe: (listener) => {
+      others.add(listener);
+      return () => others.delete(listener);
+    },
+  });
+  const texts_ = () => Object.fromEntries([...data].map(([key, text]) => [key.slice(9), text]));
+  const otherWindowWrites = (key: string, text: string) => {
+    data.set(`quillary.${key}`, text);
+    for (const listener of others) listener(`quillary.${key}`);
+  };
+  const fill = () => {
+    full = true;
+  };
+  return { sp, texts: texts_, otherWindowWrites, fill };
 }
 
 const at = (text: string) => new Date(text).getTime();
@@ -104,6 +131,18 @@ describe('the welfare claim', () => {
     expect(read('calculateRewardTodayTimestamp')).toBe(at('2026-03-14T22:00:00+08:00'));
   });
 
+  it.each([
+    { name: 'claims since installation', key: 'totalRewardCount', text: '"3"' },
+    { name: 'balance', key: 'totalGoldCoin', text: '{oops' },
+    { name: 'negative balance', key: 'totalGoldCoin', text: '-5' },
+  ])('an unreadable $name ends the claim before anything is counted', ({ key, text }) => {
+    const store = rawStore({ [key]: text });
+    const vm = new HomeViewModel(store.sp);
+    const before = store.texts();
+    expect(() => vm.calculateReward()).toThrow();
+    expect(store.texts()).toEqual(before);
+  });
+
   it('keeps counting in memory when the day count cannot be stored', () => {
     const sp = new Preferences({ getItem: () => null, setItem: () => {} });
     const vm = new HomeViewModel(sp);
@@ -167,6 +206,49 @@ describe('the ledger', () => {
     vm.increaseGold(700);
     expect(vm.totalGoldCoin).toBe(1000);
     expect(listener).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    { name: 'a stored negative balance', balance: '-5', amount: 100, error: LedgerError },
+    { name: 'a balance past the largest integer', balance: '1e300', error: PreferenceTypeError },
+    { name: 'a payment past the largest integer', balance: String(2 ** 53 - 50), amount: 100 },
+    { name: 'a payment below 0', balance: '50', amount: -100 },
+    { name: 'a store that refuses it', balance: '50', full: true },
+  ])(
+    '$name: the payment throws, keeps what is stored and does not notify',
+    ({ balance, amount = 1, full = false, error = LedgerError }) => {
+      vi.spyOn(console, 'log').mockImplementation(() => {});
+      const store = rawStore({ totalGoldCoin: balance });
+      const vm = new HomeViewModel(store.sp);
+      const before = store.texts();
+      if (full) store.fill();
+      const listener = vi.fn();
+      vm.addListener(listener);
+      expect(() => vm.increaseGold(amount)).toThrow(error);
+      expect(store.texts()).toEqual(before);
+      expect(listener).not.toHaveBeenCalled();
+    },
+  );
+
+  it('a stored negative balance is not read as a balance', () => {
+    const vm = new HomeViewModel(rawStore({ totalGoldCoin: '-5' }).sp);
+    expect(() => vm.totalGoldCoin).toThrow(LedgerError);
+  });
+
+  it('notifies when another window changes the balance, and only then', () => {
+    const store = rawStore({ totalGoldCoin: '100' });
+    const vm = new HomeViewModel(store.sp);
+    const listener = vi.fn();
+    vm.addListener(listener);
+    store.otherWindowWrites('calculateRewardToday', '3');
+    expect(listener).not.toHaveBeenCalled();
+    store.otherWindowWrites('totalGoldCoin', '1300');
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(vm.totalGoldCoin).toBe(1300);
+    vm.dispose();
+    vm.addListener(listener);
+    store.otherWindowWrites('totalGoldCoin', '1400');
+    expect(listener).toHaveBeenCalledTimes(1);
   });
 
   it('reads the balance from the store on every call', () => {

@@ -35,6 +35,11 @@ export function rewardDivisor(count: number): number | undefined {
 
 const noSkins: readonly Skin[] = Object.freeze([]);
 
+/** The stored balance cannot be one, or a payment could not be stored: nothing is paid. */
+export class LedgerError extends Error {
+  override name = 'LedgerError';
+}
+
 /** The home tab's state and the app's one gold-coin ledger. */
 export class HomeViewModel extends ViewModel {
   /** Written by the home page on a category tap; writing it does not notify. */
@@ -43,18 +48,39 @@ export class HomeViewModel extends ViewModel {
   private readonly _skinLists = new Map<number, readonly Skin[]>();
   rewardTodayCount = 0;
 
+  private readonly _unwatch: () => void;
+
   constructor(readonly sp: Preferences) {
     super();
     this._dailyReset();
+    // Another window of the app paid into the same ledger: show its balance here too.
+    this._unwatch = sp.onChange((key) => {
+      if (key === null || key === keys.totalGoldCoin) this.notifyListeners();
+    });
   }
 
-  /** The one gold-coin balance of the app, read from the store on every call. */
+  /**
+   * The one gold-coin balance of the app, read from the store on every call. Nothing spends
+   * coins, so a stored negative number is as unreadable as one of another type.
+   */
   get totalGoldCoin(): number {
-    return this.sp.getInt(keys.totalGoldCoin) ?? 0;
+    const balance = this.sp.getInt(keys.totalGoldCoin) ?? 0;
+    if (balance < 0) throw new LedgerError(`"totalGoldCoin" holds ${balance}, not a balance`);
+    return balance;
   }
 
+  /**
+   * Pays `amount` into the ledger. Throws, and changes nothing, when the new balance would not be
+   * a balance or the store refused it, so that the caller does not record an unpaid award.
+   */
   increaseGold(amount: number): void {
-    this.sp.setInt(keys.totalGoldCoin, this.totalGoldCoin + amount);
+    const balance = this.totalGoldCoin + amount;
+    if (!Number.isSafeInteger(balance) || balance < 0) {
+      throw new LedgerError(`a payment of ${amount} would make the balance ${balance}`);
+    }
+    if (!this.sp.setInt(keys.totalGoldCoin, balance)) {
+      throw new LedgerError(`the balance ${balance} could not be saved`);
+    }
     this.notifyListeners();
   }
 
@@ -74,12 +100,14 @@ export class HomeViewModel extends ViewModel {
       this.sp.setInt(keys.refusedAt, nowMillis());
       return -1;
     }
+    // Everything is read before anything is written: a value that cannot be read ends the claim
+    // without counting it.
+    const count = (this.sp.getInt(keys.totalRewardCount) ?? 0) + 1;
+    const balance = this.totalGoldCoin;
     this.rewardTodayCount = today + 1;
     this.sp.setInt(keys.rewardToday, this.rewardTodayCount);
-    const count = (this.sp.getInt(keys.totalRewardCount) ?? 0) + 1;
     this.sp.setInt(keys.totalRewardCount, count);
 
-    const balance = this.totalGoldCoin;
     const divisor = rewardDivisor(count);
     // Other awards can lift the balance past the ceiling; a claim then pays nothing rather than
     // taking coins away.
@@ -107,6 +135,11 @@ export class HomeViewModel extends ViewModel {
     const text = await HTTPS.request(`skin_${index}.json`);
     this._skinLists.set(index, skinFromJson(text));
     this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this._unwatch();
+    super.dispose();
   }
 
   /** The day's counter starts again when the last refused claim lies on an earlier date. */
