@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HomeViewModel } from '../home/home_view_model';
+import { HomeViewModel, LedgerError } from '../home/home_view_model';
 import { AppFrame, type NavigatorApi, useNavigator } from '../platform/navigator';
 import { Preferences } from '../platform/preferences';
 import { useWatch, ViewModelScope } from '../platform/view_model_scope';
@@ -15,7 +15,14 @@ function Balance({ onNavigator }: { onNavigator: (navigator: NavigatorApi) => vo
 }
 
 function renderApp(balance = 0) {
-  const store = new Preferences(localStorage);
+  let full = false;
+  const store = new Preferences({
+    getItem: (key) => localStorage.getItem(key),
+    setItem: (key, value) => {
+      if (full) throw new DOMException('full', 'QuotaExceededError');
+      localStorage.setItem(key, value);
+    },
+  });
   store.setInt('totalGoldCoin', balance);
   const home = new HomeViewModel(store);
   const increase = vi.spyOn(home, 'increaseGold');
@@ -41,7 +48,10 @@ function renderApp(balance = 0) {
     });
   const balanceText = () => screen.getByTestId('balance').textContent;
   const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
-  return { ...view, home, increase, show, balanceText, advance };
+  const fillStorage = () => {
+    full = true;
+  };
+  return { ...view, home, increase, show, balanceText, advance, fillStorage };
 }
 
 beforeEach(() => {
@@ -53,20 +63,37 @@ afterEach(() => {
 });
 
 describe('GainGoldCoin', () => {
-  it('announces the amount and pays it once, after its first frame, in strict mode', () => {
+  it('announces the amount and has paid it once when shown, in strict mode', () => {
     const app = renderApp(100);
     app.show(300);
     const dialog = screen.getByRole('dialog', { name: '获得金币' });
     expect(dialog.textContent).toBe('恭喜获取到300金币');
-    expect(app.increase).not.toHaveBeenCalled();
-    app.advance(frame);
-    expect(app.increase).not.toHaveBeenCalled();
-    app.advance(frame);
+    // Paid in the step that showed it, before any frame: nothing can come between.
     expect(app.increase.mock.calls).toEqual([[300]]);
     // The balance behind the barrier already shows the new total.
     expect(app.balanceText()).toBe('400');
     app.advance(10 * frame);
     expect(app.increase).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    { name: 'a stored balance that is not one', stored: '-5', amount: 100 },
+    { name: 'a payment past the largest balance', stored: String(2 ** 53 - 10), amount: 100 },
+  ])('$name: shows nothing, pays nothing and throws to the caller', ({ stored, amount }) => {
+    const app = renderApp();
+    localStorage.setItem('quillary.totalGoldCoin', stored);
+    expect(() => app.show(amount)).toThrow(LedgerError);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(localStorage.getItem('quillary.totalGoldCoin')).toBe(stored);
+  });
+
+  it('a store that refuses the new balance: no overlay, the failure thrown, the old balance kept', () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const app = renderApp(100);
+    app.fillStorage();
+    expect(() => app.show(50)).toThrow(LedgerError);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(app.balanceText()).toBe('100');
   });
 
   it('pays 0 as any other amount, and does not pay again when redrawn', () => {

@@ -1,35 +1,46 @@
-import { useEffect } from 'react';
+import { useLayoutEffect } from 'react';
+import { flushSync } from 'react-dom';
 import { HomeViewModel } from '../home/home_view_model';
 import { awardBarrier, type NavigatorApi } from '../platform/navigator';
 import { useRegistry } from '../platform/view_model_scope';
 import styles from './gain_gold_coin.module.css';
+
+type Payment = { state: 'due' } | { state: 'paid' } | { state: 'failed'; error: unknown };
 
 /**
  * One showing of the overlay. The payment belongs to it, not to a mount of the component, so
  * development double effects, a redraw or a remount never pay a second time.
  */
 export class AwardShowing {
-  private scheduled = false;
+  private _payment: Payment = { state: 'due' };
 
   constructor(readonly amount: number) {}
 
-  /** Pays once, after the frame that first shows the overlay has been drawn. */
-  payAfterFirstFrame(pay: (amount: number) => void): void {
-    if (this.scheduled) return;
-    this.scheduled = true;
-    // The first callback runs before that frame is painted, the second one after it. Neither is
-    // cancelled on unmount: an overlay closed at once has still been shown, and pays.
-    requestAnimationFrame(() => requestAnimationFrame(() => pay(this.amount)));
+  get payment(): Payment {
+    return this._payment;
+  }
+
+  /** Pays once; a payment that fails is kept, for the one who showed the overlay. */
+  payOnce(pay: (amount: number) => void): void {
+    if (this._payment.state !== 'due') return;
+    try {
+      pay(this.amount);
+      this._payment = { state: 'paid' };
+    } catch (error) {
+      this._payment = { state: 'failed', error };
+    }
   }
 }
 
-/** Announces an award and pays it into the gold ledger after the overlay's first frame. */
+/** Announces an award; it is paid into the gold ledger as the overlay is first put on screen. */
 export function GainGoldCoin({ showing }: { showing: AwardShowing }) {
   const registry = useRegistry();
   const { amount } = showing;
 
-  useEffect(() => {
-    showing.payAfterFirstFrame((paid) => registry.get(HomeViewModel).increaseGold(paid));
+  // Before the first paint, in the same step as the claim that showed it: a reload or a closed
+  // window can never leave a claim recorded and its coins unpaid.
+  useLayoutEffect(() => {
+    showing.payOnce((paid) => registry.get(HomeViewModel).increaseGold(paid));
   }, [showing, registry]);
 
   return (
@@ -55,13 +66,25 @@ export function GainGoldCoin({ showing }: { showing: AwardShowing }) {
   );
 }
 
-/** Shows the award overlay over the black barrier; a tap on the barrier closes it. */
+/**
+ * Shows the award overlay over the black barrier and pays the award before returning; a tap on
+ * the barrier closes it. When the payment fails (the ledger cannot be read, or the store refused
+ * the new balance) the overlay is taken away again and the failure is thrown, so that the caller
+ * does not record an award that was not paid. Call it from a tap or a timer, not while drawing.
+ */
 export function showGainGoldCoin(navigator: NavigatorApi, amount: number): void {
-  navigator.push({
-    kind: 'dialog',
-    barrierColor: awardBarrier,
-    barrierDismissible: true,
-    label: '获得金币',
-    content: <GainGoldCoin showing={new AwardShowing(amount)} />,
-  });
+  const showing = new AwardShowing(amount);
+  const route = flushSync(() =>
+    navigator.push({
+      kind: 'dialog',
+      barrierColor: awardBarrier,
+      barrierDismissible: true,
+      label: '获得金币',
+      content: <GainGoldCoin showing={showing} />,
+    }),
+  );
+  const { payment } = showing;
+  if (payment.state === 'paid') return;
+  flushSync(() => route.close());
+  throw payment.state === 'failed' ? payment.error : new Error('the award overlay was not shown');
 }

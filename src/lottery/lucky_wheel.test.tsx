@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
-import { HomeViewModel } from '../home/home_view_model';
+import { HomeViewModel, LedgerError } from '../home/home_view_model';
 import { AppFrame } from '../platform/navigator';
 import { Preferences } from '../platform/preferences';
 import { ViewModelScope } from '../platform/view_model_scope';
@@ -86,8 +86,7 @@ describe('LuckyWheel', () => {
     expect(angle()).toBe(45);
     expect(screen.getByRole('dialog').textContent).toBe('恭喜获取到100金币');
     expect(stored('luckTotalGoldCoin')).toBe('100');
-    // The overlay pays into the ledger after its own first frame.
-    advance(20);
+    // Paid in the frame that ended the spin, together with the lottery total.
     expect(home.totalGoldCoin).toBe(100);
   });
 
@@ -159,5 +158,38 @@ describe('LuckyWheel', () => {
     advance(4900);
     expect(angle()).toBeGreaterThan(40);
     expect(onCommit.mock.calls.length).toBe(afterTap);
+  });
+
+  it('an unreadable lottery total starts no spin and uses up none of the run’s five', () => {
+    localStorage.setItem('quillary.luckTotalGoldCoin', '"100"');
+    const { lottery } = renderWheel();
+    const errors: unknown[] = [];
+    const onError = (event: ErrorEvent) => {
+      errors.push(event.error);
+      event.preventDefault();
+    };
+    window.addEventListener('error', onError);
+    for (let tap = 0; tap < 6; tap++) fireEvent.click(button());
+    window.removeEventListener('error', onError);
+    expect(errors).toHaveLength(6);
+    expect(lottery.lotteryCount).toBe(0);
+    expect(spinLines()).toEqual([]);
+    expect((button() as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it('a prize the ledger refuses is not recorded as paid: the next spin pays it', () => {
+    localStorage.setItem('quillary.totalGoldCoin', '-5');
+    const { home } = renderWheel();
+    fireEvent.click(button());
+    expect(() => advance(5100)).toThrow(LedgerError);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(stored('luckTotalGoldCoin')).toBeNull();
+
+    localStorage.setItem('quillary.totalGoldCoin', '0');
+    fireEvent.click(button());
+    advance(5100);
+    expect(spinLines()).toEqual(['45.0', '45.0']);
+    expect(home.totalGoldCoin).toBe(100);
+    expect(stored('luckTotalGoldCoin')).toBe('100');
   });
 });

@@ -56,8 +56,9 @@ export function LuckyWheel() {
   const _startAnimation = () => {
     if (spin.current) return;
     if (lottery.lotteryCount >= spinsPerRun) return;
-    lottery.conductLottery();
+    // Read first: a total that cannot be read ends the tap without using up one of the spins.
     const a = lottery.goldCoin;
+    lottery.conductLottery();
     const award = a === 0 ? prize : 0;
     const endAngle = award > 0 ? paidEndAngle : emptyEndAngle;
     console.log(endAngle.toFixed(1));
@@ -121,8 +122,9 @@ function _button(enabled: boolean, onTap: () => void) {
   );
 }
 
+/** Pays, then records the paid spin: a payment that fails leaves the next spin paying. */
 function _payout(lottery: LotteryViewModel, navigator: NavigatorApi, a: number, award: number) {
   if (award <= 0) return;
-  lottery.goldCoin = a + award;
   showGainGoldCoin(navigator, award);
+  lottery.goldCoin = a + award;
 }

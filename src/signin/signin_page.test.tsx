@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HomeViewModel } from '../home/home_view_model';
+import { HomeViewModel, LedgerError } from '../home/home_view_model';
 import { AppFrame } from '../platform/navigator';
 import { keyPrefix, Preferences } from '../platform/preferences';
 import { ViewModelScope } from '../platform/view_model_scope';
@@ -28,7 +28,7 @@ function renderPage() {
   );
 }
 
-/** Lets the award overlay draw its first frames, after which it pays. */
+/** Lets frames pass; the overlay has already paid when it is shown. */
 const nextFrame = () => act(() => vi.advanceTimersByTime(100));
 const overlays = () => screen.queryAllByRole('dialog', { name: '获得金币' });
 const dayCell = (day: number) => screen.getByText(`第${day}日`).closest('li');
@@ -124,5 +124,46 @@ describe('online-award card', () => {
     renderPage();
     expect(labels()).toEqual(['已领取', '已领取', '+150', '+200', '+300']);
     expect(coin(5)).toBe('images/gold_coin_gray.png');
+  });
+});
+
+describe('an award that cannot be paid', () => {
+  it.each([
+    {
+      name: 'the sign-in',
+      tap: () => fireEvent.click(screen.getByRole('button', { name: '领取奖励' })),
+      button: '领取奖励',
+    },
+    {
+      name: 'an online award',
+      tap: () => {
+        act(() => vi.advanceTimersByTime(120_000));
+        fireEvent.click(screen.getByRole('button', { name: '立即领取' }));
+      },
+      button: '立即领取',
+    },
+  ])('$name, with a balance that is not one: no overlay, nothing recorded', ({ tap, button }) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const errors: unknown[] = [];
+    const onError = (event: ErrorEvent) => {
+      errors.push(event.error);
+      event.preventDefault();
+    };
+    window.addEventListener('error', onError);
+    localStorage.setItem(`${keyPrefix}totalGoldCoin`, '-5');
+    renderPage();
+    try {
+      tap();
+    } finally {
+      window.removeEventListener('error', onError);
+    }
+    expect(errors).toEqual([expect.any(LedgerError)]);
+    expect(overlays()).toHaveLength(0);
+    const recorded = ['signinDayCount', 'signinTimestamp', 'hasSignin', 'siginAward'].filter(
+      (key) => localStorage.getItem(keyPrefix + key) !== null,
+    );
+    expect(recorded).toEqual([]);
+    expect(localStorage.getItem(`${keyPrefix}totalGoldCoin`)).toBe('-5');
+    expect(screen.getByRole('button', { name: button })).toHaveProperty('disabled', false);
   });
 });

@@ -16,17 +16,21 @@ export function SigninPage({ showBackground }: { showBackground: boolean }) {
   const viewModel = useWatch(SigninViewModel);
   const navigator = useNavigator();
 
+  // Each award is paid before its claim is recorded, in one step: a payment that fails (the
+  // overlay throws) leaves the claim open, and nothing can come between the two.
   const signin = () => {
     if (viewModel.hasSiginToday) return;
+    // 100 × the ordinal of this sign-in, that is the count it is about to store, plus one.
+    showGainGoldCoin(navigator, (viewModel.signinDayCount + 2) * 100);
     viewModel.signinToday();
-    showGainGoldCoin(navigator, (viewModel.signinDayCount + 1) * 100);
   };
 
   const claim = () => {
-    if (viewModel.siginAward >= viewModel.timeoutAward) return;
-    viewModel.saveSiginAward();
-    const amount = awardAmounts[viewModel.siginAward];
+    const claimed = viewModel.siginAward;
+    if (claimed >= viewModel.timeoutAward) return;
+    const amount = awardAmounts[claimed + 1];
     if (amount !== undefined) showGainGoldCoin(navigator, amount);
+    viewModel.saveSiginAward();
   };
 
   return (
