@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { keyPrefix, Preferences } from '../platform/preferences';
+import { keyPrefix, localStorageBackend, Preferences } from '../platform/preferences';
 import { SigninViewModel } from './signin_view_model';
 
 const store = () => new Preferences(localStorage);
@@ -113,6 +113,30 @@ describe('daily sign-in', () => {
     vm.checkSigin();
     expect(listener).toHaveBeenCalledTimes(1);
     expect(vm.hasSiginToday).toBe(false);
+  });
+});
+
+describe('another window of the app', () => {
+  it('a sign-in or claim there redraws this screen; other keys and a released view model do not', () => {
+    const vm = new SigninViewModel(new Preferences(localStorageBackend(localStorage)));
+    const listener = vi.fn();
+    vm.addListener(listener);
+    const writeThere = (key: string, value: number) => {
+      localStorage.setItem(keyPrefix + key, JSON.stringify(value));
+      window.dispatchEvent(
+        new StorageEvent('storage', { key: keyPrefix + key, storageArea: localStorage }),
+      );
+    };
+    writeThere('totalGoldCoin', 100);
+    expect(listener).not.toHaveBeenCalled();
+    writeThere('signinTimestamp', at('2026-03-10T09:00:00'));
+    writeThere('siginAward', 0);
+    expect(listener).toHaveBeenCalledTimes(2);
+    expect(vm.hasSiginToday).toBe(true);
+    vm.dispose();
+    vm.addListener(listener);
+    writeThere('signinDayCount', 0);
+    expect(listener).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -5,6 +5,13 @@ import { isTodayOrLater, nowMillis } from '../util/local_date';
 /** How often the online time is counted. */
 export const onlineTick = 5000;
 
+/** What another window of the app may change under this view model's screen. */
+const watchedKeys: ReadonlySet<string> = new Set([
+  'signinTimestamp',
+  'signinDayCount',
+  'siginAward',
+]);
+
 /**
  * The daily sign-in and the online-time awards. It pays nothing itself: the sign-in screen
  * announces every award through the award overlay, which credits the gold ledger.
@@ -19,10 +26,15 @@ export class SigninViewModel extends ViewModel {
   /** In-memory copy of "siginAward", the index of the last online award claimed; -1 = none. */
   claimedAward = -1;
   private _timer: ReturnType<typeof setInterval> | undefined;
+  private readonly _unwatch: () => void;
 
   constructor(readonly sp: Preferences) {
     super();
     this.onlineAward();
+    // A sign-in or a claim in another window shows here as done.
+    this._unwatch = sp.onChange((key) => {
+      if (key === null || watchedKeys.has(key)) this.notifyListeners();
+    });
   }
 
   /** Sign-ins made so far, minus one: -1 before the first, 0 after it. */
@@ -102,6 +114,7 @@ export class SigninViewModel extends ViewModel {
   override dispose(): void {
     clearInterval(this._timer);
     this._timer = undefined;
+    this._unwatch();
     super.dispose();
   }
 }
