@@ -157,3 +157,164 @@ test.describe('a run that crosses midnight', () => {
     expect(await storedValue(page, 'totalGoldCoin')).toBe(5700);
   });
 });
+
+const paleGold = 'rgb(251, 224, 153)';
+const roundHours = ['9:00', '13:00', '18:00', '21:00'] as const;
+const rounds = (page: Page) => region(page, '每天领');
+const roundTab = (page: Page, hour: string) => rounds(page).getByRole('tab', { name: hour });
+const roundPanel = (page: Page, hour: string) => rounds(page).getByRole('tabpanel', { name: hour });
+
+/** The round the screen marks as current or next, if any. */
+async function markedRound(page: Page): Promise<string | null> {
+  for (const hour of roundHours) {
+    const colour = await roundTab(page, hour).evaluate((tab) => getComputedStyle(tab).color);
+    if (colour === paleGold) return hour;
+  }
+  return null;
+}
+
+/** What round `hour` says of itself: its tab's word, and its header's title and time. */
+async function roundShows(page: Page, hour: string): Promise<string> {
+  const status = await roundTab(page, hour).locator('span').last().textContent();
+  const header = await roundPanel(page, hour).locator('p').first().innerText();
+  return `${status} | ${header.replace(/\s+/g, ' ')}`;
+}
+
+/** Opens the rounds tab at `time` on 19 December and joins the first skin of the 13:00 round. */
+async function joinAt13(page: Page, time: string) {
+  await openShell(page, { time: `2026-12-19T${time}+08:00` });
+  await showTab(page, '每天领');
+  const first = roundPanel(page, '13:00').getByRole('listitem').first();
+  await first.getByRole('button', { name: '参与抽奖' }).click();
+  await expect(first.getByRole('button', { name: '参与成功' })).toBeDisabled();
+  return first;
+}
+
+test.describe('a late tick after the page was hidden', () => {
+  const jumps = [
+    {
+      name: 'later in the same hour',
+      to: '13:40:00',
+      ended: '已结束 | 本场已结束 00:00:00',
+      next: '18:00',
+    },
+    {
+      name: 'into the next round',
+      to: '18:03:00',
+      ended: '已结束 | 本场已结束 00:00:00',
+      next: '18:00',
+    },
+  ];
+  for (const { name, to, ended, next } of jumps) {
+    test(`ends the running round at once when it comes ${name}`, async ({ page }) => {
+      const joined = await joinAt13(page, '13:05:30');
+      await page.clock.runFor(1000);
+      expect(await roundShows(page, '13:00')).toMatch(/^进行中 \| 离本场结束 00:04:\d\d$/);
+
+      // A hidden page runs no timers; the first tick after it comes back is the late one.
+      await page.clock.fastForward(millis(`2026-12-19T${to}+08:00`) - (await pageNow(page)));
+      await expect(joined.getByRole('button', { name: '未中奖' })).toBeDisabled();
+      expect(await roundShows(page, '13:00')).toBe(ended);
+      await page.clock.runFor(1000);
+      expect(await markedRound(page)).toBe(next);
+    });
+  }
+
+  test('a round reached by the jump counts down from where the clock stands', async ({ page }) => {
+    await joinAt13(page, '13:05:30');
+    await page.clock.fastForward(millis('2026-12-19T18:03:00+08:00') - (await pageNow(page)));
+    await page.clock.runFor(1000);
+    expect(await roundShows(page, '18:00')).toBe('进行中 | 离本场结束 00:06:59');
+    await page.clock.runFor(1000);
+    expect(await roundShows(page, '18:00')).toBe('进行中 | 离本场结束 00:06:58');
+  });
+});
+
+const pageNow = (page: Page) => page.evaluate(() => Date.now());
+
+test.describe('a clock set backwards', () => {
+  for (const { to, next } of [
+    { to: '12:00:00', next: '13:00' },
+    { to: '08:05:00', next: '9:00' },
+    { to: '13:02:00', next: '13:00' },
+  ]) {
+    test(`from 13:05 to ${to}: the round the clock shows is the one on screen`, async ({
+      page,
+    }) => {
+      const joined = await joinAt13(page, '13:05:30');
+      await page.clock.runFor(1000);
+      await page.clock.setSystemTime(new Date(`2026-12-19T${to}+08:00`));
+      await page.clock.runFor(2000);
+      expect(await markedRound(page)).toBe(next);
+      const shown = await Promise.all(roundHours.map((hour) => roundShows(page, hour)));
+      if (to === '13:02:00') {
+        // Still inside the round: it counts on from where the clock now stands.
+        expect(shown[1]).toBe('进行中 | 离本场结束 00:07:58');
+        await expect(joined.getByRole('button', { name: '参与成功' })).toBeDisabled();
+      } else {
+        // The clock has left the round: it ends, and no round shows as running or counting.
+        await expect(joined.getByRole('button', { name: '未中奖' })).toBeDisabled();
+        for (const text of shown) expect(text).not.toContain('进行中');
+        expect(shown[1]).toBe('即将开始 | 本场即将开始 00:10:00');
+      }
+    });
+  }
+
+  test('after a sign-in: the earlier day stays signed in and nothing pays twice', async ({
+    page,
+  }) => {
+    await openShell(page, { time: '2026-12-19T10:00:00+08:00' });
+    expect(await signinState(page)).toBe('open');
+    await signinButton(page).click();
+    await collect(page, '恭喜获取到100金币');
+
+    await page.clock.setSystemTime(new Date('2026-12-18T22:00:00+08:00'));
+    expect(await signinState(page)).toBe('done');
+    await restart(page);
+    expect(await signinState(page)).toBe('done');
+    expect(await storedValue(page, 'signinDayCount')).toBe(0);
+
+    // Back on time the next day, one more sign-in is due.
+    await page.clock.setSystemTime(new Date('2026-12-20T08:00:00+08:00'));
+    expect(await signinState(page)).toBe('open');
+    await signinButton(page).click();
+    await collect(page, '恭喜获取到200金币');
+    expect(await signinState(page)).toBe('done');
+    expect(await storedValue(page, 'signinDayCount')).toBe(1);
+    expect(await storedValue(page, 'totalGoldCoin')).toBe(300);
+  });
+
+  test('after the day’s claims: a start on the earlier day does not open them again', async ({
+    page,
+  }) => {
+    await openShell(page, {
+      time: '2026-12-19T10:00:00+08:00',
+      stored: {
+        totalGoldCoin: 5000,
+        totalRewardCount: 8,
+        calculateRewardToday: 8,
+        calculateRewardTodayTimestamp: millis('2026-12-19T09:00:00+08:00'),
+      },
+    });
+    await claimWelfare(page);
+    await expect(refusal(page)).toBeVisible();
+
+    await page.clock.setSystemTime(new Date('2026-12-18T09:00:00+08:00'));
+    await restart(page);
+    await claimWelfare(page);
+    await expect(refusal(page)).toBeVisible();
+    expect(await storedValue(page, 'calculateRewardToday')).toBe(8);
+    expect(await storedValue(page, 'totalGoldCoin')).toBe(5000);
+  });
+
+  test('during a spin: it ends on time and pays once', async ({ page }) => {
+    await openShell(page, { stored: { totalGoldCoin: 250 } });
+    await showTab(page, '抽奖');
+    await page.getByRole('button', { name: '立即抽奖' }).click();
+    await page.clock.runFor(2000);
+    await page.clock.setSystemTime(new Date('2026-12-19T08:00:00+08:00'));
+    await page.clock.runFor(3100);
+    await collect(page, '恭喜获取到100金币');
+    expect(await storedValue(page, 'totalGoldCoin')).toBe(350);
+  });
+});

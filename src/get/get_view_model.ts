@@ -26,7 +26,11 @@ export class GetViewModel extends ViewModel {
   joinList: WinInfo[] = [];
 
   private _isStart = false;
-  /** When the latched round ends, so that a tick long after it (the app slept) still ends it. */
+  /**
+   * When the latched round began and ends: a tick long after it (the app slept) ends it, and so
+   * does one before it (the clock was set back), instead of counting a round the clock has left.
+   */
+  private _roundStart = 0;
   private _roundEnd = 0;
   private _timer: ReturnType<typeof setInterval> | undefined;
 
@@ -45,13 +49,8 @@ export class GetViewModel extends ViewModel {
     if (!this._isStart && this.startHours.includes(hour) && now.getMinutes() < 10) {
       this.countDownSeconds = 0;
       this._isStart = true;
-      this._roundEnd = new Date(
-        now.getFullYear(),
-        now.getMonth(),
-        now.getDate(),
-        hour,
-        roundSeconds / 60,
-      ).getTime();
+      this._roundStart = new Date(now.getFullYear(), now.getMonth(), now.getDate(), hour).getTime();
+      this._roundEnd = this._roundStart + roundSeconds * 1000;
     }
     return this._isStart;
   }
@@ -83,8 +82,8 @@ export class GetViewModel extends ViewModel {
       if (this.awardIndex !== before) this.notifyListeners();
       return;
     }
-    this.countDownSeconds =
-      now.getTime() >= this._roundEnd ? 0 : roundSeconds - 60 * this.minute - now.getSeconds();
+    const inRound = now.getTime() >= this._roundStart && now.getTime() < this._roundEnd;
+    this.countDownSeconds = inRound ? roundSeconds - 60 * this.minute - now.getSeconds() : 0;
     if (this.countDownSeconds > 0) {
       const seconds = this.countDownSeconds;
       this.countDownText = `00:${twoDigits(Math.floor(seconds / 60))}:${twoDigits(seconds % 60)}`;
