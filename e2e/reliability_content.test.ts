@@ -1,0 +1,352 @@
+import { createServer, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { test as base, expect, type Locator, type Page, type Route } from '@playwright/test';
+import { openApp, openShell, showTab } from './support';
+
+/** How the content server answers one document. */
+type Answer =
+  | { json: unknown }
+  | { bytes: Buffer; type?: string }
+  | { status: number }
+  /** Declares the whole length, sends the first half, then drops the connection. */
+  | { cut: Buffer }
+  /** Takes the request and never answers it. */
+  | { hang: true }
+  /** Nobody listens at the address the request goes to. */
+  | { refused: true };
+
+const png = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/**
+ * A real content server on 127.0.0.1 that the app's content requests are routed to, so that
+ * faults happen on a real connection. Pictures are answered by the route itself: a picture whose
+ * name holds "hang" never finishes, "broken" answers 404, "html" answers a page; others load.
+ */
+class ContentServer {
+  readonly documents = new Map<string, Answer>();
+  /** Every document the app asked for, in order. */
+  readonly asked: string[] = [];
+  /** Every picture the app asked for. */
+  readonly pictures: string[] = [];
+  /** Every uncaught failure of the page, as "name: message". */
+  readonly errors: string[] = [];
+
+  private constructor(
+    private readonly server: Server,
+    readonly url: string,
+    private readonly closedPort: number,
+  ) {}
+
+  static async start(): Promise<ContentServer> {
+    const listen = async (server: Server) => {
+      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+      return (server.address() as AddressInfo).port;
+    };
+    // A port that was just free and is closed again: a connection to it is refused.
+    const probe = createServer();
+    const closedPort = await listen(probe);
+    await new Promise((resolve) => probe.close(resolve));
+
+    let self: ContentServer | undefined;
+    const server = createServer((request, response) => {
+      self?.answer(decodeURIComponent(request.url?.slice(1) ?? ''), response);
+    });
+    const port = await listen(server);
+    self = new ContentServer(server, `http://127.0.0.1:${port}/`, closedPort);
+    return self;
+  }
+
+  private answer(name: string, response: ServerResponse): void {
+    const answer = this.documents.get(name) ?? { status: 404 };
+    if ('hang' in answer || 'refused' in answer) return;
+    if ('status' in answer) {
+      response.writeHead(answer.status, { 'content-type': 'text/plain' }).end('failed');
+      return;
+    }
+    if ('cut' in answer) {
+      response.writeHead(200, {
+        'content-type': 'application/json',
+        'content-length': answer.cut.length,
+      });
+      response.write(answer.cut.subarray(0, answer.cut.length >> 1), () =>
+        response.socket?.destroy(),
+      );
+      return;
+    }
+    const body = 'json' in answer ? Buffer.from(JSON.stringify(answer.json)) : answer.bytes;
+    const type = 'type' in answer && answer.type ? answer.type : 'application/json';
+    response.writeHead(200, { 'content-type': type, 'content-length': body.length }).end(body);
+  }
+
+  async handle(route: Route): Promise<void> {
+    const path = new URL(route.request().url()).pathname;
+    const name = path.slice(path.indexOf('/content/') + '/content/'.length);
+    if (name.startsWith('pics/')) {
+      this.pictures.push(name);
+      if (name.includes('hang')) return; // never fulfilled: the picture never finishes
+      if (name.includes('broken')) return route.fulfill({ status: 404, body: '' });
+      if (name.includes('html')) return route.fulfill({ contentType: 'text/html', body: '<p>' });
+      return route.fulfill({ contentType: 'image/png', body: png });
+    }
+    this.asked.push(name);
+    const target = 'refused' in (this.documents.get(name) ?? {}) ? this.closedUrl : this.url;
+    return route.continue({ url: target + name });
+  }
+
+  private get closedUrl(): string {
+    return `http://127.0.0.1:${this.closedPort}/`;
+  }
+
+  async stop(): Promise<void> {
+    this.server.closeAllConnections();
+    await new Promise((resolve) => this.server.close(resolve));
+  }
+}
+
+const test = base.extend<{ content: ContentServer }>({
+  content: async ({ page }, use) => {
+    const content = await ContentServer.start();
+    page.on('pageerror', (error) => content.errors.push(`${error.name}: ${error.message}`));
+    // Nothing leaves the machine, whatever address a document names.
+    await page.route(
+      (url) => url.hostname !== '127.0.0.1',
+      (route) => route.abort('blockedbyclient'),
+    );
+    await page.route('**/content/**', (route) => content.handle(route));
+    await use(content);
+    await content.stop();
+  },
+});
+
+const categories = (count: number, picture = (i: number) => `pics/category_${i}.png`) =>
+  Array.from({ length: count }, (_, i) => ({ name: `分类${i}`, type: i + 1, image: picture(i) }));
+
+const skins = (prefix: string, count: number) =>
+  Array.from({ length: count }, (_, i) => ({
+    name: `${prefix}-${i}`,
+    image: `pics/${prefix}.png`,
+  }));
+
+/** A document of `size` bytes or more, good for either decoder up to its last element. */
+function largeBrokenDocument(size: number): Buffer {
+  const list: unknown[] = categories(Math.ceil(size / 50));
+  list.push({ name: '缺图', type: 0 });
+  return Buffer.from(JSON.stringify(list));
+}
+
+interface Fault {
+  name: string;
+  answer: () => Answer;
+  /** What the page reports as uncaught. */
+  error: RegExp;
+  /** The fetch client gives up on its own after 30 s of waiting for an answer. */
+  waits?: boolean;
+}
+
+const faults: Fault[] = [
+  { name: '404', answer: () => ({ status: 404 }), error: /^HttpsError: status failure: .* 404/ },
+  { name: '500', answer: () => ({ status: 500 }), error: /^HttpsError: status failure: .* 500/ },
+  {
+    name: 'a refused connection',
+    answer: () => ({ refused: true }),
+    error: /^HttpsError: connection failure/,
+  },
+  {
+    name: 'a connection that never answers',
+    answer: () => ({ hang: true }),
+    error: /^HttpsError: timeout failure/,
+    waits: true,
+  },
+  {
+    name: 'a body cut off in the middle',
+    answer: () => ({ cut: Buffer.from(JSON.stringify(skins('断', 200))) }),
+    error: /^HttpsError: connection failure/,
+  },
+  {
+    name: 'invalid UTF-8 between the elements',
+    answer: () => ({ bytes: Buffer.from([0x5b, 0xff, 0xfe, 0x5d]) }),
+    error: /^ContentDecodeError: not JSON/,
+  },
+  {
+    name: 'a 10 MB document that fails at its last element',
+    answer: () => ({ bytes: largeBrokenDocument(10 * 1024 * 1024) }),
+    error: /^ContentDecodeError: element \d+: "image" is missing/,
+  },
+  {
+    name: 'an HTML page served with 200',
+    answer: () => ({ bytes: Buffer.from('<!doctype html><p>登录</p>'), type: 'text/html' }),
+    error: /^ContentDecodeError: not JSON/,
+  },
+];
+
+/** Everything the app keeps in its store, to compare before and after. */
+const storeSnapshot = (page: Page) =>
+  page.evaluate(() =>
+    Object.fromEntries(Object.entries(localStorage).filter(([key]) => key.startsWith('quillary.'))),
+  );
+
+/** Where the request and failure records stand, to look only at what follows. */
+interface Mark {
+  asked: number;
+  errors: number;
+}
+
+const mark = (content: ContentServer): Mark => ({
+  asked: content.asked.length,
+  errors: content.errors.length,
+});
+
+/**
+ * Waits until `count` documents have been asked for since `from`, moves the clock past the fetch
+ * client's wait when the fault needs it, and checks that every one of them failed as expected.
+ */
+async function settleFailures(
+  page: Page,
+  content: ContentServer,
+  from: Mark,
+  count: number,
+  fault: Fault,
+) {
+  await expect.poll(() => content.asked.length - from.asked).toBe(count);
+  if (fault.waits) await page.clock.runFor(30_000);
+  await expect.poll(() => content.errors.slice(from.errors), { timeout: 3000 }).toHaveLength(count);
+  for (const error of content.errors.slice(from.errors)) expect(error).toMatch(fault.error);
+}
+
+const home = (page: Page) => page.getByRole('region', { name: '福利' });
+const strip = (page: Page) => home(page).getByRole('list', { name: '分类', exact: true });
+const balance = (page: Page) => home(page).getByRole('status', { name: '金币余额' });
+const heading = (page: Page) => home(page).getByRole('heading', { level: 2 });
+const homeRows = (page: Page) => home(page).getByRole('listitem').filter({ hasText: '立即兑换' });
+const rowNames = (rows: Locator) => rows.locator('p:first-child').allTextContents();
+
+const rounds = (page: Page) => page.getByRole('region', { name: '每天领' });
+const roundTab = (page: Page, hour: string) => rounds(page).getByRole('tab', { name: hour });
+const roundPanel = (page: Page, hour: string) => rounds(page).getByRole('tabpanel', { name: hour });
+const roundRows = (page: Page, hour: string) => roundPanel(page, hour).getByRole('listitem');
+
+const seeded = {
+  totalGoldCoin: 4321,
+  totalRewardCount: 12,
+  calculateRewardToday: 3,
+  calculateRewardTodayTimestamp: new Date('2026-12-19T09:00:00+08:00').getTime(),
+};
+
+async function claimOnce(page: Page): Promise<void> {
+  await homeRows(page).first().getByRole('button', { name: '立即兑换' }).click();
+  await page
+    .getByRole('dialog', { name: '金币不足' })
+    .getByRole('button', { name: '领取金币' })
+    .click();
+  await expect(page.getByRole('dialog', { name: '获得金币' })).toBeVisible();
+  await page.clock.runFor(100);
+}
+
+test.describe('content server faults', () => {
+  // Faults do not depend on the screen size.
+  test.beforeEach(() => {
+    test.skip(test.info().project.name !== 'phone', 'one screen size is enough');
+  });
+
+  for (const fault of faults) {
+    test(`home tab, ${fault.name}: the catalogue keeps what it had`, async ({
+      page,
+      context,
+      content,
+    }) => {
+      content.documents.set('category_list.json', { json: categories(4) });
+      content.documents.set('skin_0.json', { json: skins('皮肤0', 3) });
+      content.documents.set('skin_1.json', { json: skins('皮肤1', 2) });
+      // Offline when the shell starts, so that every return of the network fetches the catalogue.
+      await openApp(page, { stored: { isInit: true, ...seeded } });
+      await context.setOffline(true);
+      await page.clock.runFor(3000);
+      await expect(balance(page)).toHaveText('4321');
+      await context.setOffline(false);
+      await expect(homeRows(page)).toHaveCount(3);
+      await strip(page).getByRole('button', { name: '分类1' }).click();
+      await expect(heading(page)).toHaveText('分类1');
+      await strip(page).getByRole('button', { name: '分类0' }).click();
+      await expect(heading(page)).toHaveText('分类0');
+      const stored = await storeSnapshot(page);
+
+      for (const name of ['category_list.json', 'skin_0.json', 'skin_1.json']) {
+        content.documents.set(name, fault.answer());
+      }
+      const from = mark(content);
+      await context.setOffline(true);
+      await context.setOffline(false);
+      await strip(page).getByRole('button', { name: '分类1' }).click();
+      await settleFailures(page, content, from, 3, fault);
+
+      await expect(strip(page).getByRole('button')).toHaveText([
+        '分类0',
+        '分类1',
+        '分类2',
+        '分类3',
+      ]);
+      await expect(heading(page)).toHaveText('分类0');
+      expect(await rowNames(homeRows(page))).toEqual(['皮肤0-0', '皮肤0-1', '皮肤0-2']);
+      await expect(balance(page)).toHaveText('4321');
+      expect(await storeSnapshot(page)).toEqual(stored);
+
+      // Still usable: a claim pays, and the redraw it causes shows category 1 as it was kept.
+      await claimOnce(page);
+      const reward = Math.trunc((12000 - 4321) / 20);
+      await expect(balance(page)).toHaveText(String(4321 + reward));
+      await expect(heading(page)).toHaveText('分类1');
+      expect(await rowNames(homeRows(page))).toEqual(['皮肤1-0', '皮肤1-1']);
+      expect(await storeSnapshot(page)).toEqual({
+        ...stored,
+        'quillary.totalGoldCoin': String(4321 + reward),
+        'quillary.totalRewardCount': '13',
+        'quillary.calculateRewardToday': '4',
+      });
+    });
+
+    test(`rounds tab, ${fault.name}: the rounds keep their skins and joins`, async ({
+      page,
+      content,
+    }) => {
+      content.documents.set('award_1.json', { json: skins('奖品', 3) });
+      await openShell(page, { stored: seeded });
+      await showTab(page, '每天领');
+      const rows = roundRows(page, '13:00');
+      await expect(rows).toHaveCount(3);
+      await rows.nth(0).getByRole('button', { name: '参与抽奖' }).click();
+      await rows.nth(1).getByRole('button', { name: '提升50%中奖率' }).click();
+      await expect(rows.nth(1)).toContainText('中奖率：25%');
+      const stored = await storeSnapshot(page);
+
+      content.documents.set('award_1.json', fault.answer());
+      content.documents.set('award_2.json', fault.answer());
+      const from = mark(content);
+      // The selected tab fetches once; another tab fetches on the tap and when it settles.
+      await roundTab(page, '13:00').click();
+      await roundTab(page, '18:00').click();
+      await expect(roundTab(page, '18:00')).toHaveAttribute('aria-selected', 'true');
+      await settleFailures(page, content, from, 3, fault);
+      expect(content.asked.slice(from.asked).sort()).toEqual([
+        'award_1.json',
+        'award_2.json',
+        'award_2.json',
+      ]);
+
+      await expect(roundRows(page, '18:00')).toHaveCount(0);
+      await expect(roundPanel(page, '18:00')).toContainText('本场即将开始');
+      await roundTab(page, '13:00').click();
+      await expect(rows).toHaveCount(3);
+      expect(await rowNames(rows)).toEqual(['奖品-0', '奖品-1', '奖品-2']);
+      await expect(rows.nth(0).getByRole('button', { name: '参与成功' })).toBeDisabled();
+      await expect(rows.nth(1)).toContainText('中奖率：25%');
+      // Still usable after the failure.
+      await rows.nth(2).getByRole('button', { name: '参与抽奖' }).click();
+      await expect(rows.nth(2).getByRole('button', { name: '参与成功' })).toBeDisabled();
+      expect(await storeSnapshot(page)).toEqual(stored);
+    });
+  }
+});
+
