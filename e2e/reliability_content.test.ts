@@ -350,3 +350,65 @@ test.describe('content server faults', () => {
   }
 });
 
+/** Builds a 10 MB skin document: names padded so that few skins make up the size. */
+function tenMegabyteSkins(prefix: string): { name: string; image: string }[] {
+  const size = 10 * 1024 * 1024;
+  const count = 100_000;
+  const padding = '·'.repeat(Math.ceil(size / count / 3));
+  return Array.from({ length: count }, (_, i) => ({
+    name: `${prefix}-${i}${padding}`,
+    image: `pics/${prefix}.png`,
+  }));
+}
+
+test.describe('large documents', () => {
+  test.beforeEach(() => {
+    test.skip(test.info().project.name !== 'phone', 'one screen size is enough');
+  });
+
+  test('10,000 categories: a screenful of items, pictures asked for as they come into view', async ({
+    page,
+    content,
+  }) => {
+    content.documents.set('category_list.json', { json: categories(10_000) });
+    content.documents.set('skin_0.json', { json: skins('皮肤0', 3) });
+    content.documents.set('skin_9999.json', { json: skins('末尾', 2) });
+    await openShell(page, { stored: seeded });
+    await expect(heading(page)).toHaveText('分类0');
+    const items = strip(page).getByRole('button');
+    expect(await items.count()).toBeLessThanOrEqual(20);
+    expect(content.pictures.length).toBeLessThanOrEqual(20);
+
+    await strip(page).evaluate((list) => {
+      const scroller = list.parentElement as HTMLElement;
+      scroller.scrollLeft = scroller.scrollWidth;
+    });
+    await strip(page).getByRole('button', { name: '分类9999' }).click();
+    await expect(heading(page)).toHaveText('分类9999');
+    expect(await rowNames(homeRows(page))).toEqual(['末尾-0', '末尾-1']);
+    expect(await items.count()).toBeLessThanOrEqual(20);
+    expect(content.pictures.length).toBeLessThanOrEqual(40);
+    expect(content.pictures).toContain('pics/category_9999.png');
+  });
+
+  test('a 10 MB skin document: rows only near the view, down to its last skin', async ({
+    page,
+    content,
+  }) => {
+    content.documents.set('category_list.json', { json: categories(2) });
+    content.documents.set('skin_0.json', { json: tenMegabyteSkins('巨') });
+    await openShell(page, { stored: seeded });
+    await expect(homeRows(page).first()).toContainText('巨-0');
+    expect(await homeRows(page).count()).toBeLessThanOrEqual(15);
+    await homeRows(page)
+      .first()
+      .evaluate((row) => {
+        const panel = row.closest('ul')?.parentElement?.parentElement as HTMLElement;
+        panel.scrollTop = panel.scrollHeight;
+      });
+    await expect(home(page).getByRole('listitem', { name: /^巨-99999/ })).toBeVisible();
+    expect(await homeRows(page).count()).toBeLessThanOrEqual(15);
+    await claimOnce(page);
+    await expect(balance(page)).toHaveText(String(4321 + Math.trunc((12000 - 4321) / 20)));
+  });
+});

@@ -19,6 +19,10 @@ export const refusedClaimText = '今天次数用完，明天再来';
 /** Row heights in design units; the rows are drawn at exactly these heights. */
 const headingHeight = 52;
 const rowHeight = 130;
+/** Category strip spacing in design units; an item is at least this wide, a long name widens it. */
+const categoryItemWidth = 66;
+const categoryStripPadding = 10;
+const categoryGap = 4;
 
 /** The "N人已兑换" count: 10000 plus a uniform integer below 20000, drawn at each build of a row. */
 export function drawRedeemedCount(): number {
@@ -135,23 +139,66 @@ function _featureHeader(balance: number) {
 }
 
 function _contentView(categories: readonly Category[], onTap: (index: number) => void) {
+  return <CategoryStrip categories={categories} onTap={onTap} />;
+}
+
+/**
+ * The category strip holds only the items near its visible part, so that a catalogue of
+ * thousands of categories neither floods the page with nodes nor asks for every picture at once.
+ */
+function CategoryStrip({
+  categories,
+  onTap,
+}: {
+  categories: readonly Category[];
+  onTap: (index: number) => void;
+}) {
+  const strip = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    horizontal: true,
+    count: categories.length,
+    getScrollElement: () => strip.current,
+    estimateSize: () => px(categoryItemWidth),
+    paddingStart: px(categoryStripPadding),
+    paddingEnd: px(categoryStripPadding),
+    gap: px(categoryGap),
+    overscan: 4,
+  });
   return (
-    <ul className={styles.contentView} aria-label="分类">
-      {categories.map((category, index) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: a category is known by its position
-        <li key={index} className={styles.categoryItem}>
-          <button type="button" className={styles.categoryButton} onClick={() => onTap(index)}>
-            <NetworkImage
-              className={styles.categoryPicture}
-              src={category.image}
-              placeholder="nothing"
-              fit="contain"
-            />
-            <span className={styles.categoryName}>{category.name}</span>
-          </button>
-        </li>
-      ))}
-    </ul>
+    <div ref={strip} className={styles.contentView}>
+      <ul
+        className={styles.categoryList}
+        aria-label="分类"
+        style={{ width: virtualizer.getTotalSize() }}
+      >
+        {virtualizer.getVirtualItems().map((item) => {
+          const category = categories[item.index] as Category;
+          return (
+            <li
+              key={item.key}
+              ref={virtualizer.measureElement}
+              data-index={item.index}
+              className={styles.categoryItem}
+              style={{ transform: `translateX(${item.start}px)` }}
+            >
+              <button
+                type="button"
+                className={styles.categoryButton}
+                onClick={() => onTap(item.index)}
+              >
+                <NetworkImage
+                  className={styles.categoryPicture}
+                  src={category.image}
+                  placeholder="nothing"
+                  fit="contain"
+                />
+                <span className={styles.categoryName}>{category.name}</span>
+              </button>
+            </li>
+          );
+        })}
+      </ul>
+    </div>
   );
 }
 
