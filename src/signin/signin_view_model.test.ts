@@ -217,6 +217,21 @@ describe('online awards', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('a claim the store refuses is not kept as made, in memory either', () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const vm = new SigninViewModel(
+      new Preferences({
+        getItem: () => null,
+        setItem: () => {
+          throw new DOMException('full', 'QuotaExceededError');
+        },
+      }),
+    );
+    vi.advanceTimersByTime(120_000);
+    vm.saveSiginAward();
+    expect(vm.siginAward).toBe(-1);
+  });
+
   it('leaves no timer behind once released', () => {
     const vm = new SigninViewModel(store());
     vi.advanceTimersByTime(130_000);

@@ -84,8 +84,8 @@ export class SigninViewModel extends ViewModel {
     const claimed = this.siginAward;
     console.log(`siginAward:${claimed},timeoutAward:${this.timeoutAward}`);
     if (claimed >= this.timeoutAward) return;
-    this.claimedAward = claimed + 1;
-    this.sp.setInt('siginAward', this.claimedAward);
+    // A claim the store refused is not shown as made: the screen shows what a restart will.
+    if (this.sp.setInt('siginAward', claimed + 1)) this.claimedAward = claimed + 1;
     this.sp.setInt('signinAwardTimestamp', nowMillis());
     this.notifyListeners();
   }
