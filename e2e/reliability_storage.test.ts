@@ -1,0 +1,569 @@
+import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { consoleLines, openApp, openShell, type Stored, showTab, storedValue } from './support';
+
+const errorText = 'App错误，快去反馈给作者!';
+const tabLabels = ['福利', '签到', '每天领', '抽奖', '我的'] as const;
+type TabLabel = (typeof tabLabels)[number];
+
+// Hidden tabs are inert, so the readers below also find what a tab in the background shows.
+const region = (page: Page, label: TabLabel) =>
+  page.getByRole('region', { name: label, includeHidden: true });
+const overlay = (page: Page) => page.getByRole('dialog', { name: '获得金币' });
+const homeBalance = (page: Page) =>
+  region(page, '福利').getByRole('status', { name: '金币余额', includeHidden: true });
+const profileBalance = (page: Page) =>
+  region(page, '我的').getByRole('img', { name: '金币', includeHidden: true }).locator('..');
+const signinButton = (page: Page) =>
+  region(page, '签到').getByRole('button', { name: /^(领取奖励|已领奖)$/, includeHidden: true });
+const onlineClaim = (page: Page) => region(page, '签到').getByRole('button', { name: '立即领取' });
+const firstAward = (page: Page) =>
+  region(page, '签到')
+    .getByRole('listitem', { includeHidden: true })
+    .filter({ has: page.getByText('2分钟', { exact: true }) });
+const spinButton = (page: Page) => region(page, '抽奖').getByRole('button', { name: '立即抽奖' });
+
+/** What each tab shows when it works. */
+const workingMark: Record<TabLabel, (page: Page) => ReturnType<Page['getByRole']>> = {
+  福利: (page) => region(page, '福利').getByRole('heading', { name: '晴川礼盒' }),
+  签到: (page) => signinButton(page),
+  每天领: (page) => region(page, '每天领').getByRole('heading', { name: '抢皮肤' }),
+  抽奖: (page) => spinButton(page),
+  我的: (page) => region(page, '我的').getByRole('heading', { name: '我的' }),
+};
+
+/** Every preference as the store holds it, as raw texts. */
+const storedTexts = (page: Page) =>
+  page.evaluate(() => {
+    const texts: Record<string, string> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i) ?? '';
+      if (key.startsWith('quillary.')) texts[key.slice(9)] = localStorage.getItem(key) ?? '';
+    }
+    return texts;
+  });
+
+/** The app starts again in the same window: splash, then the shell on its first tab. */
+async function restart(page: Page) {
+  await page.reload();
+  await page.getByRole('img', { name: '晴川礼盒' }).waitFor();
+  await page.clock.runFor(3000);
+  await expect(page.getByRole('tab', { name: '福利' })).toHaveAttribute('aria-selected', 'true');
+}
+
+const uncaught = new WeakMap<Page, string[]>();
+
+/** Uncaught failures of the page, which is where a failed operation reports itself. */
+function pageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  uncaught.set(page, errors);
+  page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
+}
+
+/**
+ * Moves the page's clock. A timer or frame callback that throws is, in a browser, reported as
+ * uncaught and the page goes on; the test clock hands it to its caller, so it is collected here.
+ */
+async function runClock(page: Page, ms: number) {
+  try {
+    await page.clock.runFor(ms);
+  } catch (error) {
+    const errors = uncaught.get(page);
+    if (!errors) throw error;
+    errors.push(String(error));
+  }
+}
+
+/**
+ * Makes the store refuse writes the way a full or disabled storage does. Before `allowed` is set
+ * (here, or later with `fillStorage`) every write goes through; once that many app writes have
+ * landed, every further one throws QuotaExceededError, also after a reload. The test's own
+ * seeding, which runs while the document is still loading, is never refused.
+ */
+async function limitStorage(page: Page, allowed?: number) {
+  await page.addInitScript((initial) => {
+    const budgetKey = 'quillary-test-write-budget';
+    if (initial !== null && sessionStorage.getItem(budgetKey) === null) {
+      sessionStorage.setItem(budgetKey, String(initial));
+    }
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (key: string, value: string) {
+      if (this === window.localStorage && document.readyState !== 'loading') {
+        const budget = sessionStorage.getItem(budgetKey);
+        if (budget !== null) {
+          if (Number(budget) <= 0) {
+            throw new DOMException(
+              `Failed to execute 'setItem' on 'Storage': Setting the value of '${key}' exceeded the quota.`,
+              'QuotaExceededError',
+            );
+          }
+          setItem.call(sessionStorage, budgetKey, String(Number(budget) - 1));
+        }
+      }
+      setItem.call(this, key, value);
+    };
+  }, allowed ?? null);
+}
+
+/** From now on, `allowed` more writes land and then the store is full. */
+const fillStorage = (page: Page, allowed: number) =>
+  page.evaluate((n) => sessionStorage.setItem('quillary-test-write-budget', String(n)), allowed);
+
+// ---- The four awards ---------------------------------------------------------------------------
+
+interface Award {
+  name: string;
+  /** Brings the app to where one more step grants the award. */
+  prepare(page: Page): Promise<void>;
+  /** The tap, or the moment of the clock, that grants it. */
+  grant(page: Page): Promise<void>;
+  /** What it pays from a balance of 0. */
+  amount: number;
+  /** The keys that record the claim, with their values once it is recorded. */
+  recorded: Stored;
+  /** How many writes the award makes. */
+  writes: number;
+  /** Whether it can be claimed again: as the screen shows it, or as stored where nothing shows it. */
+  claimState(page: Page): Promise<string>;
+}
+
+const welfareAlert = (page: Page) => page.getByRole('dialog', { name: '金币不足' });
+
+const award = {
+  welfare: {
+    name: 'the welfare reward',
+    async prepare(page) {
+      await region(page, '福利').getByRole('button', { name: '立即兑换' }).first().click();
+      await expect(welfareAlert(page)).toContainText('抱歉，您还差');
+    },
+    grant: (page) => welfareAlert(page).getByRole('button', { name: '领取金币' }).click(),
+    amount: 1200,
+    recorded: { calculateRewardToday: 1, totalRewardCount: 1 },
+    writes: 3,
+    claimState: async (page) => String(await storedValue(page, 'calculateRewardToday')),
+  },
+  signin: {
+    name: 'the sign-in',
+    prepare: (page) => showTab(page, '签到'),
+    grant: (page) => signinButton(page).click(),
+    amount: 100,
+    recorded: { signinDayCount: 0, hasSignin: true },
+    writes: 4,
+    claimState: async (page) => `${await signinButton(page).textContent()}`,
+  },
+  online: {
+    name: 'the first online award',
+    async prepare(page) {
+      await showTab(page, '签到');
+      await page.clock.runFor(120_000);
+      await expect(firstAward(page)).toContainText('待领取');
+    },
+    grant: (page) => onlineClaim(page).click(),
+    amount: 50,
+    recorded: { siginAward: 0 },
+    writes: 3,
+    claimState: async (page) => `${await firstAward(page).locator('span').first().textContent()}`,
+  },
+  spin: {
+    name: 'the paying spin',
+    async prepare(page) {
+      await showTab(page, '抽奖');
+      await spinButton(page).click();
+      await page.clock.runFor(4990);
+    },
+    async grant(page) {
+      // Frame by frame up to the one that ends the spin.
+      for (let frame = 0; frame < 10 && (await overlay(page).count()) === 0; frame++) {
+        await runClock(page, 16);
+      }
+    },
+    amount: 100,
+    recorded: { luckTotalGoldCoin: 100 },
+    writes: 2,
+    claimState: async (page) => String(await storedValue(page, 'luckTotalGoldCoin')),
+  },
+} satisfies Record<string, Award>;
+const awards: Award[] = Object.values(award);
+
+/** Brings the app back to where the award's claim state can be read after a restart. */
+async function reopen(page: Page, which: Award) {
+  if (which === award.signin) await showTab(page, '签到');
+  if (which === award.online) {
+    await showTab(page, '签到');
+    await page.clock.runFor(120_000);
+  }
+}
+
+/** What the user sees of the ledger and of the award's claim. */
+async function shown(page: Page, which: Award) {
+  return { balance: await homeBalance(page).textContent(), claim: await which.claimState(page) };
+}
+
+// ---- Reloads ----------------------------------------------------------------------------------
+
+test.describe('a reload in the middle of an award', () => {
+  for (const which of awards) {
+    test(`${which.name}: once announced it is paid and recorded, and a reload pays nothing more`, async ({
+      page,
+    }) => {
+      await openShell(page);
+      await which.prepare(page);
+      await which.grant(page);
+      await expect(overlay(page)).toHaveText(`恭喜获取到${which.amount}金币`);
+      // The clock has not moved since the claim: no frame has been drawn yet.
+      await page.reload();
+      expect(await storedValue(page, 'totalGoldCoin')).toBe(which.amount);
+      for (const [key, value] of Object.entries(which.recorded)) {
+        expect(await storedValue(page, key), key).toBe(value);
+      }
+      await page.getByRole('img', { name: '晴川礼盒' }).waitFor();
+      await page.clock.runFor(3000);
+      await expect(homeBalance(page)).toHaveText(String(which.amount));
+      await page.clock.runFor(1000);
+      await expect(overlay(page)).toHaveCount(0);
+      expect(await storedValue(page, 'totalGoldCoin')).toBe(which.amount);
+    });
+  }
+
+  test('a reload mid-spin stores nothing, and the next run’s first spin pays', async ({ page }) => {
+    await openShell(page);
+    await showTab(page, '抽奖');
+    await spinButton(page).click();
+    await page.clock.runFor(2500);
+    await restart(page);
+    expect(await storedTexts(page)).not.toHaveProperty('luckTotalGoldCoin');
+    expect(await storedValue(page, 'totalGoldCoin')).toBeUndefined();
+    await showTab(page, '抽奖');
+    await spinButton(page).click();
+    await page.clock.runFor(5100);
+    await expect(overlay(page)).toHaveText('恭喜获取到100金币');
+    expect(await storedValue(page, 'totalGoldCoin')).toBe(100);
+  });
+});
+
+// ---- Values the app would never store ---------------------------------------------------------
+
+/** Earlier on the day the tests start (openApp's default, 19 December 2026, 10:00). */
+const thisMorning = new Date('2026-12-19T08:00:00+08:00').getTime();
+
+const numbersShown = async (page: Page) => {
+  const texts: string[] = [];
+  for (const balance of [homeBalance(page), profileBalance(page)]) {
+    if ((await balance.count()) > 0) texts.push((await balance.textContent()) ?? '');
+  }
+  return texts;
+};
+
+test.describe('a stored value of the wrong type, or garbage', () => {
+  const cases: { key: string; text: string; broken: TabLabel[]; also?: Stored }[] = [
+    { key: 'totalGoldCoin', text: '"1200"', broken: ['福利', '我的'] },
+    // Nothing spends coins: a negative balance is as unreadable as a string.
+    { key: 'totalGoldCoin', text: '-5', broken: ['福利', '我的'] },
+    // Past the largest integer a double holds exactly.
+    { key: 'totalGoldCoin', text: String(2 ** 60), broken: ['福利', '我的'] },
+    { key: 'totalRewardCount', text: '{oops', broken: [] },
+    // A refusal this morning keeps the daily reset from replacing the day's count.
+    {
+      key: 'calculateRewardToday',
+      text: 'true',
+      broken: [],
+      also: { calculateRewardTodayTimestamp: thisMorning },
+    },
+    { key: 'calculateRewardTodayTimestamp', text: '1.5', broken: ['福利', '我的'] },
+    { key: 'signinTimestamp', text: 'null', broken: ['签到'] },
+    { key: 'signinDayCount', text: '"3"', broken: ['签到'] },
+    { key: 'hasSignin', text: '1', broken: [] },
+    { key: 'siginAward', text: '[0]', broken: ['签到'] },
+    { key: 'signinAwardTimestamp', text: 'NaN', broken: [] },
+    { key: 'luckTotalGoldCoin', text: '"100"', broken: [] },
+    { key: 'id', text: '1e400', broken: ['我的'] },
+  ];
+  for (const { key, text, broken, also } of cases) {
+    const where =
+      broken.length > 0 ? `the error screen on ${broken.join(' and ')}` : 'no tab fails';
+    test(`"${key}" holding ${text}: ${where}, the rest works and the value is kept`, async ({
+      page,
+    }) => {
+      const lines = consoleLines(page);
+      await openShell(page, { stored: also, raw: { [`quillary.${key}`]: text } });
+      for (let run = 0; run < 2; run++) {
+        for (const label of tabLabels) {
+          await showTab(page, label);
+          if (broken.includes(label)) await expect(region(page, label)).toHaveText(errorText);
+          else await expect(workingMark[label](page)).toBeVisible();
+        }
+        await expect(page.locator('body')).not.toContainText('NaN');
+        for (const number of await numbersShown(page)) expect(number).toMatch(/^(0|[1-9]\d*)$/);
+        if (broken.length > 0) expect(lines.join('\n')).toContain(key);
+        expect((await storedTexts(page))[key]).toBe(text);
+        await restart(page);
+      }
+    });
+  }
+
+  test('a largest balance is shown as it is', async ({ page }) => {
+    await openShell(page, { stored: { totalGoldCoin: 2 ** 53 - 1 } });
+    await expect(homeBalance(page)).toHaveText('9007199254740991');
+    await showTab(page, '我的');
+    expect(await numbersShown(page)).toEqual(['9007199254740991', '9007199254740991']);
+  });
+
+  test('the daily reset, which never reads the day’s count, replaces one it could not read', async ({
+    page,
+  }) => {
+    await openShell(page, { raw: { 'quillary.calculateRewardToday': '"8"' } });
+    expect(await storedValue(page, 'calculateRewardToday')).toBe(0);
+  });
+
+  const operations: {
+    which: Award;
+    key: string;
+    text: string;
+    also?: Stored;
+    /** What the operation stores under the key when it goes through; nothing when refused. */
+    replacedBy?: RegExp;
+  }[] = [
+    { which: award.signin, key: 'totalGoldCoin', text: '"0"' },
+    // The payment would pass the largest integer.
+    { which: award.signin, key: 'totalGoldCoin', text: String(2 ** 53 - 1) },
+    // The ledger cannot be made, so there is none to pay into.
+    { which: award.signin, key: 'calculateRewardTodayTimestamp', text: '1.5' },
+    { which: award.online, key: 'totalGoldCoin', text: '-5' },
+    { which: award.spin, key: 'totalGoldCoin', text: '{oops' },
+    { which: award.spin, key: 'luckTotalGoldCoin', text: '"0"' },
+    { which: award.welfare, key: 'totalRewardCount', text: '{oops' },
+    {
+      which: award.welfare,
+      key: 'calculateRewardToday',
+      text: 'true',
+      also: { calculateRewardTodayTimestamp: thisMorning },
+    },
+    // Keys that nothing reads are written as usual.
+    { which: award.signin, key: 'hasSignin', text: '"yes"', replacedBy: /^true$/ },
+    { which: award.online, key: 'signinAwardTimestamp', text: 'NaN', replacedBy: /^\d{13}$/ },
+  ];
+  for (const { which, key, text, also, replacedBy } of operations) {
+    const outcome = replacedBy
+      ? `goes through and writes "${key}" anew`
+      : 'shows nothing, pays and records nothing';
+    test(`${which.name} with "${key}" holding ${text} ${outcome}`, async ({ page }) => {
+      const errors = pageErrors(page);
+      await openShell(page, { stored: also, raw: { [`quillary.${key}`]: text } });
+      await which.prepare(page);
+      const before = await storedTexts(page);
+      await which.grant(page);
+      await page.clock.runFor(100);
+      const after = await storedTexts(page);
+      if (replacedBy) {
+        await expect(overlay(page)).toHaveText(`恭喜获取到${which.amount}金币`);
+        expect(after.totalGoldCoin).toBe(String(which.amount));
+        expect(after[key]).toMatch(replacedBy);
+      } else {
+        await expect(overlay(page)).toHaveCount(0);
+        expect(after).toEqual(before);
+        // The failure reaches the console as an uncaught error, and only there.
+        expect(errors).not.toEqual([]);
+        await expect(page.getByRole('status').filter({ hasText: '今天次数用完' })).toHaveCount(0);
+      }
+    });
+  }
+});
+
+// ---- A store that refuses writes ------------------------------------------------------------
+
+test.describe('a store that refuses writes', () => {
+  test('a first run: agreeing opens the app, and the next start asks again', async ({ page }) => {
+    const lines = consoleLines(page);
+    await limitStorage(page, 0);
+    await openApp(page);
+    const consent = page.getByRole('dialog', { name: '隐私政策和用户协议' });
+    await page.clock.runFor(2000);
+    await consent.getByRole('button', { name: '同意' }).click();
+    await page.clock.runFor(1000);
+    await expect(page.getByRole('tab', { name: '福利' })).toHaveAttribute('aria-selected', 'true');
+    expect(lines).toContainEqual(expect.stringMatching(/^preference "isInit" could not be saved/));
+    await page.reload();
+    await page.clock.runFor(2000);
+    await expect(consent).toBeVisible();
+    expect(await storedTexts(page)).toEqual({});
+  });
+
+  for (const which of awards) {
+    test(`${which.name} with every write refused: nothing announced or kept, the same after a reload`, async ({
+      page,
+    }) => {
+      const lines = consoleLines(page);
+      pageErrors(page);
+      await limitStorage(page, 0);
+      await openShell(page);
+      const seeded = await storedTexts(page);
+      await which.prepare(page);
+      await which.grant(page);
+      await page.clock.runFor(100);
+      await expect(overlay(page)).toHaveCount(0);
+      expect(
+        lines.filter((line) => /could not be saved: QuotaExceededError/.test(line)),
+      ).not.toEqual([]);
+      const before = await shown(page, which);
+      expect(before.balance).toBe('0');
+
+      await restart(page);
+      await reopen(page, which);
+      expect(await shown(page, which)).toEqual(before);
+      expect(await storedTexts(page)).toEqual(seeded);
+      for (const label of tabLabels) {
+        await showTab(page, label);
+        await expect(workingMark[label](page)).toBeVisible();
+      }
+    });
+  }
+
+  for (const which of awards) {
+    for (let allowed = 0; allowed <= which.writes; allowed++) {
+      // The home page counts a welfare claim before it pays it.
+      const known = which === award.welfare && allowed > 0 && allowed < which.writes;
+      (known ? test.fixme : test)(
+        `${which.name}, the store full after ${allowed} of its ${which.writes} writes: no claim kept unpaid, the screen as stored`,
+        async ({ page }) => {
+          pageErrors(page);
+          await limitStorage(page);
+          await openShell(page);
+          await which.prepare(page);
+          await fillStorage(page, allowed);
+          await which.grant(page);
+          await page.clock.runFor(100);
+          const balance = await storedValue(page, 'totalGoldCoin');
+          const paid = balance === which.amount;
+          if (!paid) expect(balance).toBeUndefined();
+          await expect(overlay(page)).toHaveCount(paid ? 1 : 0);
+          const recorded: string[] = [];
+          for (const [key, value] of Object.entries(which.recorded)) {
+            if ((await storedValue(page, key)) === value) recorded.push(key);
+          }
+          if (recorded.length > 0) expect(paid, `${recorded.join(', ')} recorded`).toBe(true);
+          if (allowed === which.writes) expect(recorded).toEqual(Object.keys(which.recorded));
+
+          const before = await shown(page, which);
+          await restart(page);
+          await reopen(page, which);
+          expect(await shown(page, which)).toEqual(before);
+        },
+      );
+    }
+  }
+});
+
+// ---- Repeated taps ----------------------------------------------------------------------------
+
+test.describe('quick repeated taps', () => {
+  const targets: { which: Award; button: (page: Page) => ReturnType<Page['getByRole']> }[] = [
+    {
+      which: award.welfare,
+      button: (page) => welfareAlert(page).getByRole('button', { name: '领取金币' }),
+    },
+    { which: award.signin, button: signinButton },
+    { which: award.online, button: onlineClaim },
+  ];
+  for (const { which, button } of targets) {
+    for (const taps of [2, 3]) {
+      test(`${which.name}: ${taps} taps pay once`, async ({ page }) => {
+        await openShell(page);
+        await which.prepare(page);
+        await button(page).click({ clickCount: taps });
+        await page.clock.runFor(1000);
+        expect(await storedValue(page, 'totalGoldCoin')).toBe(which.amount);
+        for (const [key, value] of Object.entries(which.recorded)) {
+          expect(await storedValue(page, key), key).toBe(value);
+        }
+        expect(await overlay(page).count()).toBeLessThanOrEqual(1);
+      });
+    }
+  }
+
+  for (const taps of [2, 3]) {
+    test(`the spin button: ${taps} taps start one spin, which pays once`, async ({ page }) => {
+      const lines = consoleLines(page);
+      await openShell(page);
+      await showTab(page, '抽奖');
+      await spinButton(page).click({ clickCount: taps });
+      await page.clock.runFor(5100);
+      expect(lines.filter((line) => line === '45.0' || line === '39.5')).toEqual(['45.0']);
+      await expect(overlay(page)).toHaveText('恭喜获取到100金币');
+      expect(await storedValue(page, 'totalGoldCoin')).toBe(100);
+      expect(await storedValue(page, 'luckTotalGoldCoin')).toBe(100);
+    });
+  }
+
+  test('a round: two taps join once; three on the win rate raise it to 25, then 50, then no more', async ({
+    page,
+  }) => {
+    await openShell(page, { time: '2026-12-19T09:00:00+08:00' });
+    await showTab(page, '每天领');
+    const rows = region(page, '每天领')
+      .getByRole('tabpanel', { name: '9:00' })
+      .getByRole('listitem');
+    await expect(rows.first()).toBeVisible();
+    const before = await storedTexts(page);
+
+    await rows.nth(0).getByRole('button', { name: '参与抽奖' }).click({ clickCount: 2 });
+    await expect(rows.nth(0).getByRole('button', { name: '参与成功' })).toBeDisabled();
+
+    const rate = rows.nth(1).getByRole('button', { name: '提升50%中奖率' });
+    await rate.click();
+    await expect(rows.nth(1)).toContainText('中奖率：25%');
+    await rows.nth(2).getByRole('button', { name: '提升50%中奖率' }).click({ clickCount: 3 });
+    await expect(rows.nth(2)).toContainText('中奖率：50%');
+    await expect(rows.nth(2).getByRole('button', { name: '已提升到最大中奖率' })).toBeDisabled();
+    expect(await storedTexts(page)).toEqual(before);
+  });
+});
+
+// ---- Two windows of the app -------------------------------------------------------------------
+
+test.describe('two windows of the app', () => {
+  const closeOverlay = (page: Page) =>
+    page
+      .getByTestId('barrier')
+      .last()
+      .click({ position: { x: 8, y: 8 } });
+
+  test('an award in one shows in the other, a sign-in there is done here, and no award is lost', async ({
+    page,
+    context,
+  }) => {
+    await openShell(page, { stored: { totalGoldCoin: 500 } });
+    const other: Page = await (context as BrowserContext).newPage();
+    await openShell(other);
+    await expect(homeBalance(other)).toHaveText('500');
+
+    await showTab(page, '签到');
+    await showTab(other, '签到');
+    await signinButton(page).click();
+    await expect(homeBalance(other)).toHaveText('600');
+    await expect(signinButton(other)).toHaveText('已领奖');
+    await expect(signinButton(other)).toBeDisabled();
+    await showTab(other, '我的');
+    expect(await numbersShown(other)).toEqual(['600', '600']);
+    await closeOverlay(page);
+
+    // Both windows claim a welfare reward at the same moment.
+    for (const window of [page, other]) {
+      await showTab(window, '福利');
+      await award.welfare.prepare(window);
+    }
+    await Promise.all(
+      [page, other].map((window) =>
+        welfareAlert(window).getByRole('button', { name: '领取金币' }).click(),
+      ),
+    );
+    let total = 600;
+    for (const window of [page, other]) {
+      total += Number((await overlay(window).textContent())?.replace(/\D/g, ''));
+    }
+    expect(await storedValue(page, 'totalGoldCoin')).toBe(total);
+    expect(await storedValue(page, 'totalRewardCount')).toBe(2);
+    for (const window of [page, other]) {
+      await expect(homeBalance(window)).toHaveText(String(total));
+    }
+  });
+});
