@@ -235,6 +235,17 @@ const seeded = {
   calculateRewardTodayTimestamp: new Date('2026-12-19T09:00:00+08:00').getTime(),
 };
 
+/** Scrolls the list that holds `element` to its end. */
+async function scrollToEnd(element: Locator): Promise<void> {
+  await element.evaluate((start) => {
+    let scroller = start.parentElement;
+    while (scroller && !/auto|scroll/.test(getComputedStyle(scroller).overflowY)) {
+      scroller = scroller.parentElement;
+    }
+    if (scroller) scroller.scrollTop = scroller.scrollHeight;
+  });
+}
+
 async function claimOnce(page: Page): Promise<void> {
   await homeRows(page).first().getByRole('button', { name: '立即兑换' }).click();
   await page
@@ -400,15 +411,31 @@ test.describe('large documents', () => {
     await openShell(page, { stored: seeded });
     await expect(homeRows(page).first()).toContainText('巨-0');
     expect(await homeRows(page).count()).toBeLessThanOrEqual(15);
-    await homeRows(page)
-      .first()
-      .evaluate((row) => {
-        const panel = row.closest('ul')?.parentElement?.parentElement as HTMLElement;
-        panel.scrollTop = panel.scrollHeight;
-      });
+    await scrollToEnd(homeRows(page).first());
     await expect(home(page).getByRole('listitem', { name: /^巨-99999/ })).toBeVisible();
     expect(await homeRows(page).count()).toBeLessThanOrEqual(15);
     await claimOnce(page);
     await expect(balance(page)).toHaveText(String(4321 + Math.trunc((12000 - 4321) / 20)));
+  });
+
+  test('a 10 MB round document: rows only near the view, each one joinable', async ({
+    page,
+    content,
+  }) => {
+    content.documents.set('award_1.json', { json: tenMegabyteSkins('巨奖') });
+    await openShell(page, { stored: seeded });
+    await showTab(page, '每天领');
+    const rows = roundRows(page, '13:00');
+    await expect(rows.first()).toContainText('巨奖-0');
+    expect(await rows.count()).toBeLessThanOrEqual(15);
+    await rows.first().getByRole('button', { name: '参与抽奖' }).click();
+    await expect(rows.first().getByRole('button', { name: '参与成功' })).toBeDisabled();
+
+    await scrollToEnd(rows.first());
+    const last = roundPanel(page, '13:00').getByRole('listitem', { name: /^巨奖-99999/ });
+    await expect(last).toBeVisible();
+    await last.getByRole('button', { name: '提升50%中奖率' }).click();
+    await expect(last).toContainText('中奖率：25%');
+    expect(await rows.count()).toBeLessThanOrEqual(15);
   });
 });

@@ -1,11 +1,19 @@
-import { memo, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
+import { defaultRangeExtractor, type Range, useVirtualizer } from '@tanstack/react-virtual';
+import { memo, type ReactNode, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import type { WinInfo } from '../entity/skin';
+import { px } from '../extension/int_extension';
 import { NetworkImage } from '../platform/network_image';
 import { useWatch } from '../platform/view_model_scope';
 import styles from './get_page.module.css';
 import { GetViewModel } from './get_view_model';
 
 const tabHours = [9, 13, 18, 21] as const;
+/** First guesses in design units; the header and the rows are measured once drawn. */
+const headerEstimate = 90;
+const rowEstimate = 102;
+/** The card's room above the header and below the last row, in design units. */
+const cardPaddingTop = 18;
+const cardPaddingBottom = 20;
 const lastTab = tabHours.length - 1;
 
 type RoundState = 'upcoming' | 'running' | 'unlatched' | 'over';
@@ -161,26 +169,35 @@ export function GetPage() {
         role="tabpanel"
         aria-label={`${hour}:00`}
       >
-        <div className={styles.card}>
-          <p className={styles.roundHeader}>
-            <span className={styles.roundTitle}>{headerTitles[state]}</span>
-            <br />
-            <span className={styles.roundTime}>{headerTime(vm, state)}</span>
-          </p>
-          <ul className={styles.rows}>
-            {(vm.awardLists[index] ?? []).map((info, position) => _listViewItem(info, position))}
-          </ul>
-        </div>
+        <RoundCard
+          header={
+            <p className={styles.roundHeader}>
+              <span className={styles.roundTitle}>{headerTitles[state]}</span>
+              <br />
+              <span className={styles.roundTime}>{headerTime(vm, state)}</span>
+            </p>
+          }
+          entries={vm.awardLists[index] ?? []}
+          row={_listViewItem}
+        />
       </div>
     );
   };
 
-  const _listViewItem = (info: WinInfo, position: number) => (
+  const _listViewItem = (
+    info: WinInfo,
+    position: number,
+    start: number,
+    measure: (row: HTMLLIElement | null) => void,
+  ) => (
     <SkinRow
       // Entries are matched by position, so the position is the row's identity.
       key={position}
       vm={vm}
       info={info}
+      position={position}
+      start={start}
+      measure={measure}
       name={info.skin.name}
       image={info.skin.image}
       winRate={info.winRate}
@@ -208,9 +225,75 @@ export function GetPage() {
   );
 }
 
+type RowBuilder = (
+  info: WinInfo,
+  position: number,
+  start: number,
+  measure: (row: HTMLLIElement | null) => void,
+) => ReactNode;
+
+/** The header is the list's first item and always drawn, whatever part of the list is in view. */
+function withHeader(range: Range): number[] {
+  const indices = defaultRangeExtractor(range);
+  return indices[0] === 0 ? indices : [0, ...indices];
+}
+
+/**
+ * A round's white card: its header and only the rows near the visible part, so that a round
+ * document of any length keeps the screen answering.
+ */
+function RoundCard({
+  header,
+  entries,
+  row,
+}: {
+  header: ReactNode;
+  entries: readonly WinInfo[];
+  row: RowBuilder;
+}) {
+  const card = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: entries.length + 1,
+    getScrollElement: () => card.current,
+    estimateSize: (index) => px(index === 0 ? headerEstimate : rowEstimate),
+    paddingStart: px(cardPaddingTop),
+    paddingEnd: px(cardPaddingBottom),
+    rangeExtractor: withHeader,
+    overscan: 3,
+  });
+  const items = virtualizer.getVirtualItems();
+  const headerItem = items.find((item) => item.index === 0);
+  return (
+    <div ref={card} className={styles.card}>
+      <div className={styles.cardContent} style={{ height: virtualizer.getTotalSize() }}>
+        {headerItem && (
+          <div
+            ref={virtualizer.measureElement}
+            data-index={0}
+            className={styles.virtualItem}
+            style={{ transform: `translateY(${headerItem.start}px)` }}
+          >
+            {header}
+          </div>
+        )}
+        <ul className={styles.rows}>
+          {items.map((item) => {
+            const info = entries[item.index - 1];
+            return info && row(info, item.index - 1, item.start, virtualizer.measureElement);
+          })}
+        </ul>
+      </div>
+    </div>
+  );
+}
+
 interface SkinRowProps {
   vm: GetViewModel;
   info: WinInfo;
+  position: number;
+  /** Where the row stands in its card, in pixels. */
+  start: number;
+  measure: (row: HTMLLIElement | null) => void;
   // The entry is changed in place; these copies let an unchanged row skip the countdown's redraws.
   name: string;
   image: string;
@@ -223,6 +306,9 @@ interface SkinRowProps {
 const SkinRow = memo(function SkinRow({
   vm,
   info,
+  position,
+  start,
+  measure,
   name,
   image,
   winRate,
@@ -231,7 +317,13 @@ const SkinRow = memo(function SkinRow({
   hasJoin,
 }: SkinRowProps) {
   return (
-    <li className={styles.row} aria-label={name}>
+    <li
+      ref={measure}
+      data-index={position + 1}
+      className={`${styles.virtualItem} ${styles.row}`}
+      style={{ transform: `translateY(${start}px)` }}
+      aria-label={name}
+    >
       <div className={styles.pictureFrame}>
         <NetworkImage className={styles.picture} src={image} alt={name} />
       </div>
