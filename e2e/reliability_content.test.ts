@@ -235,25 +235,34 @@ const seeded = {
   calculateRewardTodayTimestamp: new Date('2026-12-19T09:00:00+08:00').getTime(),
 };
 
-/** Scrolls the list that holds `element` to its end. */
-async function scrollToEnd(element: Locator): Promise<void> {
-  await element.evaluate((start) => {
+/** Scrolls the list that holds `element` on by `screens` of its height, or to its end. */
+async function scrollBy(element: Locator, screens: number | 'end'): Promise<void> {
+  await element.evaluate((start, by) => {
     let scroller = start.parentElement;
     while (scroller && !/auto|scroll/.test(getComputedStyle(scroller).overflowY)) {
       scroller = scroller.parentElement;
     }
-    if (scroller) scroller.scrollTop = scroller.scrollHeight;
-  });
+    if (!scroller) throw new Error('not in a scrolling list');
+    scroller.scrollTop =
+      by === 'end' ? scroller.scrollHeight : scroller.scrollTop + by * scroller.clientHeight;
+  }, screens);
 }
 
+/** One welfare claim through the alert and the award overlay, which is then closed. */
 async function claimOnce(page: Page): Promise<void> {
   await homeRows(page).first().getByRole('button', { name: '立即兑换' }).click();
   await page
     .getByRole('dialog', { name: '金币不足' })
     .getByRole('button', { name: '领取金币' })
     .click();
-  await expect(page.getByRole('dialog', { name: '获得金币' })).toBeVisible();
-  await page.clock.runFor(100);
+  const award = page.getByRole('dialog', { name: '获得金币' });
+  await expect(award).toBeVisible();
+  await page.clock.runFor(1000);
+  await page
+    .getByTestId('barrier')
+    .last()
+    .click({ position: { x: 8, y: 8 } });
+  await expect(award).toHaveCount(0);
 }
 
 test.describe('content server faults', () => {
@@ -411,7 +420,7 @@ test.describe('large documents', () => {
     await openShell(page, { stored: seeded });
     await expect(homeRows(page).first()).toContainText('巨-0');
     expect(await homeRows(page).count()).toBeLessThanOrEqual(15);
-    await scrollToEnd(homeRows(page).first());
+    await scrollBy(homeRows(page).first(), 'end');
     await expect(home(page).getByRole('listitem', { name: /^巨-99999/ })).toBeVisible();
     expect(await homeRows(page).count()).toBeLessThanOrEqual(15);
     await claimOnce(page);
@@ -431,11 +440,249 @@ test.describe('large documents', () => {
     await rows.first().getByRole('button', { name: '参与抽奖' }).click();
     await expect(rows.first().getByRole('button', { name: '参与成功' })).toBeDisabled();
 
-    await scrollToEnd(rows.first());
+    await scrollBy(rows.first(), 'end');
     const last = roundPanel(page, '13:00').getByRole('listitem', { name: /^巨奖-99999/ });
     await expect(last).toBeVisible();
     await last.getByRole('button', { name: '提升50%中奖率' }).click();
     await expect(last).toContainText('中奖率：25%');
     expect(await rows.count()).toBeLessThanOrEqual(15);
+  });
+});
+
+test.describe('pictures and damaged text', () => {
+  test.beforeEach(() => {
+    test.skip(test.info().project.name !== 'phone', 'one screen size is enough');
+  });
+
+  const pictures = ['ok', 'hang', 'broken', 'html'] as const;
+  const phases = { ok: 'loaded', hang: 'loading', broken: 'failed', html: 'failed' };
+  const frame = (scope: Locator) => scope.locator('[data-phase]').first();
+  const looks = (scope: Locator) =>
+    frame(scope).evaluate((element) => ({
+      phase: (element as HTMLElement).dataset.phase,
+      background: getComputedStyle(element).backgroundColor,
+    }));
+
+  test('pictures that fail or never finish: black boxes, and every button still answers', async ({
+    page,
+    content,
+  }) => {
+    content.documents.set('category_list.json', {
+      json: pictures.map((kind, i) => ({
+        name: `图${kind}`,
+        type: i,
+        image: `pics/${kind}-c.png`,
+      })),
+    });
+    const pictureSkins = pictures.map((kind) => ({
+      name: `皮肤${kind}`,
+      image: `pics/${kind}.png`,
+    }));
+    content.documents.set('skin_0.json', { json: pictureSkins });
+    content.documents.set('skin_1.json', { json: pictureSkins.slice(1) });
+    content.documents.set('award_1.json', { json: pictureSkins });
+    await openShell(page, { stored: seeded });
+
+    for (const kind of pictures) {
+      const row = home(page).getByRole('listitem', { name: `皮肤${kind}` });
+      await expect(frame(row)).toHaveAttribute('data-phase', phases[kind]);
+      const category = strip(page).getByRole('button', { name: `图${kind}` });
+      await expect(frame(category)).toHaveAttribute('data-phase', phases[kind]);
+      if (kind !== 'ok') {
+        expect((await looks(row)).background).toBe('rgb(0, 0, 0)');
+        expect((await looks(category)).background).toBe('rgba(0, 0, 0, 0)');
+      }
+    }
+    await strip(page).getByRole('button', { name: '图hang' }).click();
+    await expect(heading(page)).toHaveText('图hang');
+    await claimOnce(page);
+    await expect(balance(page)).toHaveText(String(4321 + Math.trunc((12000 - 4321) / 20)));
+
+    await showTab(page, '每天领');
+    for (const kind of pictures) {
+      const row = roundPanel(page, '13:00').getByRole('listitem', { name: `皮肤${kind}` });
+      await expect(frame(row)).toHaveAttribute('data-phase', phases[kind]);
+      if (kind !== 'ok') expect((await looks(row)).background).toBe('rgb(0, 0, 0)');
+      await row.getByRole('button', { name: '参与抽奖' }).click();
+      await expect(row.getByRole('button', { name: '参与成功' })).toBeDisabled();
+    }
+  });
+
+  test('invalid UTF-8 inside a name shows as U+FFFD, and the rest of the document shows', async ({
+    page,
+    content,
+  }) => {
+    const bytes = Buffer.concat([
+      Buffer.from('[{"name":"坏'),
+      Buffer.from([0xff, 0xc3, 0x28]),
+      Buffer.from('字","image":"pics/ok.png"},{"name":"好字","image":"pics/ok.png"}]'),
+    ]);
+    content.documents.set('category_list.json', { json: categories(1) });
+    content.documents.set('skin_0.json', { bytes });
+    content.documents.set('award_1.json', { bytes });
+    await openShell(page, { stored: seeded });
+    expect(await rowNames(homeRows(page))).toEqual(['坏\uFFFD\uFFFD(字', '好字']);
+    await showTab(page, '每天领');
+    await expect(roundRows(page, '13:00')).toHaveCount(2);
+    expect(await rowNames(roundRows(page, '13:00'))).toEqual(['坏\uFFFD\uFFFD(字', '好字']);
+  });
+});
+
+/** Each of these would set `window.pwned` if the app ever ran it. */
+const markupNames = [
+  '<img src=x onerror="window.pwned=1">',
+  '<script>window.pwned=1</script>',
+  '"><svg onload="window.pwned=1"></svg>',
+  '{{constructor.constructor("window.pwned=1")()}}',
+];
+const oddNames = [
+  '剑'.repeat(3000),
+  'W'.repeat(3000),
+  `\u202E${'ريشة ذهبية '.repeat(40)}\u202C עברית`,
+  '👨‍👩‍👧‍👦🏳️‍🌈🇨🇳🧑🏽‍🚀'.repeat(300),
+  `Z${'\u0336\u0338\u035C\u0361\u0489\u0334'.repeat(200)}`,
+  'line\n'.repeat(200),
+];
+const hostilePictures = [
+  'javascript:window.pwned=1',
+  ' JaVa\tScRiPt:window.pwned=1',
+  'data:image/svg+xml,<svg xmlns="http://www.w3.org/2000/svg" onload="window.pwned=1"/>',
+  'data:text/html,<script>parent.pwned=1</script>',
+  'pics/ok.png" onerror="window.pwned=1',
+];
+
+/** A plain first row to measure against, then every hostile name and picture. */
+const hostileSkins = [
+  { name: '普通', image: 'pics/ok.png' },
+  ...[...markupNames, ...oddNames].map((name, i) => ({
+    name,
+    image: hostilePictures[i % hostilePictures.length] as string,
+  })),
+];
+
+/** Boxes of every row of a list, with what it must keep inside itself. */
+async function rowBoxes(rows: Locator) {
+  return rows.evaluateAll((elements) =>
+    elements.map((row) => {
+      const box = row.getBoundingClientRect();
+      const button = row.querySelector('button')?.getBoundingClientRect();
+      return {
+        name: (row.getAttribute('aria-label') ?? '').slice(0, 20),
+        left: box.left,
+        right: box.right,
+        height: box.height,
+        overflowing:
+          row.scrollWidth > row.clientWidth + 1 || row.scrollHeight > row.clientHeight + 1,
+        buttonLeft: button?.left ?? 0,
+        buttonRight: button?.right ?? 0,
+      };
+    }),
+  );
+}
+
+/**
+ * Scrolls through a list of `count` rows, the first a plain one, and checks that every row keeps
+ * to its own box: as high as the plain row, nothing spilling out, its button on screen.
+ */
+async function expectEveryRowInside(rows: Locator, count: number, width: number) {
+  const plain = (await rowBoxes(rows.first()))[0];
+  if (!plain) throw new Error('no rows');
+  const seen = new Set<string>();
+  for (let step = 0; step < 10 && seen.size < count; step += 1) {
+    for (const box of await rowBoxes(rows)) {
+      seen.add(box.name);
+      expect(box.left, box.name).toBeGreaterThanOrEqual(-0.5);
+      expect(box.right, box.name).toBeLessThanOrEqual(width + 0.5);
+      expect(box.height, box.name).toBeCloseTo(plain.height, 0);
+      expect(box.overflowing, box.name).toBe(false);
+      expect(box.buttonLeft, box.name).toBeGreaterThanOrEqual(0);
+      expect(box.buttonRight, box.name).toBeLessThanOrEqual(width + 0.5);
+    }
+    await scrollBy(rows.first(), 0.8);
+  }
+  expect(seen.size).toBe(count);
+}
+
+/** Nothing that a document said ran, and nothing it named became markup or a picture address. */
+async function expectNothingRan(page: Page) {
+  await page.clock.runFor(2000);
+  const found = await page.evaluate(() => ({
+    pwned: (window as { pwned?: unknown }).pwned,
+    injected: document.querySelectorAll(
+      'img[src="x"], [onerror], [onload], svg[onload], iframe[src^="data:"]',
+    ).length,
+    scripts: [...document.scripts].filter((script) => !script.src).length,
+    addresses: [...document.images]
+      .map((image) => image.getAttribute('src') ?? '')
+      .filter((src) => /^\s*(javascript|data):/i.test(src)),
+    pageWidth: document.documentElement.scrollWidth,
+  }));
+  expect(found).toEqual({
+    pwned: undefined,
+    injected: 0,
+    scripts: 0,
+    addresses: [],
+    pageWidth: page.viewportSize()?.width,
+  });
+}
+
+test.describe('hostile content', () => {
+  test('home tab: names stay text, pictures fall back, rows keep to their box', async ({
+    page,
+    content,
+  }) => {
+    content.documents.set('category_list.json', {
+      json: [...markupNames, ...oddNames].map((name, i) => ({
+        name,
+        type: i,
+        image: hostilePictures[i % hostilePictures.length],
+      })),
+    });
+    content.documents.set('skin_0.json', { json: hostileSkins });
+    await openShell(page, { stored: seeded });
+    await expect(homeRows(page).first()).toContainText('普通');
+    const width = page.viewportSize()?.width ?? 0;
+
+    // Markup shows as the very text the document holds.
+    await expect(heading(page)).toHaveText(markupNames[0] as string);
+    for (const name of markupNames) {
+      await expect(home(page).getByRole('listitem', { name, exact: true })).toContainText(name);
+    }
+    // Category items keep their width; the heading keeps to one line.
+    const unit = width / 375;
+    const items = await strip(page)
+      .getByRole('listitem')
+      .evaluateAll((elements) => elements.map((item) => item.getBoundingClientRect().width));
+    for (const itemWidth of items) expect(itemWidth).toBeLessThanOrEqual(88 * unit + 1);
+    expect((await heading(page).boundingBox())?.height).toBeCloseTo(52 * unit, 0);
+
+    await expectEveryRowInside(homeRows(page), hostileSkins.length, width);
+    await expectNothingRan(page);
+    expect(content.pictures.every((name) => name.startsWith('pics/ok.png'))).toBe(true);
+    await claimOnce(page);
+    await expect(balance(page)).toHaveText(String(4321 + Math.trunc((12000 - 4321) / 20)));
+  });
+
+  test('rounds tab: names stay text, pictures fall back, rows keep to their box', async ({
+    page,
+    content,
+  }) => {
+    content.documents.set('award_1.json', { json: hostileSkins });
+    await openShell(page, { stored: seeded });
+    await showTab(page, '每天领');
+    const rows = roundRows(page, '13:00');
+    await expect(rows.first()).toContainText('普通');
+    const width = page.viewportSize()?.width ?? 0;
+    for (const name of markupNames) {
+      await expect(
+        roundPanel(page, '13:00').getByRole('listitem', { name, exact: true }),
+      ).toContainText(name);
+    }
+    await expectEveryRowInside(rows, hostileSkins.length, width);
+    await expectNothingRan(page);
+
+    const last = rows.last();
+    await last.getByRole('button', { name: '参与抽奖' }).click();
+    await expect(last.getByRole('button', { name: '参与成功' })).toBeDisabled();
   });
 });
