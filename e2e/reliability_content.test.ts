@@ -211,7 +211,13 @@ async function settleFailures(
   fault: Fault,
 ) {
   await expect.poll(() => content.asked.length - from.asked).toBe(count);
-  if (fault.waits) await page.clock.runFor(30_000);
+  if (fault.waits) {
+    // The whole 30 seconds: a second short of it, nothing has failed yet.
+    await page.clock.runFor(29_000);
+    await page.evaluate(() => 0);
+    expect(content.errors.slice(from.errors)).toEqual([]);
+    await page.clock.runFor(1000);
+  }
   await expect.poll(() => content.errors.slice(from.errors), { timeout: 3000 }).toHaveLength(count);
   for (const error of content.errors.slice(from.errors)) expect(error).toMatch(fault.error);
 }
