@@ -377,12 +377,15 @@ test.describe('a store that refuses writes', () => {
     await limitStorage(page, 0);
     await openApp(page);
     const consent = page.getByRole('dialog', { name: '隐私政策和用户协议' });
+    const splash = page.getByRole('img', { name: '晴川礼盒' });
+    await splash.waitFor();
     await page.clock.runFor(2000);
     await consent.getByRole('button', { name: '同意' }).click();
     await page.clock.runFor(1000);
     await expect(page.getByRole('tab', { name: '福利' })).toHaveAttribute('aria-selected', 'true');
     expect(lines).toContainEqual(expect.stringMatching(/^preference "isInit" could not be saved/));
     await page.reload();
+    await splash.waitFor();
     await page.clock.runFor(2000);
     await expect(consent).toBeVisible();
     expect(await storedTexts(page)).toEqual({});
