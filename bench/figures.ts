@@ -1,0 +1,929 @@
+import type { Browser, Locator } from '@playwright/test';
+import type { Figure } from './report';
+import { summarize } from './report';
+import type { BenchServer, Kind } from './server';
+import { absent, exists, phone, Session, type Tap, zoneWithLocalHour } from './session';
+
+export interface Bench {
+  readonly browser: Browser;
+  readonly server: BenchServer;
+  readonly runs: number;
+  /** Progress lines for the console. */
+  readonly say: (line: string) => void;
+  /** What the start-up JavaScript is made of, when the app was built in this run. */
+  readonly bundle?: string;
+}
+
+export interface References {
+  /** First paint of the blank page, ms. */
+  readonly blankPaint: Figure;
+  /** Main-thread time of the reference tap, ms. */
+  readonly referenceTap: Figure;
+  /** Main-thread time of a tap that nothing answers: the floor under every tap figure, ms. */
+  readonly emptyTap: Figure;
+  /** Frames a static page delivers while it turns a square for five seconds. */
+  readonly referenceSpin: Figure;
+  /** The longest frame of that spin, ms. */
+  readonly referenceSpinLongest: Figure;
+  /** Its main-thread time per frame, ms. */
+  readonly referenceSpinFrame: Figure;
+  /** Frames dropped by a fling over a static list. */
+  readonly referenceFling: Figure;
+}
+
+interface Spin {
+  /** Frames in the five seconds after the tap in which the target moved. */
+  delivered: number;
+  /** The longest gap between two frames in those five seconds, ms. */
+  longest: number;
+  /** Main-thread time per frame from the tap until the target stood still, ms. */
+  perFrame: number;
+  layouts: number;
+  parts: { script: number; style: number; other: number };
+}
+
+/** Taps `button` and records the frames until `target` has turned and come to rest. */
+async function measureSpin(session: Session, button: Locator, target: string): Promise<Spin> {
+  const { page } = session;
+  await session.probe(`bench.startFrames(${JSON.stringify(target)})`);
+  await session.probe('bench.afterNextFrame()');
+  await session.probe('bench.armTap()');
+  const box = await button.boundingBox();
+  if (!box) throw new Error('the spin button has no box');
+  const before = await session.metrics();
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  // Twenty frames without a move: the spin is over (its last steps still move a little).
+  await session.probe('bench.untilStill(20)');
+  const after = await session.metrics();
+  const tapAt = await session.probe<number | null>('bench.tapAt()');
+  const record = await session.probe<{ times: number[]; changed: boolean[] }>('bench.stopFrames()');
+  if (tapAt === null) throw new Error('the spin tap was not seen');
+  const frames = record.times.map((time, i) => ({ time, changed: record.changed[i] ?? false }));
+  const inSpin = frames.filter((f) => f.time >= tapAt && f.time <= tapAt + 5000);
+  let longest = 0;
+  for (let i = 1; i < inSpin.length; i++) {
+    longest = Math.max(longest, (inSpin[i]?.time ?? 0) - (inSpin[i - 1]?.time ?? 0));
+  }
+  const spun = frames.filter((f) => f.time >= tapAt).length || 1;
+  const ms = (name: string) => ((after[name] ?? 0) - (before[name] ?? 0)) * 1000;
+  const main = Session.mainThreadMs(before, after);
+  return {
+    delivered: inSpin.filter((f) => f.changed).length,
+    longest,
+    perFrame: main / spun,
+    layouts: (after.LayoutCount ?? 0) - (before.LayoutCount ?? 0),
+    parts: {
+      script: ms('ScriptDuration') / spun,
+      style: ms('RecalcStyleDuration') / spun,
+      other: (main - ms('ScriptDuration') - ms('RecalcStyleDuration')) / spun,
+    },
+  };
+}
+
+const tabs = ['福利', '签到', '每天领', '抽奖', '我的'] as const;
+/** The skin rows of the home tab (the category strip is a list too). */
+const skinRows = 'section[aria-label="福利"] ul:not([aria-label="分类"]) > li';
+/** The element that scrolls them: the nearest ancestor that scrolls vertically. */
+const skinScroller = `(() => {
+  let panel = document.querySelector(${JSON.stringify(skinRows)})?.parentElement;
+  while (panel && !['auto', 'scroll'].includes(getComputedStyle(panel).overflowY)) panel = panel.parentElement;
+  return panel;
+})()`;
+const frameMs = 1000 / 60;
+
+const shellReady = `(() => {
+  const bar = document.querySelector('[role=tablist][aria-label="主菜单"]');
+  return bar !== null && bar.querySelectorAll('[role=tab]').length === 5 &&
+    ${JSON.stringify(tabs)}.every((label) => document.querySelector('section[aria-label="' + label + '"]') !== null);
+})()`;
+
+function selected(label: string): string {
+  return `[...document.querySelectorAll('[role=tablist][aria-label="主菜单"] [role=tab]')].some((tab) => tab.textContent.includes(${JSON.stringify(label)}) && tab.getAttribute('aria-selected') === 'true')`;
+}
+
+function dialog(label: string): string {
+  return `[role=dialog][aria-label="${label}"]`;
+}
+
+function median(values: readonly number[]): number {
+  return summarize(values).median;
+}
+
+function kb(bytes: number): number {
+  return bytes / 1000;
+}
+
+/**
+ * A tap figure: one value per run (the median or the slowest of its taps), checked against one
+ * frame, with where the time went and the latency in the note.
+ */
+function tapFigure(
+  measure: string,
+  runs: readonly (readonly Tap[])[],
+  refs: References,
+  options: { slowest?: boolean; note?: string } = {},
+): Figure {
+  const slowest = (taps: readonly Tap[]) =>
+    taps.reduce((a, b) => (b.mainThreadMs > a.mainThreadMs ? b : a));
+  const values = runs.map((taps) =>
+    options.slowest ? slowest(taps).mainThreadMs : median(taps.map((t) => t.mainThreadMs)),
+  );
+  // The split of the slowest row comes from the slowest taps alone.
+  const all = options.slowest ? runs.filter((r) => r.length > 0).map(slowest) : runs.flat();
+  const part = (name: keyof Tap['parts']) => median(all.map((t) => t.parts[name])).toFixed(1);
+  const latency = median(all.map((t) => t.latencyMs)).toFixed(0);
+  const split = `script ${part('script')} · style ${part('style')} · layout ${part('layout')} · other ${part('other')} ms; ${latency} ms to the frame`;
+  return {
+    group: '3 Taps',
+    measure,
+    unit: 'ms',
+    values,
+    reference: { name: 'the reference tap', values: refs.referenceTap.values },
+    budget: {
+      limit: 16.7,
+      keep: 'at most',
+      over: { name: 'an empty tap', values: refs.emptyTap.values },
+    },
+    note: options.note ? `${options.note}; ${split}` : split,
+  };
+}
+
+async function showTab(session: Session, label: string): Promise<void> {
+  await session.tap(session.page.getByRole('tab', { name: label, exact: true }), selected(label));
+}
+
+/** Opens the app on the faked clock and lets the start gate's three seconds pass. */
+async function openShell(bench: Bench, clockAt: string, cpuSlowdown?: number): Promise<Session> {
+  const session = await Session.open(bench.browser, { clockAt, cpuSlowdown });
+  await session.goto(`${bench.server.origin}/`);
+  await session.probe(`bench.afterChange(${JSON.stringify(exists('img[alt="晴川礼盒"]'))})`);
+  await session.page.clock.runFor(3000);
+  await session.probe(`bench.afterChange(${JSON.stringify(shellReady)})`);
+  return session;
+}
+
+/** Opens the app on real time, in a zone where no round runs, and waits out the splash. */
+async function openShellRealTime(bench: Bench): Promise<Session> {
+  const session = await Session.open(bench.browser, { timezoneId: zoneWithLocalHour(11) });
+  await session.goto(`${bench.server.origin}/`);
+  await session.probe(`bench.afterChange(${JSON.stringify(shellReady)}, 20000)`);
+  return session;
+}
+
+export async function measureReferences(bench: Bench): Promise<References> {
+  const blank: number[] = [];
+  for (let run = 0; run < bench.runs; run++) {
+    const session = await Session.open(bench.browser, {
+      network: true,
+      clockAt: '2026-12-19T10:00:00+08:00',
+    });
+    await session.goto(`${bench.server.origin}/__bench/blank.html`);
+    const paints = await session.probe<{ firstPaint: number | null }>('bench.paints(null)');
+    blank.push(paints.firstPaint ?? Number.NaN);
+    await session.close();
+  }
+  const taps: number[] = [];
+  const empty: number[] = [];
+  for (let run = 0; run < bench.runs; run++) {
+    const session = await Session.open(bench.browser);
+    await session.goto(`${bench.server.origin}/__bench/reference.html`);
+    const nothing: number[] = [];
+    for (let k = 0; k < 3; k++) {
+      const tap = await session.measureTap(session.page.locator('#nothing'), 'true');
+      nothing.push(tap.mainThreadMs);
+    }
+    empty.push(median(nothing));
+    const perRun: number[] = [];
+    for (let round = 1; round <= 3; round++) {
+      const tap = await session.measureTap(
+        session.page.locator('#draw'),
+        `document.getElementById('rows').dataset.round === '${round}'`,
+      );
+      perRun.push(tap.mainThreadMs);
+    }
+    taps.push(median(perRun));
+    await session.close();
+  }
+  const spins: number[] = [];
+  const spinLongest: number[] = [];
+  const spinFrame: number[] = [];
+  {
+    const session = await Session.open(bench.browser);
+    await session.goto(`${bench.server.origin}/__bench/spin.html`);
+    for (let run = 0; run < Math.min(bench.runs, 2); run++) {
+      const spin = await measureSpin(session, session.page.locator('#spin'), '#wheel');
+      spins.push(spin.delivered);
+      spinLongest.push(spin.longest);
+      spinFrame.push(spin.perFrame);
+    }
+    await session.close();
+  }
+  const flings: number[] = [];
+  for (let run = 0; run < Math.min(bench.runs, 3); run++) {
+    const session = await Session.open(bench.browser);
+    await session.goto(`${bench.server.origin}/__bench/list.html`);
+    await session.settle();
+    const flung = await fling(
+      session,
+      { x: phone.viewport.width / 2, y: 200 + 570 / 2, height: 570 },
+      "document.getElementById('list')",
+    );
+    flings.push(flung.dropped);
+    await session.close();
+  }
+  bench.say(
+    `references: fling drops ${median(flings)} frames, spin ${median(spins)} frames, blank page ${median(blank).toFixed(0)} ms, tap ${median(taps).toFixed(1)} ms, empty tap ${median(empty).toFixed(1)} ms`,
+  );
+  return {
+    blankPaint: {
+      group: 'ref',
+      measure: 'Blank page, first paint (same server and network)',
+      unit: 'ms',
+      values: blank,
+      digits: 0,
+    },
+    referenceTap: {
+      group: 'ref',
+      measure: 'Reference tap: a static page draws 100 list rows',
+      unit: 'ms',
+      values: taps,
+    },
+    emptyTap: {
+      group: 'ref',
+      measure: 'Empty tap: a tap that nothing answers (input handling and one frame)',
+      unit: 'ms',
+      values: empty,
+    },
+    referenceSpin: {
+      group: 'ref',
+      measure: 'Reference spin: a static page turns a square for 5 s, frames delivered',
+      unit: 'frames',
+      values: spins,
+      digits: 0,
+    },
+    referenceSpinLongest: {
+      group: 'ref',
+      measure: 'Reference spin: its longest frame',
+      unit: 'ms',
+      values: spinLongest,
+    },
+    referenceFling: {
+      group: 'ref',
+      measure: 'Reference fling: frames dropped over a static list, the same swipes',
+      unit: 'frames',
+      values: flings,
+      digits: 0,
+    },
+    referenceSpinFrame: {
+      group: 'ref',
+      measure: 'Reference spin: main-thread time per frame',
+      unit: 'ms',
+      values: spinFrame,
+      digits: 2,
+    },
+  };
+}
+
+/** Figures 1 to 3 that need start-up and the shell: first load, shell, tab switches, claim. */
+export async function measureStartAndShell(bench: Bench, refs: References): Promise<Figure[]> {
+  const bytes: Record<Kind, number[]> = {
+    script: [],
+    style: [],
+    font: [],
+    picture: [],
+    document: [],
+    other: [],
+  };
+  const splash: number[] = [];
+  const shell: number[] = [];
+  const shellMain: number[] = [];
+  const switches: Tap[][] = [];
+  const worstTabs: string[] = [];
+  const redeem: Tap[][] = [];
+  const claim: Tap[][] = [];
+  for (let run = 0; run < bench.runs; run++) {
+    bench.server.plan = { skinCount: 20, awardCount: 10 };
+    bench.server.log = [];
+    const session = await Session.open(bench.browser, {
+      network: true,
+      clockAt: '2026-12-19T10:00:00+08:00',
+    });
+    const { page } = session;
+    await session.goto(`${bench.server.origin}/`);
+    const paints = await session.probe<{ largest: number | null }>(
+      `bench.paints('img[alt="晴川礼盒"]')`,
+    );
+    splash.push(paints.largest ?? Number.NaN);
+    // The clock stands still, so the gate stays shut: everything loaded now belongs to the splash.
+    await session.networkQuiet();
+    for (const kind of Object.keys(bytes) as Kind[]) {
+      const sum = bench.server.log.filter((s) => s.kind === kind).reduce((a, s) => a + s.bytes, 0);
+      bytes[kind].push(kb(sum));
+    }
+
+    await session.probe(`bench.watch('shell', ${JSON.stringify(shellReady)})`);
+    const before = await session.metrics();
+    const gateAt = await session.probe<number>('bench.now()');
+    await page.clock.runFor(3000);
+    const shown = await session.probe<{ frameAt: number }>(`bench.result('shell')`);
+    const after = await session.metrics();
+    shell.push(shown.frameAt - gateAt);
+    shellMain.push(Session.mainThreadMs(before, after));
+
+    // Frame figures measure the CPU; pictures still coming in over the slow link would only
+    // add decoding work at random moments.
+    await session.limitNetwork(false);
+    await session.settle();
+
+    const order = [...tabs.slice(1), tabs[0]];
+    const runSwitches: Tap[] = [];
+    for (const label of order) {
+      runSwitches.push(
+        await session.measureTap(
+          page.getByRole('tab', { name: label, exact: true }),
+          selected(label),
+        ),
+      );
+    }
+    switches.push(runSwitches);
+    const times = runSwitches.map((t) => t.mainThreadMs);
+    const worst = { label: order[times.indexOf(Math.max(...times))] ?? '', ms: Math.max(...times) };
+    worstTabs.push(worst.label);
+
+    const home = page.getByRole('region', { name: '福利' });
+    const redeemButton = home.getByRole('button', { name: '立即兑换' }).first();
+    const redeems: Tap[] = [];
+    const claims: Tap[] = [];
+    for (let k = 0; k < 2; k++) {
+      redeems.push(await session.measureTap(redeemButton, exists(dialog('金币不足'))));
+      claims.push(
+        await session.measureTap(
+          page.getByRole('button', { name: '领取金币' }),
+          `${exists(dialog('获得金币'))} && ${absent(dialog('金币不足'))}`,
+        ),
+      );
+      // The overlay pays after its first frame, on the faked frame clock.
+      await page.clock.runFor(100);
+      await session.tapPoint(8, 8, absent(dialog('获得金币')));
+    }
+    redeem.push(redeems);
+    claim.push(claims);
+    await session.close();
+    bench.say(
+      `start and shell run ${run + 1}: splash ${splash.at(-1)?.toFixed(0)} ms, shell ${shell.at(-1)?.toFixed(0)} ms, slowest switch ${worst.label} ${worst.ms.toFixed(1)} ms, claim ${median(claims.map((t) => t.mainThreadMs)).toFixed(1)} ms`,
+    );
+  }
+
+  const scriptAndStyle = bytes.script.map((js, i) => js + (bytes.style[i] ?? 0));
+  const tapRef = { name: 'the reference tap', values: refs.referenceTap.values };
+  const slowestTab = mostCommon(worstTabs);
+  return [
+    {
+      group: '1 First load',
+      measure: 'JavaScript + CSS before the splash, gzipped',
+      unit: 'kB',
+      values: scriptAndStyle,
+      budget: { limit: 100, keep: 'below' },
+    },
+    {
+      group: '1 First load',
+      measure: 'JavaScript, gzipped',
+      unit: 'kB',
+      values: bytes.script,
+      note: bench.bundle ? `by origin, kB: ${bench.bundle}` : undefined,
+    },
+    { group: '1 First load', measure: 'CSS, gzipped', unit: 'kB', values: bytes.style },
+    { group: '1 First load', measure: 'Fonts', unit: 'kB', values: bytes.font },
+    { group: '1 First load', measure: 'Pictures', unit: 'kB', values: bytes.picture },
+    {
+      group: '1 First load',
+      measure: 'HTML and other',
+      unit: 'kB',
+      values: sumOf(bytes.document, bytes.other),
+    },
+    {
+      group: '1 First load',
+      measure: 'Splash first paint (its picture on screen)',
+      unit: 'ms',
+      values: splash,
+      reference: { name: 'the blank page', values: refs.blankPaint.values },
+      digits: 0,
+    },
+    {
+      group: '2 Shell',
+      measure: 'End of the start gate → first paint of the shell with all five tabs',
+      unit: 'ms',
+      values: shell,
+      reference: tapRef,
+      digits: 0,
+    },
+    {
+      group: '2 Shell',
+      measure: 'Main-thread time in that span',
+      unit: 'ms',
+      values: shellMain,
+      reference: tapRef,
+      digits: 0,
+    },
+    tapFigure('Tab switch, the slowest of the five', switches, refs, {
+      slowest: true,
+      note: `slowest: ${slowestTab}`,
+    }),
+    tapFigure('Tab switch, median of the five', switches, refs),
+    tapFigure('立即兑换 → shortfall alert', redeem, refs),
+    tapFigure('Claim: alert → award overlay', claim, refs),
+  ];
+}
+
+/** Figures 3 and 4 on the rounds tab: join, win-rate raise, the countdown and the quiet hours. */
+export async function measureRounds(bench: Bench, refs: References): Promise<Figure[]> {
+  const join: Tap[][] = [];
+  const raise: Tap[][] = [];
+  const countdownScript: number[] = [];
+  const countdownRedraws: number[] = [];
+  const idleScript: number[] = [];
+  const idleRedraws: number[] = [];
+  for (let run = 0; run < bench.runs; run++) {
+    bench.server.plan = { skinCount: 20, awardCount: 10 };
+    // Round 0 runs from 09:00 to 09:10; the shell is up at 09:08:43.
+    const session = await openShell(bench, '2026-12-19T09:08:40+08:00');
+    const { page } = session;
+    await showTab(session, '每天领');
+    const panel = '[role=tabpanel][aria-label="9:00"]';
+    await session.probe(`bench.afterChange(${JSON.stringify(exists(`${panel} li`))})`);
+    await session.settle();
+    // Rows are found by their skin's name: the card only keeps the rows near its view.
+    const row = (i: number) => `奖品0-${String(i + 1).padStart(5, '0')}`;
+    const rowOf = (i: number) => `document.querySelector('${panel} li[aria-label="${row(i)}"]')`;
+    const rows = page.getByRole('tabpanel', { name: '9:00' });
+    const joins: Tap[] = [];
+    const raises: Tap[] = [];
+    for (let i = 0; i < 3; i++) {
+      joins.push(
+        await session.measureTap(
+          rows.getByRole('listitem', { name: row(i) }).getByRole('button', { name: '参与抽奖' }),
+          `${rowOf(i)}?.querySelector('button').disabled === true`,
+        ),
+      );
+      raises.push(
+        await session.measureTap(
+          rows.getByRole('listitem', { name: row(i + 3) }).getByRole('button', {
+            name: '提升50%中奖率',
+          }),
+          `${rowOf(i + 3)}?.textContent.includes('25%') === true`,
+        ),
+      );
+    }
+    join.push(joins);
+    raise.push(raises);
+
+    const second = async (): Promise<{ script: number; redrawn: boolean }> => {
+      const before = await session.metrics();
+      await page.clock.runFor(1000);
+      await session.probe('bench.afterNextFrame()');
+      const after = await session.metrics();
+      return {
+        script: Session.scriptMs(before, after),
+        redrawn: (await session.probe<number>('bench.takeMutations()')) > 0,
+      };
+    };
+
+    await session.probe(`bench.watchMutations('section[aria-label="每天领"]')`);
+    const running: { script: number; redrawn: boolean }[] = [];
+    for (let s = 0; s < 10; s++) running.push(await second());
+    countdownScript.push(median(running.map((r) => r.script)));
+    countdownRedraws.push(running.filter((r) => r.redrawn).length * 6);
+
+    // Past the end of the round and the tick after it, then one quiet minute.
+    const now = await page.evaluate(() => Date.now());
+    await page.clock.runFor(new Date('2026-12-19T09:10:05+08:00').getTime() - now);
+    await session.probe('bench.afterNextFrame()');
+    await session.probe('bench.takeMutations()');
+    const quiet: { script: number; redrawn: boolean }[] = [];
+    for (let s = 0; s < 60; s++) quiet.push(await second());
+    idleScript.push(median(quiet.map((r) => r.script)));
+    idleRedraws.push(quiet.filter((r) => r.redrawn).length);
+    await session.close();
+    bench.say(
+      `rounds run ${run + 1}: join ${median(joins.map((t) => t.mainThreadMs)).toFixed(1)} ms, raise ${median(raises.map((t) => t.mainThreadMs)).toFixed(1)} ms, countdown ${countdownScript.at(-1)?.toFixed(2)} ms/s, quiet redraws ${idleRedraws.at(-1)}`,
+    );
+  }
+  const tapRef = { name: 'the reference tap', values: refs.referenceTap.values };
+  return [
+    tapFigure('Join (参与抽奖)', join, refs),
+    tapFigure('Win-rate raise (提升50%中奖率)', raise, refs),
+    {
+      group: '4 Rounds tab',
+      measure: 'Scripting per countdown second, round running',
+      unit: 'ms',
+      values: countdownScript,
+      reference: tapRef,
+      budget: { limit: 2, keep: 'below' },
+      digits: 2,
+    },
+    {
+      group: '4 Rounds tab',
+      measure: 'Redraws per minute, round running',
+      unit: '/min',
+      values: countdownRedraws,
+      digits: 0,
+      note: 'one a second is expected',
+    },
+    {
+      group: '4 Rounds tab',
+      measure: 'Redraws per minute, no round running',
+      unit: '/min',
+      values: idleRedraws,
+      budget: { limit: 0, keep: 'at most' },
+      digits: 0,
+    },
+    {
+      group: '4 Rounds tab',
+      measure: 'Scripting per second, no round running',
+      unit: 'ms',
+      values: idleScript,
+      reference: tapRef,
+      digits: 2,
+    },
+  ];
+}
+
+/** Figure 5: five spins of the wheel on real time (its frames come from the browser). */
+export async function measureWheel(bench: Bench, refs: References): Promise<Figure[]> {
+  const delivered: number[] = [];
+  const longest: number[] = [];
+  const perFrame: number[] = [];
+  const layouts: number[] = [];
+  const session = await openShellRealTime(bench);
+  const { page } = session;
+  await showTab(session, '抽奖');
+  await session.probe(
+    `bench.afterChange(${JSON.stringify(`[...document.querySelectorAll('section[aria-label="抽奖"] img')].every((img) => img.complete)`)})`,
+  );
+  await session.settle();
+  const button = page.getByRole('button', { name: '立即抽奖' });
+  const spins: Spin[] = [];
+  for (let run = 0; run < Math.min(bench.runs, 5); run++) {
+    const spin = await measureSpin(
+      session,
+      button,
+      'section[aria-label="抽奖"] img[alt="幸运转盘"]',
+    );
+    spins.push(spin);
+    delivered.push(spin.delivered);
+    longest.push(spin.longest);
+    perFrame.push(spin.perFrame);
+    layouts.push(spin.layouts);
+    // The first spin of an installation pays, and its overlay covers the button.
+    if (await page.locator(dialog('获得金币')).count()) {
+      await session.tapPoint(8, 8, absent(dialog('获得金币')));
+    }
+    bench.say(
+      `wheel spin ${run + 1}: ${spin.delivered} frames, longest ${spin.longest.toFixed(1)} ms, ${spin.perFrame.toFixed(2)} ms main thread a frame, ${spin.layouts} layouts`,
+    );
+  }
+  const part = (name: keyof Spin['parts']) => median(spins.map((s) => s.parts[name])).toFixed(2);
+  await session.close();
+  return [
+    {
+      group: '5 Wheel',
+      measure: 'Frames delivered in the 5-second spin (of 300)',
+      unit: 'frames',
+      values: delivered,
+      reference: { name: 'the reference spin', values: refs.referenceSpin.values },
+      budget: { limit: 294, keep: 'at least' },
+      digits: 0,
+      note: 'a frame counts when the wheel moved in it; 2 % slack for the frames at either end',
+    },
+    {
+      group: '5 Wheel',
+      measure: 'Longest frame',
+      unit: 'ms',
+      values: longest,
+      reference: { name: 'the reference spin', values: refs.referenceSpinLongest.values },
+      budget: { limit: 50, keep: 'at most' },
+      note: 'a long frame takes over 50 ms, as the browser’s Long Animation Frames count them',
+    },
+    {
+      group: '5 Wheel',
+      measure: 'Main-thread time per frame',
+      unit: 'ms',
+      values: perFrame,
+      reference: { name: 'the reference spin', values: refs.referenceSpinFrame.values },
+      digits: 2,
+      note: `script ${part('script')} · style ${part('style')} · other ${part('other')} ms a frame`,
+    },
+    {
+      group: '5 Wheel',
+      measure: 'Layouts during a spin',
+      unit: '',
+      values: layouts,
+      budget: { limit: 0, keep: 'at most' },
+      digits: 0,
+      note: 'the rotation is a transform: it must not lay the page out',
+    },
+  ];
+}
+
+/** Figure 6: the home list holding a category of 10,000 skins. */
+export async function measureLongList(bench: Bench, refs: References): Promise<Figure[]> {
+  const firstRows: number[] = [];
+  const firstRowsMain: number[] = [];
+  const domRows: number[] = [];
+  const screenful: number[] = [];
+  const dropped: number[] = [];
+  const distance: number[] = [];
+  // Each run waits out a real three-second splash, so fewer runs keep the suite short.
+  for (let run = 0; run < Math.min(bench.runs, 3); run++) {
+    bench.server.plan = { skinCount: 10_000, awardCount: 10 };
+    const held = bench.server.hold('/content/skin_0.json');
+    const session = await openShellRealTime(bench);
+    await held.reached;
+    await session.settle(1);
+    const before = await session.metrics();
+    const releasedAt = await session.probe<number>('bench.now()');
+    held.release();
+    const shown = await session.probe<{ frameAt: number }>(
+      `bench.afterChange(${JSON.stringify(exists(skinRows))})`,
+    );
+    const after = await session.metrics();
+    firstRows.push(shown.frameAt - releasedAt);
+    firstRowsMain.push(Session.mainThreadMs(before, after));
+    await session.settle();
+
+    const layout = await session.probe<{
+      x: number;
+      y: number;
+      height: number;
+      rowHeight: number;
+      rows: number;
+    }>(`(() => {
+      const row = document.querySelector(${JSON.stringify(skinRows)});
+      const box = ${skinScroller}.getBoundingClientRect();
+      return { x: box.left + box.width / 2, y: box.top + box.height / 2, height: box.height, rowHeight: row.getBoundingClientRect().height,
+        rows: document.querySelectorAll(${JSON.stringify(skinRows)}).length };
+    })()`);
+    screenful.push(Math.ceil(phone.viewport.height / layout.rowHeight) + 1);
+
+    const flung = await fling(session, layout, skinScroller);
+    dropped.push(flung.dropped);
+    distance.push(flung.distance);
+    // Let the last flick's momentum run out.
+    await session.probe('bench.frames(90)');
+    const resting = await session.probe<{
+      rows: number;
+      covered: boolean;
+      scrolled: number;
+    }>(`(() => {
+      const rows = document.querySelectorAll(${JSON.stringify(skinRows)});
+      const hit = document.elementFromPoint(${Math.round(layout.x)}, ${Math.round(layout.y)});
+      return { rows: rows.length, covered: Boolean(hit?.closest('li')), scrolled: ${skinScroller}?.scrollTop ?? 0 };
+    })()`);
+    if (resting.scrolled < 1000 || !resting.covered) {
+      throw new Error(`the list did not scroll under its rows (${JSON.stringify(resting)})`);
+    }
+    domRows.push(Math.max(layout.rows, resting.rows));
+    await session.close();
+    bench.say(
+      `long list run ${run + 1}: first rows ${firstRows.at(-1)?.toFixed(0)} ms, ${domRows.at(-1)} rows in the DOM, ${flung.dropped} frames dropped over ${flung.distance.toFixed(0)} px`,
+    );
+  }
+  bench.server.plan = { skinCount: 20, awardCount: 10 };
+  const tapRef = { name: 'the reference tap', values: refs.referenceTap.values };
+  return [
+    {
+      group: '6 Long list',
+      measure: 'Rows in the DOM (10,000 skins), at the top and after the fling',
+      unit: 'rows',
+      values: domRows,
+      budget: { limit: median(screenful), keep: 'at most' },
+      digits: 0,
+      note: `a screenful: ${median(screenful)} rows fit the ${phone.viewport.height}-px screen, a part row at each end included`,
+    },
+    {
+      group: '6 Long list',
+      measure: 'Document in → first rows painted',
+      unit: 'ms',
+      values: firstRows,
+      reference: tapRef,
+      digits: 0,
+    },
+    {
+      group: '6 Long list',
+      measure: 'Main-thread time in that span',
+      unit: 'ms',
+      values: firstRowsMain,
+      reference: tapRef,
+      digits: 0,
+    },
+    {
+      group: '6 Long list',
+      measure: 'Frames dropped in a 3-second fling',
+      unit: 'frames',
+      values: dropped,
+      reference: { name: 'the reference fling', values: refs.referenceFling.values },
+      budget: {
+        limit: 3,
+        keep: 'at most',
+        over: { name: 'the reference fling', values: refs.referenceFling.values },
+      },
+      digits: 0,
+      note: `a 400-px flick every half second, ${median(distance).toFixed(0)} px in all; a frame is dropped when the page misses a display refresh`,
+    },
+  ];
+}
+
+/**
+ * Flings the list upwards for three seconds, as a thumb would: a flick of 400 px in 80 ms every
+ * half second, each released so that the browser's own momentum carries the list on. Headless
+ * Chromium does not scroll for synthesized touch gestures, so the touch points are sent one by
+ * one, stamped 16 ms apart so that the browser reads the flick's real speed.
+ */
+async function fling(
+  session: Session,
+  panel: { x: number; y: number; height: number },
+  scroller: string,
+): Promise<{ dropped: number; distance: number }> {
+  const { cdp } = session;
+  const x = Math.round(panel.x);
+  // Near the bottom of the panel, so that the whole flick stays on it.
+  const low = Math.round(panel.y + panel.height / 2 - 80);
+  const scrollTop = `(${scroller}).scrollTop`;
+  const from = await session.probe<number>(scrollTop);
+  await session.probe('bench.startFrames(null)');
+  const startAt = await session.probe<number>('bench.afterNextFrame()');
+  let now = startAt;
+  while (now - startAt < 3000) {
+    let stamp = Date.now() / 1000;
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: [{ x, y: low }],
+      timestamp: stamp,
+    });
+    for (let move = 1; move <= 5; move++) {
+      stamp += 0.016;
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x, y: low - move * 80 }],
+        timestamp: stamp,
+      });
+    }
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchEnd',
+      touchPoints: [],
+      timestamp: stamp + 0.016,
+    });
+    now = await session.probe<number>('bench.frames(30)');
+  }
+  const record = await session.probe<{ times: number[] }>('bench.stopFrames()');
+  const times = record.times.filter((t) => t >= startAt && t <= startAt + 3000);
+  let dropped = 0;
+  for (let i = 1; i < times.length; i++) {
+    const gap = (times[i] ?? 0) - (times[i - 1] ?? 0);
+    dropped += Math.max(Math.round(gap / frameMs) - 1, 0);
+  }
+  return { dropped, distance: (await session.probe<number>(scrollTop)) - from };
+}
+
+/**
+ * Figure 7: two hours of app time on the faked clock, after a warm-up through the 09:00 round:
+ * an hour around the 13:00 round and an hour around the 18:00 round, with a tab switch every
+ * five minutes. The online timer runs out on the way. Memory and counts do not depend on the
+ * CPU's speed, so this one runs without the slowdown.
+ */
+export async function measureSoak(bench: Bench, runs: number): Promise<Figure[]> {
+  const heapStart: number[] = [];
+  const heapEnd: number[] = [];
+  const growth: number[] = [];
+  const hourly: string[] = [];
+  const listenerGrowth: number[] = [];
+  const nodeGrowth: number[] = [];
+  const timerGrowth: number[] = [];
+  const counts: string[] = [];
+  for (let run = 0; run < runs; run++) {
+    bench.server.plan = { skinCount: 20, awardCount: 10 };
+    const session = await openShell(bench, '2026-12-19T08:58:00+08:00', 1);
+    const { page } = session;
+    // Every screen and every round's list once, so that what follows starts from a warm app.
+    for (const label of [...tabs.slice(1), tabs[0]]) await showTab(session, label);
+    await showTab(session, '每天领');
+    for (const hour of ['13:00', '18:00', '21:00', '9:00']) {
+      await session.tap(
+        page.getByRole('tab', { name: hour }),
+        exists(`[role=tabpanel][aria-label="${hour}"] li`),
+      );
+    }
+    await showTab(session, '福利');
+
+    let tab = 0;
+    const minutes = async (count: number, from?: string) => {
+      if (from) await page.clock.setSystemTime(new Date(from));
+      const first = await page.evaluate<number>('Date.now()');
+      for (let minute = 0; minute < count; minute++) {
+        const at = new Date(first + minute * 60_000);
+        // The app keeps Asia/Shanghai time, eight hours ahead of UTC.
+        const hour = (at.getUTCHours() + 8) % 24;
+        if ([9, 13, 18].includes(hour) && at.getUTCMinutes() < 11) {
+          // In small steps while a round runs, so that its countdown redraws again and again.
+          for (let s = 0; s < 20; s++) await page.clock.runFor(3000);
+        } else {
+          await page.clock.runFor(60_000);
+        }
+        if (minute % 5 === 4) {
+          tab = (tab + 1) % tabs.length;
+          await showTab(session, tabs[tab] as string);
+        }
+      }
+      await showTab(session, '福利');
+      tab = 0;
+    };
+    const snapshot = async () => {
+      await session.probe('bench.afterNextFrame()');
+      await session.collectGarbage();
+      const m = await session.metrics();
+      // Playwright's fake clock keeps every pending timer of the page; its size is the count.
+      const timers = await page.evaluate<number>(
+        'window.__pwClock?.controller?._timers?.size ?? Number.NaN',
+      );
+      return {
+        heap: (m.JSHeapUsedSize ?? 0) / 1e6,
+        listeners: m.JSEventListeners ?? 0,
+        nodes: m.Nodes ?? 0,
+        timers,
+      };
+    };
+
+    await minutes(14);
+    const start = await snapshot();
+    await minutes(60, '2026-12-19T12:50:00+08:00');
+    const middle = await snapshot();
+    await minutes(60, '2026-12-19T17:50:00+08:00');
+    const end = await snapshot();
+    await session.close();
+
+    heapStart.push(start.heap);
+    heapEnd.push(end.heap);
+    growth.push(((end.heap - start.heap) / start.heap) * 100);
+    hourly.push(
+      `${((middle.heap - start.heap) * 1000).toFixed(0)} / ${((end.heap - middle.heap) * 1000).toFixed(0)} kB`,
+    );
+    listenerGrowth.push(end.listeners - start.listeners);
+    nodeGrowth.push(end.nodes - start.nodes);
+    timerGrowth.push(end.timers - start.timers);
+    counts.push(
+      `listeners ${start.listeners}→${end.listeners}, nodes ${start.nodes}→${end.nodes}, timers ${start.timers}→${end.timers}`,
+    );
+    bench.say(
+      `soak run ${run + 1}: heap ${start.heap.toFixed(2)} → ${middle.heap.toFixed(2)} → ${end.heap.toFixed(2)} MB, ${counts.at(-1)}`,
+    );
+  }
+  const group = '7 Two hours';
+  return [
+    { group, measure: 'JS heap at the start', unit: 'MB', values: heapStart, digits: 2 },
+    { group, measure: 'JS heap at the end', unit: 'MB', values: heapEnd, digits: 2 },
+    {
+      group,
+      measure: 'JS heap growth over the two hours',
+      unit: '%',
+      values: growth,
+      budget: { limit: 5, keep: 'at most' },
+      note: `after garbage collection; first / second hour: ${hourly.join(', ')}`,
+    },
+    {
+      group,
+      measure: 'Event listener growth',
+      unit: '',
+      values: listenerGrowth,
+      budget: { limit: 0, keep: 'at most' },
+      digits: 0,
+      note: counts.join('; '),
+    },
+    {
+      group,
+      measure: 'DOM node growth',
+      unit: '',
+      values: nodeGrowth,
+      budget: { limit: 0, keep: 'at most' },
+      digits: 0,
+    },
+    {
+      group,
+      measure: 'Pending timer growth',
+      unit: '',
+      values: timerGrowth,
+      budget: { limit: 0, keep: 'at most' },
+      digits: 0,
+      note: 'the online timer ends after 30 minutes, so one fewer is expected',
+    },
+  ];
+}
+
+function mostCommon(values: readonly string[]): string {
+  const counts = new Map<string, number>();
+  for (const v of values) counts.set(v, (counts.get(v) ?? 0) + 1);
+  return [...counts.entries()].sort((a, b) => b[1] - a[1])[0]?.[0] ?? '';
+}
+
+function sumOf(a: readonly number[], b: readonly number[]): number[] {
+  return a.map((v, i) => v + (b[i] ?? 0));
+}

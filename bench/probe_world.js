@@ -1,0 +1,220 @@
+// Runs in an isolated world of the page under test. The app's main world may have a faked clock
+// (Playwright's page.clock replaces Date, timers, performance and requestAnimationFrame there);
+// this world keeps the browser's own, so the frames and times it reports are real ones.
+(() => {
+  if (globalThis.bench) return;
+
+  const state = { tapAt: null, frames: null, mutations: 0, observer: null, watches: new Map() };
+
+  /** Resolves with the time once the next frame has been produced and handed to the compositor. */
+  const afterNextFrame = () =>
+    new Promise((done) => {
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => done(performance.now());
+        channel.port2.postMessage(0);
+      });
+    });
+
+  const until = (source, timeoutMs) => {
+    const test = new Function(`return (${source});`);
+    return new Promise((done, fail) => {
+      if (test()) {
+        done();
+        return;
+      }
+      const observer = new MutationObserver(() => {
+        if (!test()) return;
+        observer.disconnect();
+        clearTimeout(timer);
+        done();
+      });
+      const timer = setTimeout(() => {
+        observer.disconnect();
+        fail(new Error(`not true after ${timeoutMs} ms: ${source}`));
+      }, timeoutMs);
+      observer.observe(document, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        characterData: true,
+      });
+    });
+  };
+
+  globalThis.bench = {
+    now: () => performance.now(),
+
+    /** Remembers when the next tap is released: the moment a click is dispatched. */
+    armTap() {
+      state.tapAt = null;
+      addEventListener(
+        'pointerup',
+        (event) => {
+          state.tapAt = event.timeStamp;
+        },
+        { capture: true, once: true },
+      );
+    },
+
+    /** Waits until `source` (an expression on the page's DOM) holds, then for the next frame. */
+    async afterChange(source, timeoutMs = 15000) {
+      await until(source, timeoutMs);
+      const changedAt = performance.now();
+      const frameAt = await afterNextFrame();
+      return { tapAt: state.tapAt, changedAt, frameAt };
+    },
+
+    afterNextFrame,
+
+    /** Resolves after `count` frames, with the time of the last. */
+    frames(count) {
+      return new Promise((done) => {
+        let left = count;
+        const step = (time) => {
+          left -= 1;
+          if (left <= 0) done(time);
+          else requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      });
+    },
+
+    /** Starts `afterChange` now, to be collected by `result(name)` after the page was driven. */
+    watch(name, source, timeoutMs) {
+      const watched = globalThis.bench.afterChange(source, timeoutMs);
+      // Collected later; a failure is reported then, not as an unhandled rejection now.
+      watched.catch(() => {});
+      state.watches.set(name, watched);
+    },
+
+    result(name) {
+      const watched = state.watches.get(name);
+      state.watches.delete(name);
+      if (!watched) throw new Error(`nothing is watched as ${name}`);
+      return watched;
+    },
+
+    /** When the last armed tap was released, or null. */
+    tapAt: () => state.tapAt,
+
+    /** First paint, first contentful paint and the paint of the largest picture matching `selector`. */
+    paints(selector, timeoutMs = 30000) {
+      return new Promise((done, fail) => {
+        const timer = setTimeout(
+          () => fail(new Error(`no paint of ${selector} after ${timeoutMs} ms`)),
+          timeoutMs,
+        );
+        const finish = (largest) => {
+          clearTimeout(timer);
+          const paint = (name) => performance.getEntriesByName(name, 'paint')[0]?.startTime ?? null;
+          done({
+            firstPaint: paint('first-paint'),
+            firstContentfulPaint: paint('first-contentful-paint'),
+            largest,
+          });
+        };
+        if (selector === null) {
+          new PerformanceObserver((list, observer) => {
+            if (list.getEntriesByName('first-paint').length === 0) return;
+            observer.disconnect();
+            finish(null);
+          }).observe({ type: 'paint', buffered: true });
+          return;
+        }
+        new PerformanceObserver((list, observer) => {
+          for (const entry of list.getEntries()) {
+            if (entry.element?.matches(selector)) {
+              observer.disconnect();
+              finish(entry.renderTime || entry.startTime);
+              return;
+            }
+          }
+        }).observe({ type: 'largest-contentful-paint', buffered: true });
+      });
+    },
+
+    /**
+     * Records every frame from now on: its time, and whether the inline transform of `selector`
+     * (if given) changed since the frame before.
+     */
+    startFrames(selector) {
+      const record = { times: [], changed: [], running: true, last: undefined, still: null };
+      const target = selector ? document.querySelector(selector) : null;
+      let quiet = 0;
+      let moved = false;
+      const loop = (time) => {
+        if (!record.running) return;
+        const value = target ? target.style.transform : undefined;
+        const changed = value !== record.last;
+        record.times.push(time);
+        record.changed.push(changed);
+        record.last = value;
+        moved ||= changed && record.times.length > 1;
+        quiet = changed ? 0 : quiet + 1;
+        if (record.still && moved && quiet >= record.still.frames) record.still.done();
+        requestAnimationFrame(loop);
+      };
+      requestAnimationFrame(loop);
+      state.frames = record;
+    },
+
+    /** Resolves once the recorded transform has moved and then stood still for `frames` frames. */
+    untilStill(frames, timeoutMs = 15000) {
+      const record = state.frames;
+      if (!record) throw new Error('no frames are being recorded');
+      return new Promise((done, fail) => {
+        const timer = setTimeout(
+          () => fail(new Error(`still moving after ${timeoutMs} ms`)),
+          timeoutMs,
+        );
+        record.still = {
+          frames,
+          done: () => {
+            clearTimeout(timer);
+            record.still = null;
+            done();
+          },
+        };
+      });
+    },
+
+    stopFrames() {
+      const record = state.frames;
+      if (!record) return { times: [], changed: [] };
+      record.running = false;
+      state.frames = null;
+      return { times: record.times, changed: record.changed };
+    },
+
+    /** Counts mutation batches below `selector` until `takeMutations`. */
+    watchMutations(selector) {
+      state.observer?.disconnect();
+      state.mutations = 0;
+      const target = document.querySelector(selector);
+      if (!target) throw new Error(`nothing matches ${selector}`);
+      state.observer = new MutationObserver(() => {
+        state.mutations += 1;
+      });
+      state.observer.observe(target, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        characterData: true,
+      });
+    },
+
+    /** The batches counted since the last call; the records of the current task are included. */
+    takeMutations() {
+      const pending = state.observer?.takeRecords().length ?? 0;
+      const count = state.mutations + (pending > 0 ? 1 : 0);
+      state.mutations = 0;
+      return count;
+    },
+
+    stopMutations() {
+      state.observer?.disconnect();
+      state.observer = null;
+    },
+  };
+})();
