@@ -12,7 +12,10 @@ type Answer =
   | { cut: Buffer }
   /** Takes the request and never answers it. */
   | { hang: true }
-  /** Nobody listens at the address the request goes to. */
+  /**
+   * The connection is refused. The browser is told so by the route: a port closed by this test
+   * could be taken by a test running beside it before the request arrives.
+   */
   | { refused: true };
 
 const png = Buffer.from(
@@ -37,25 +40,15 @@ class ContentServer {
   private constructor(
     private readonly server: Server,
     readonly url: string,
-    private readonly closedPort: number,
   ) {}
 
   static async start(): Promise<ContentServer> {
-    const listen = async (server: Server) => {
-      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-      return (server.address() as AddressInfo).port;
-    };
-    // A port that was just free and is closed again: a connection to it is refused.
-    const probe = createServer();
-    const closedPort = await listen(probe);
-    await new Promise((resolve) => probe.close(resolve));
-
     let self: ContentServer | undefined;
     const server = createServer((request, response) => {
       self?.answer(decodeURIComponent(request.url?.slice(1) ?? ''), response);
     });
-    const port = await listen(server);
-    self = new ContentServer(server, `http://127.0.0.1:${port}/`, closedPort);
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    self = new ContentServer(server, `http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
     return self;
   }
 
@@ -92,12 +85,8 @@ class ContentServer {
       return route.fulfill({ contentType: 'image/png', body: png });
     }
     this.asked.push(name);
-    const target = 'refused' in (this.documents.get(name) ?? {}) ? this.closedUrl : this.url;
-    return route.continue({ url: target + name });
-  }
-
-  private get closedUrl(): string {
-    return `http://127.0.0.1:${this.closedPort}/`;
+    if ('refused' in (this.documents.get(name) ?? {})) return route.abort('connectionrefused');
+    return route.continue({ url: this.url + name });
   }
 
   async stop(): Promise<void> {
@@ -227,7 +216,9 @@ const strip = (page: Page) => home(page).getByRole('list', { name: '分类', exa
 const balance = (page: Page) => home(page).getByRole('status', { name: '金币余额' });
 const heading = (page: Page) => home(page).getByRole('heading', { level: 2 });
 const homeRows = (page: Page) => home(page).getByRole('listitem').filter({ hasText: '立即兑换' });
-const rowNames = (rows: Locator) => rows.locator('p:first-child').allTextContents();
+/** The names the rows show, in order, waited for. */
+const expectRowNames = (rows: Locator, names: string[]) =>
+  expect(rows.locator('p:first-child')).toHaveText(names);
 
 const rounds = (page: Page) => page.getByRole('region', { name: '每天领' });
 const roundTab = (page: Page, hour: string) => rounds(page).getByRole('tab', { name: hour });
@@ -315,7 +306,7 @@ test.describe('content server faults', () => {
         '分类3',
       ]);
       await expect(heading(page)).toHaveText('分类0');
-      expect(await rowNames(homeRows(page))).toEqual(['皮肤0-0', '皮肤0-1', '皮肤0-2']);
+      await expectRowNames(homeRows(page), ['皮肤0-0', '皮肤0-1', '皮肤0-2']);
       await expect(balance(page)).toHaveText('4321');
       expect(await storeSnapshot(page)).toEqual(stored);
 
@@ -324,7 +315,7 @@ test.describe('content server faults', () => {
       const reward = Math.trunc((12000 - 4321) / 20);
       await expect(balance(page)).toHaveText(String(4321 + reward));
       await expect(heading(page)).toHaveText('分类1');
-      expect(await rowNames(homeRows(page))).toEqual(['皮肤1-0', '皮肤1-1']);
+      await expectRowNames(homeRows(page), ['皮肤1-0', '皮肤1-1']);
       expect(await storeSnapshot(page)).toEqual({
         ...stored,
         'quillary.totalGoldCoin': String(4321 + reward),
@@ -365,7 +356,7 @@ test.describe('content server faults', () => {
       await expect(roundPanel(page, '18:00')).toContainText('本场即将开始');
       await roundTab(page, '13:00').click();
       await expect(rows).toHaveCount(3);
-      expect(await rowNames(rows)).toEqual(['奖品-0', '奖品-1', '奖品-2']);
+      await expectRowNames(rows, ['奖品-0', '奖品-1', '奖品-2']);
       await expect(rows.nth(0).getByRole('button', { name: '参与成功' })).toBeDisabled();
       await expect(rows.nth(1)).toContainText('中奖率：25%');
       // Still usable after the failure.
@@ -411,7 +402,7 @@ test.describe('large documents', () => {
     });
     await strip(page).getByRole('button', { name: '分类9999' }).click();
     await expect(heading(page)).toHaveText('分类9999');
-    expect(await rowNames(homeRows(page))).toEqual(['末尾-0', '末尾-1']);
+    await expectRowNames(homeRows(page), ['末尾-0', '末尾-1']);
     expect(await items.count()).toBeLessThanOrEqual(20);
     expect(content.pictures.length).toBeLessThanOrEqual(40);
     expect(content.pictures).toContain('pics/category_9999.png');
@@ -527,10 +518,10 @@ test.describe('pictures and damaged text', () => {
     content.documents.set('skin_0.json', { bytes });
     content.documents.set('award_1.json', { bytes });
     await openShell(page, { stored: seeded });
-    expect(await rowNames(homeRows(page))).toEqual(['坏\uFFFD\uFFFD(字', '好字']);
+    await expectRowNames(homeRows(page), ['坏\uFFFD\uFFFD(字', '好字']);
     await showTab(page, '每天领');
     await expect(roundRows(page, '13:00')).toHaveCount(2);
-    expect(await rowNames(roundRows(page, '13:00'))).toEqual(['坏\uFFFD\uFFFD(字', '好字']);
+    await expectRowNames(roundRows(page, '13:00'), ['坏\uFFFD\uFFFD(字', '好字']);
   });
 });
 
