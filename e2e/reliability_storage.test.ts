@@ -423,35 +423,32 @@ test.describe('a store that refuses writes', () => {
 
   for (const which of awards) {
     for (let allowed = 0; allowed <= which.writes; allowed++) {
-      // The home page counts a welfare claim before it pays it.
-      const known = which === award.welfare && allowed > 0 && allowed < which.writes;
-      (known ? test.fixme : test)(
-        `${which.name}, the store full after ${allowed} of its ${which.writes} writes: no claim kept unpaid, the screen as stored`,
-        async ({ page }) => {
-          pageErrors(page);
-          await limitStorage(page);
-          await openShell(page);
-          await which.prepare(page);
-          await fillStorage(page, allowed);
-          await which.grant(page);
-          await page.clock.runFor(100);
-          const balance = await storedValue(page, 'totalGoldCoin');
-          const paid = balance === which.amount;
-          if (!paid) expect(balance).toBeUndefined();
-          await expect(overlay(page)).toHaveCount(paid ? 1 : 0);
-          const recorded: string[] = [];
-          for (const [key, value] of Object.entries(which.recorded)) {
-            if ((await storedValue(page, key)) === value) recorded.push(key);
-          }
-          if (recorded.length > 0) expect(paid, `${recorded.join(', ')} recorded`).toBe(true);
-          if (allowed === which.writes) expect(recorded).toEqual(Object.keys(which.recorded));
+      test(`${which.name}, the store full after ${allowed} of its ${which.writes} writes: no claim kept unpaid, the screen as stored`, async ({
+        page,
+      }) => {
+        pageErrors(page);
+        await limitStorage(page);
+        await openShell(page);
+        await which.prepare(page);
+        await fillStorage(page, allowed);
+        await which.grant(page);
+        await page.clock.runFor(100);
+        const balance = await storedValue(page, 'totalGoldCoin');
+        const paid = balance === which.amount;
+        if (!paid) expect(balance).toBeUndefined();
+        await expect(overlay(page)).toHaveCount(paid ? 1 : 0);
+        const recorded: string[] = [];
+        for (const [key, value] of Object.entries(which.recorded)) {
+          if ((await storedValue(page, key)) === value) recorded.push(key);
+        }
+        if (recorded.length > 0) expect(paid, `${recorded.join(', ')} recorded`).toBe(true);
+        if (allowed === which.writes) expect(recorded).toEqual(Object.keys(which.recorded));
 
-          const before = await shown(page, which);
-          await restart(page);
-          await reopen(page, which);
-          expect(await shown(page, which)).toEqual(before);
-        },
-      );
+        const before = await shown(page, which);
+        await restart(page);
+        await reopen(page, which);
+        expect(await shown(page, which)).toEqual(before);
+      });
     }
   }
 });

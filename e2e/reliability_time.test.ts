@@ -132,10 +132,7 @@ for (const { timezoneId, offset } of zones) {
 }
 
 test.describe('a run that crosses midnight', () => {
-  test.fixme('a claim refused after midnight must not cost the new day its claims', async ({
-    page,
-  }) => {
-    // Fault: the refusal after midnight stamps the new day, so the next start does not reset.
+  test('a claim refused after midnight does not cost the new day its claims', async ({ page }) => {
     await openShell(page, {
       time: '2026-12-19T23:58:00+08:00',
       stored: {

@@ -54,9 +54,14 @@ export function HomePage() {
     let handle: RouteHandle | undefined;
     const onClaim = () => {
       handle?.close();
-      const reward = vm.calculateReward();
-      if (reward === -1) toast(refusedClaimText);
-      else showGainGoldCoin(navigator, reward);
+      const claim = vm.priceReward();
+      if (claim.amount === -1) {
+        toast(refusedClaimText);
+        return;
+      }
+      // Paid before it is counted: when the payment fails, the claim stays open.
+      showGainGoldCoin(navigator, claim.amount);
+      vm.recordReward(claim);
     };
     handle = navigator.push({
       kind: 'dialog',

@@ -192,6 +192,19 @@ describe('the daily reset at construction', () => {
     vi.setSystemTime(at('2026-03-15T08:00:00+08:00'));
     expect(vm.calculateReward()).toBe(-1);
   });
+
+  it('dates a refusal after midnight on the day the run began, so the next start resets', () => {
+    const { sp, read } = storeWith({
+      calculateRewardToday: 8,
+      calculateRewardTodayTimestamp: at('2026-03-14T09:00:00+08:00'),
+    });
+    const vm = new HomeViewModel(sp);
+    vi.setSystemTime(at('2026-03-15T00:30:00+08:00'));
+    expect(vm.calculateReward()).toBe(-1);
+    expect(read('calculateRewardTodayTimestamp')).toBe(at('2026-03-14T10:00:00+08:00'));
+    new HomeViewModel(sp);
+    expect(read('calculateRewardToday')).toBe(0);
+  });
 });
 
 describe('the ledger', () => {

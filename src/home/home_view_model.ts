@@ -40,6 +40,13 @@ export class LedgerError extends Error {
   override name = 'LedgerError';
 }
 
+/** A priced welfare claim: what it pays (−1 when refused) and the counts it will record. */
+export interface WelfareClaim {
+  readonly amount: number;
+  readonly today: number;
+  readonly count: number;
+}
+
 /** The home tab's state and the app's one gold-coin ledger. */
 export class HomeViewModel extends ViewModel {
   /** Written by the home page on a category tap; writing it does not notify. */
@@ -49,6 +56,8 @@ export class HomeViewModel extends ViewModel {
   rewardTodayCount = 0;
 
   private readonly _unwatch: () => void;
+  /** When this run began; the daily counter counts against that day. */
+  private readonly _startedAt = nowMillis();
 
   constructor(readonly sp: Preferences) {
     super();
@@ -95,24 +104,50 @@ export class HomeViewModel extends ViewModel {
    * The caller pays the amount through the award overlay.
    */
   calculateReward(): number {
+    const claim = this.priceReward();
+    if (claim.amount !== -1) this.recordReward(claim);
+    return claim.amount;
+  }
+
+  /**
+   * Prices one welfare claim without counting it, so that a caller can pay first and count after:
+   * a store that fills up in between then never leaves a counted claim unpaid. A refusal (−1) is
+   * recorded at once.
+   */
+  priceReward(): WelfareClaim {
     const today = this.calculateRewardToday;
     if (today >= dailyClaimLimit) {
-      this.sp.setInt(keys.refusedAt, nowMillis());
-      return -1;
+      this.sp.setInt(keys.refusedAt, this._refusalMoment());
+      return { amount: -1, today, count: 0 };
     }
     // Everything is read before anything is written: a value that cannot be read ends the claim
     // without counting it.
     const count = (this.sp.getInt(keys.totalRewardCount) ?? 0) + 1;
     const balance = this.totalGoldCoin;
-    this.rewardTodayCount = today + 1;
-    this.sp.setInt(keys.rewardToday, this.rewardTodayCount);
-    this.sp.setInt(keys.totalRewardCount, count);
-
     const divisor = rewardDivisor(count);
     // Other awards can lift the balance past the ceiling; a claim then pays nothing rather than
     // taking coins away.
-    if (divisor === undefined || balance >= rewardCeiling) return 0;
-    return Math.trunc((rewardCeiling - balance) / divisor);
+    const amount =
+      divisor === undefined || balance >= rewardCeiling
+        ? 0
+        : Math.trunc((rewardCeiling - balance) / divisor);
+    return { amount, today, count };
+  }
+
+  /** Counts a priced claim against the day and the installation. */
+  recordReward(claim: WelfareClaim): void {
+    this.rewardTodayCount = claim.today + 1;
+    this.sp.setInt(keys.rewardToday, this.rewardTodayCount);
+    this.sp.setInt(keys.totalRewardCount, claim.count);
+  }
+
+  /**
+   * A run keeps counting against the day it started on, so a refusal after midnight is dated on
+   * that day: dated on the new day, it would stop the next start from opening the new day's claims.
+   */
+  private _refusalMoment(): number {
+    const now = nowMillis();
+    return isTodayOrLater(this._startedAt) ? now : this._startedAt;
   }
 
   /** The skins stored for category `index`; empty while its document has not arrived. */
