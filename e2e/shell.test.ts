@@ -8,15 +8,17 @@ test('the bar holds five tabs of one width, each with its icon and label', async
   const widths = await tabs.evaluateAll((els) => els.map((el) => el.getBoundingClientRect().width));
   const viewport = page.viewportSize()?.width ?? 0;
   for (const width of widths) expect(width).toBeCloseTo(viewport / 5, 0);
-  const icons = await tabs
-    .locator('img')
-    .evaluateAll((els) =>
-      els.map(
-        (el) => (el as HTMLImageElement).naturalWidth > 0 && el.getBoundingClientRect().width,
-      ),
-    );
-  // 24 design units wide: 24 × width / 375.
-  for (const width of icons) expect(width).toBeCloseTo((24 * viewport) / 375, 0);
+  const icons = tabs.locator('img');
+  // Loaded, and 24 design units wide: 24 × width / 375.
+  await expect
+    .poll(() => icons.evaluateAll((els) => els.every((el) => (el as HTMLImageElement).complete)))
+    .toBe(true);
+  const iconWidths = await icons.evaluateAll((els) =>
+    els.map((el) =>
+      (el as HTMLImageElement).naturalWidth > 0 ? el.getBoundingClientRect().width : 0,
+    ),
+  );
+  for (const width of iconWidths) expect(width).toBeCloseTo((24 * viewport) / 375, 0);
 });
 
 test('a tab left and shown again keeps its state, and a hidden tab takes no taps', async ({
