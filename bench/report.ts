@@ -75,7 +75,8 @@ function budgetText(figure: Figure): string {
   const verdict = meets(figure) ? 'met' : '**missed**';
   const limit = `${sign} ${format(budget.limit, budget.limit % 1 === 0 ? 0 : 1)} ${figure.unit}`;
   if (!budget.over) return `${limit}: ${verdict}`;
-  return `${limit} over ${budget.over.name} (${format(effectiveLimit(budget), 1)} ${figure.unit}): ${verdict}`;
+  const total = `${sign} ${format(effectiveLimit(budget), 1)} ${figure.unit} in all`;
+  return `${limit} over ${budget.over.name} (${total}): ${verdict}`;
 }
 
 function ratioText(figure: Figure): string {

@@ -33,10 +33,10 @@ const types: Record<string, { type: string; kind: Kind; gzip: boolean }> = {
 };
 
 interface Held {
-  reached: Promise<void>;
+  /** Marks the request as arrived. */
   arrive: () => void;
+  /** Settles when the answer may go out. */
   release: Promise<void>;
-  open: () => void;
 }
 
 /**
@@ -91,7 +91,7 @@ export class BenchServer {
     const release = new Promise<void>((done) => {
       open = done;
     });
-    this.held.set(path, { reached, arrive, release, open });
+    this.held.set(path, { arrive, release });
     return {
       reached,
       release: () => {
