@@ -12,6 +12,8 @@ import { SigninViewModel } from './signin/signin_view_model';
 async function advance(ms: number) {
   await act(async () => {
     await vi.advanceTimersByTimeAsync(ms);
+    // The shell's code is fetched while the splash stands.
+    await vi.dynamicImportSettled();
   });
 }
 

@@ -1,15 +1,7 @@
-import { useEffect, useState } from 'react';
-import { GetViewModel } from './get/get_view_model';
-import { HomeViewModel } from './home/home_view_model';
-import { LotteryViewModel } from './lottery/lottery_view_model';
-import { MineViewModel } from './mine/mine_view_model';
-import { MyHomePage } from './my_home_page';
+import { type ComponentType, useEffect, useState } from 'react';
 import { Completer } from './platform/completer';
 import { AppFrame } from './platform/navigator';
 import { openPreferences, type Preferences } from './platform/preferences';
-import type { ViewModelFactory } from './platform/view_model_scope';
-import { ViewModelScope } from './platform/view_model_scope';
-import { SigninViewModel } from './signin/signin_view_model';
 import { SplashPage } from './splash/splash_page';
 import { ADSizeFit } from './util/size_fit';
 
@@ -65,16 +57,25 @@ function MainApp({ store }: { store: Preferences }) {
   return _mainApp(flag, store);
 }
 
+/** The shell's code, fetched while the splash stands, so that the first load carries only the splash. */
+type ShellFrameType = ComponentType<{ store: Preferences }>;
+function loadShell(): Promise<ShellFrameType> {
+  return import('./shell_frame').then((module) => module.ShellFrame);
+}
+
 /** The start gate: both the delay and the consent signal must complete before the shell shows. */
 class StartGate {
   readonly consentSignal = new Completer<boolean>();
-  private started: Promise<unknown> | undefined;
+  private started: Promise<ShellFrameType> | undefined;
 
-  start(): Promise<unknown> {
-    this.started ??= Promise.all([
-      new Promise<void>((resolve) => setTimeout(resolve, startGateDelay)),
-      this.consentSignal.future,
-    ]);
+  start(): Promise<ShellFrameType> {
+    this.started ??= (() => {
+      const shell = loadShell();
+      return Promise.all([
+        new Promise<void>((resolve) => setTimeout(resolve, startGateDelay)),
+        this.consentSignal.future,
+      ]).then(() => shell);
+    })();
     return this.started;
   }
 }
@@ -85,17 +86,24 @@ function _mainApp(flag: boolean, store: Preferences) {
 
 function GatedApp({ flag, store }: { flag: boolean; store: Preferences }) {
   const [gate] = useState(() => new StartGate());
-  const [open, setOpen] = useState(false);
+  const [Shell, setShell] = useState<ShellFrameType | null>(null);
+  const [failure, setFailure] = useState<{ error: unknown } | null>(null);
 
   useEffect(() => {
     let live = true;
-    gate.start().then(() => live && setOpen(true));
+    gate.start().then(
+      (shell) => live && setShell(() => shell),
+      (error: unknown) => live && setFailure({ error }),
+    );
     return () => {
       live = false;
     };
   }, [gate]);
 
-  if (!open) {
+  // The shell's code could not be loaded: the error screen rather than a splash that never ends.
+  if (failure) throw failure.error;
+
+  if (!Shell) {
     return (
       <AppFrame
         key="splash"
@@ -105,20 +113,5 @@ function GatedApp({ flag, store }: { flag: boolean; store: Preferences }) {
       />
     );
   }
-  return (
-    <ViewModelScope factories={viewModelFactories(store)}>
-      <AppFrame key="shell" home={<MyHomePage />} />
-    </ViewModelScope>
-  );
-}
-
-/** The five view models, outermost first; each is made when a screen first asks for it. */
-export function viewModelFactories(store: Preferences): readonly ViewModelFactory[] {
-  return [
-    [HomeViewModel, () => new HomeViewModel(store)],
-    [SigninViewModel, () => new SigninViewModel(store)],
-    [GetViewModel, () => new GetViewModel()],
-    [MineViewModel, () => new MineViewModel(store)],
-    [LotteryViewModel, () => new LotteryViewModel(store)],
-  ];
+  return <Shell key="shell" store={store} />;
 }

@@ -1,11 +1,13 @@
 import { useEffect } from 'react';
-import { WebViewPage } from '../mine/web_view_page';
 import type { Completer } from '../platform/completer';
 import { defaultBarrier, type NavigatorApi, useNavigator } from '../platform/navigator';
 import type { Preferences } from '../platform/preferences';
 import { settings } from '../settings';
 import { ADSizeFit } from '../util/size_fit';
 import styles from './splash_page.module.css';
+
+// Fetched once the consent dialog opens, so the first load carries only the splash.
+const loadWebViewPage = () => import('../mine/web_view_page').then((module) => module.WebViewPage);
 
 /** How long the splash stands alone on a first run before it asks for consent. */
 export const consentDialogDelay = 2000;
@@ -69,8 +71,15 @@ function ConsentDialog({
   preferences: Preferences;
 }) {
   const navigator = useNavigator();
+  useEffect(() => {
+    // Warm the page's code; a failure shows again, and is reported, when a link is tapped.
+    loadWebViewPage().catch(() => {});
+  }, []);
+
   const open = (title: string, url: string) =>
-    navigator.push({ kind: 'page', content: <WebViewPage title={title} url={url} /> });
+    loadWebViewPage().then((WebViewPage) =>
+      navigator.push({ kind: 'page', content: <WebViewPage title={title} url={url} /> }),
+    );
 
   const agree = () => {
     consentSignal.complete(true);

@@ -1,0 +1,29 @@
+import { GetViewModel } from './get/get_view_model';
+import { HomeViewModel } from './home/home_view_model';
+import { LotteryViewModel } from './lottery/lottery_view_model';
+import { MineViewModel } from './mine/mine_view_model';
+import { MyHomePage } from './my_home_page';
+import { AppFrame } from './platform/navigator';
+import type { Preferences } from './platform/preferences';
+import { type ViewModelFactory, ViewModelScope } from './platform/view_model_scope';
+import { SigninViewModel } from './signin/signin_view_model';
+
+/** The view-model scope around the shell's app frame. */
+export function ShellFrame({ store }: { store: Preferences }) {
+  return (
+    <ViewModelScope factories={viewModelFactories(store)}>
+      <AppFrame home={<MyHomePage />} />
+    </ViewModelScope>
+  );
+}
+
+/** The five view models, outermost first; each is made when a screen first asks for it. */
+export function viewModelFactories(store: Preferences): readonly ViewModelFactory[] {
+  return [
+    [HomeViewModel, () => new HomeViewModel(store)],
+    [SigninViewModel, () => new SigninViewModel(store)],
+    [GetViewModel, () => new GetViewModel()],
+    [MineViewModel, () => new MineViewModel(store)],
+    [LotteryViewModel, () => new LotteryViewModel(store)],
+  ];
+}
