@@ -1,5 +1,5 @@
 import { expect, type Page, type Route, test } from '@playwright/test';
-import { openApp, openShell, type Stored, showTab, storedValue } from './support';
+import { openApp, openShell, type Stored, showTab, storedValue, tapBarrier } from './support';
 
 type Document = unknown[] | { status: number } | { text: string } | { hold: Promise<unknown[]> };
 
@@ -67,12 +67,6 @@ const rows = (page: Page) => home(page).getByRole('listitem').filter({ hasText: 
 const rowNames = (page: Page) => rows(page).locator('p:first-child').allTextContents();
 const alert = (page: Page) => page.getByRole('dialog', { name: '金币不足' });
 const award = (page: Page) => page.getByRole('dialog', { name: '获得金币' });
-/** A tap on the dimmed area, away from every dialog's pictures. */
-const tapBarrier = (page: Page) =>
-  page
-    .getByTestId('barrier')
-    .last()
-    .click({ position: { x: 8, y: 8 } });
 
 test.describe('the catalogue', () => {
   test('at start: title, balance and the first category with its skins', async ({ page }) => {

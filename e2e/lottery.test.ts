@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { consoleLines, openShell, showTab, storedValue } from './support';
+import { consoleLines, openShell, restartApp, showTab, storedValue } from './support';
 
 const spinButton = (page: Page) => page.getByRole('button', { name: '立即抽奖' });
 const wheel = (page: Page) => page.getByRole('img', { name: '幸运转盘' });
@@ -29,9 +29,7 @@ async function openLottery(page: Page, stored: Record<string, number> = {}) {
 
 /** The app starts again in the same installation: splash, then the shell. */
 async function restart(page: Page) {
-  await page.reload();
-  await page.getByRole('img', { name: '晴川礼盒' }).waitFor();
-  await page.clock.runFor(3000);
+  await restartApp(page);
   await showTab(page, '抽奖');
 }
 

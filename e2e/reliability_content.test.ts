@@ -1,7 +1,7 @@
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { test as base, expect, type Locator, type Page, type Route } from '@playwright/test';
-import { openApp, openShell, showTab } from './support';
+import { openApp, openShell, showTab, tapBarrier } from './support';
 
 /** How the content server answers one document. */
 type Answer =
@@ -255,10 +255,7 @@ async function claimOnce(page: Page): Promise<void> {
   const award = page.getByRole('dialog', { name: '获得金币' });
   await expect(award).toBeVisible();
   await page.clock.runFor(1000);
-  await page
-    .getByTestId('barrier')
-    .last()
-    .click({ position: { x: 8, y: 8 } });
+  await tapBarrier(page);
   await expect(award).toHaveCount(0);
 }
 

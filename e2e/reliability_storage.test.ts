@@ -1,5 +1,13 @@
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
-import { consoleLines, openApp, openShell, type Stored, showTab, storedValue } from './support';
+import {
+  consoleLines,
+  openApp,
+  openShell,
+  restartApp,
+  type Stored,
+  showTab,
+  storedValue,
+} from './support';
 
 const errorText = 'App错误，快去反馈给作者!';
 const tabLabels = ['福利', '签到', '每天领', '抽奖', '我的'] as const;
@@ -41,14 +49,6 @@ const storedTexts = (page: Page) =>
     }
     return texts;
   });
-
-/** The app starts again in the same window: splash, then the shell on its first tab. */
-async function restart(page: Page) {
-  await page.reload();
-  await page.getByRole('img', { name: '晴川礼盒' }).waitFor();
-  await page.clock.runFor(3000);
-  await expect(page.getByRole('tab', { name: '福利' })).toHaveAttribute('aria-selected', 'true');
-}
 
 const uncaught = new WeakMap<Page, string[]>();
 
@@ -230,7 +230,7 @@ test.describe('a reload in the middle of an award', () => {
     await showTab(page, '抽奖');
     await spinButton(page).click();
     await page.clock.runFor(2500);
-    await restart(page);
+    await restartApp(page);
     expect(await storedTexts(page)).not.toHaveProperty('luckTotalGoldCoin');
     expect(await storedValue(page, 'totalGoldCoin')).toBeUndefined();
     await showTab(page, '抽奖');
@@ -296,7 +296,7 @@ test.describe('a stored value of the wrong type, or garbage', () => {
         for (const number of await numbersShown(page)) expect(number).toMatch(/^(0|[1-9]\d*)$/);
         if (broken.length > 0) expect(lines.join('\n')).toContain(key);
         expect((await storedTexts(page))[key]).toBe(text);
-        await restart(page);
+        await restartApp(page);
       }
     });
   }
@@ -410,7 +410,7 @@ test.describe('a store that refuses writes', () => {
       const before = await shown(page, which);
       expect(before.balance).toBe('0');
 
-      await restart(page);
+      await restartApp(page);
       await reopen(page, which);
       expect(await shown(page, which)).toEqual(before);
       expect(await storedTexts(page)).toEqual(seeded);
@@ -445,7 +445,7 @@ test.describe('a store that refuses writes', () => {
         if (allowed === which.writes) expect(recorded).toEqual(Object.keys(which.recorded));
 
         const before = await shown(page, which);
-        await restart(page);
+        await restartApp(page);
         await reopen(page, which);
         expect(await shown(page, which)).toEqual(before);
       });

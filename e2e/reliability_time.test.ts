@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { openShell, showTab, storedValue } from './support';
+import { openShell, restartApp, showTab, storedValue, tapBarrier } from './support';
 
 const overlay = (page: Page) => page.getByRole('dialog', { name: '获得金币' });
 const region = (page: Page, name: string) => page.getByRole('region', { name });
@@ -9,19 +9,8 @@ const millis = (time: string) => Date.parse(time);
 async function collect(page: Page, text: string) {
   await expect(overlay(page)).toHaveText(text);
   await page.clock.runFor(100);
-  await page
-    .getByTestId('barrier')
-    .last()
-    .click({ position: { x: 8, y: 8 } });
+  await tapBarrier(page);
   await expect(overlay(page)).toHaveCount(0);
-}
-
-/** The app starts again in the same installation: splash, then the shell. */
-async function restart(page: Page) {
-  await page.reload();
-  await page.getByRole('img', { name: '晴川礼盒' }).waitFor();
-  await page.clock.runFor(3000);
-  await expect(page.getByRole('tab', { name: '福利' })).toHaveAttribute('aria-selected', 'true');
 }
 
 const signinButton = (page: Page) =>
@@ -117,7 +106,7 @@ for (const { timezoneId, offset } of zones) {
         await page.clock.runFor(3 * 60_000);
         expect(await storedValue(page, 'calculateRewardToday')).toBe(8);
 
-        await restart(page);
+        await restartApp(page);
         await claimWelfare(page);
         await collect(page, '恭喜获取到700金币');
         expect(await storedValue(page, 'calculateRewardToday')).toBe(1);
@@ -147,7 +136,7 @@ test.describe('a run that crosses midnight', () => {
     await claimWelfare(page);
     await expect(refusal(page)).toBeVisible();
 
-    await restart(page);
+    await restartApp(page);
     await claimWelfare(page);
     await collect(page, '恭喜获取到700金币');
     expect(await storedValue(page, 'calculateRewardToday')).toBe(1);
@@ -267,7 +256,7 @@ test.describe('a clock set backwards', () => {
 
     await page.clock.setSystemTime(new Date('2026-12-18T22:00:00+08:00'));
     expect(await signinState(page)).toBe('done');
-    await restart(page);
+    await restartApp(page);
     expect(await signinState(page)).toBe('done');
     expect(await storedValue(page, 'signinDayCount')).toBe(0);
 
@@ -297,7 +286,7 @@ test.describe('a clock set backwards', () => {
     await expect(refusal(page)).toBeVisible();
 
     await page.clock.setSystemTime(new Date('2026-12-18T09:00:00+08:00'));
-    await restart(page);
+    await restartApp(page);
     await claimWelfare(page);
     await expect(refusal(page)).toBeVisible();
     expect(await storedValue(page, 'calculateRewardToday')).toBe(8);

@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
-import { consoleLines, openShell, showTab, storedValue } from './support';
+import { consoleLines, openShell, showTab, storedValue, tapBarrier } from './support';
 
 /** Collects every Content-Security-Policy violation of every frame of every page in the context. */
 async function collectViolations(context: BrowserContext): Promise<string[]> {
@@ -27,10 +27,7 @@ const region = (page: Page, name: string) => page.getByRole('region', { name });
 async function closeOverlay(page: Page) {
   await expect(overlay(page)).toBeVisible();
   await page.clock.runFor(100);
-  await page
-    .getByTestId('barrier')
-    .last()
-    .click({ position: { x: 8, y: 8 } });
+  await tapBarrier(page);
   await expect(overlay(page)).toHaveCount(0);
 }
 

@@ -65,3 +65,19 @@ export function consoleLines(page: Page): string[] {
   page.on('console', (message) => lines.push(message.text()));
   return lines;
 }
+
+/** A tap on the dimmed area of the top dialog, away from its pictures. */
+export async function tapBarrier(page: Page): Promise<void> {
+  await page
+    .getByTestId('barrier')
+    .last()
+    .click({ position: { x: 8, y: 8 } });
+}
+
+/** The app starts again in the same installation: splash, then the shell on its first tab. */
+export async function restartApp(page: Page): Promise<void> {
+  await page.reload();
+  await page.getByRole('img', { name: '晴川礼盒' }).waitFor();
+  await page.clock.runFor(3000);
+  await expect(page.getByRole('tab', { name: '福利' })).toHaveAttribute('aria-selected', 'true');
+}

@@ -50,7 +50,7 @@ export const defaultBarrier = 'rgba(0, 0, 0, 0.54)';
 
 interface Entry {
   id: number;
-  spec: RouteSpec;
+  route: RouteSpec;
 }
 
 const NavigatorContext = createContext<NavigatorApi | null>(null);
@@ -137,10 +137,10 @@ export function AppFrame({ home }: { home: ReactNode }) {
 
   const api = useMemo<NavigatorApi>(
     () => ({
-      push(spec) {
+      push(route) {
         const id = nextRouteId++;
         setStack((current) => {
-          const next = [...current, { id, spec }];
+          const next = [...current, { id, route }];
           stackRef.current = next;
           return next;
         });
@@ -161,7 +161,7 @@ export function AppFrame({ home }: { home: ReactNode }) {
       handleBack: () => {
         const top = stackRef.current.at(-1);
         if (!top) return;
-        if (top.spec.kind === 'dialog' && top.spec.blocksBack) return;
+        if (top.route.kind === 'dialog' && top.route.blocksBack) return;
         remove(top.id);
       },
     });
@@ -187,11 +187,11 @@ export function AppFrame({ home }: { home: ReactNode }) {
 }
 
 function RouteView({ entry, onDismiss }: { entry: Entry; onDismiss: () => void }) {
-  const { spec } = entry;
-  if (spec.kind === 'page') {
+  const { route } = entry;
+  if (route.kind === 'page') {
     return (
       <div className={`${styles.route} ${styles.page}`}>
-        <ErrorBoundary>{spec.content}</ErrorBoundary>
+        <ErrorBoundary>{route.content}</ErrorBoundary>
       </div>
     );
   }
@@ -200,14 +200,14 @@ function RouteView({ entry, onDismiss }: { entry: Entry; onDismiss: () => void }
     // biome-ignore lint/a11y/useKeyWithClickEvents: see above
     <div
       className={`${styles.route} ${styles.barrier}`}
-      style={{ background: spec.barrierColor }}
+      style={{ background: route.barrierColor }}
       data-testid="barrier"
       onClick={(event) => {
-        if (event.target === event.currentTarget && spec.barrierDismissible) onDismiss();
+        if (event.target === event.currentTarget && route.barrierDismissible) onDismiss();
       }}
     >
-      <div className={styles.dialog} role="dialog" aria-modal="true" aria-label={spec.label}>
-        <ErrorBoundary>{spec.content}</ErrorBoundary>
+      <div className={styles.dialog} role="dialog" aria-modal="true" aria-label={route.label}>
+        <ErrorBoundary>{route.content}</ErrorBoundary>
       </div>
     </div>
   );
