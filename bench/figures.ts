@@ -1,7 +1,10 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser, Locator } from '@playwright/test';
+import { type Bundle, describeFiles } from './bundle';
 import type { Figure } from './report';
 import { summarize } from './report';
-import type { BenchServer, Kind } from './server';
+import { type BenchServer, type Kind, kindOf } from './server';
 import { absent, exists, phone, Session, type Tap, zoneWithLocalHour } from './session';
 
 export interface Bench {
@@ -10,8 +13,8 @@ export interface Bench {
   readonly runs: number;
   /** Progress lines for the console. */
   readonly say: (line: string) => void;
-  /** What the start-up JavaScript is made of, when the app was built in this run. */
-  readonly bundle?: string;
+  /** What each JavaScript file is made of, when the app was built in this run. */
+  readonly bundle?: Bundle;
 }
 
 export interface References {
@@ -294,7 +297,11 @@ export async function measureStartAndShell(bench: Bench, refs: References): Prom
     document: [],
     other: [],
   };
+  const critical = criticalFiles(bench.server.root);
   const splash: number[] = [];
+  const duringSplash: number[] = [];
+  let firstScripts: string[] = [];
+  let laterScripts: string[] = [];
   const shell: number[] = [];
   const shellMain: number[] = [];
   const switches: Tap[][] = [];
@@ -313,13 +320,30 @@ export async function measureStartAndShell(bench: Bench, refs: References): Prom
     const paints = await session.probe<{ largest: number | null }>(
       `bench.paints('img[alt="晴川礼盒"]')`,
     );
-    splash.push(paints.largest ?? Number.NaN);
-    // The clock stands still, so the gate stays shut: everything loaded now belongs to the splash.
+    const paintedAt = paints.largest ?? Number.NaN;
+    splash.push(paintedAt);
+    // The clock stands still, so the gate stays shut: what loads now is the splash's, or fetched
+    // while it stands. What had arrived when the splash was painted is what it waited for.
     await session.networkQuiet();
-    for (const kind of Object.keys(bytes) as Kind[]) {
-      const sum = bench.server.log.filter((s) => s.kind === kind).reduce((a, s) => a + s.bytes, 0);
-      bytes[kind].push(kb(sum));
-    }
+    const files = await session.probe<{ path: string; end: number }[]>('bench.resources()');
+    const sent = new Map(bench.server.log.map((s) => [s.path, s.bytes]));
+    const sum = (list: { path: string }[], kinds: readonly Kind[]) =>
+      kb(
+        list
+          .filter((f) => kinds.includes(kindOf(f.path)))
+          .reduce((a, f) => a + (sent.get(f.path) ?? 0), 0),
+      );
+    // Scripts and style sheets that index.html names are what the first screen waits for; any
+    // other loaded while the splash stands is fetched ahead for later. Pictures and fonts count
+    // when they had arrived by the splash's paint.
+    const first = files.filter((f) =>
+      ['script', 'style'].includes(kindOf(f.path)) ? critical.has(f.path) : f.end <= paintedAt,
+    );
+    const later = files.filter((f) => !first.includes(f));
+    for (const kind of Object.keys(bytes) as Kind[]) bytes[kind].push(sum(first, [kind]));
+    duringSplash.push(sum(later, ['script', 'style']));
+    firstScripts = first.filter((f) => kindOf(f.path) === 'script').map((f) => f.path);
+    laterScripts = later.filter((f) => kindOf(f.path) === 'script').map((f) => f.path);
 
     await session.probe(`bench.watch('shell', ${JSON.stringify(shellReady)})`);
     const before = await session.metrics();
@@ -380,7 +404,7 @@ export async function measureStartAndShell(bench: Bench, refs: References): Prom
   return [
     {
       group: '1 First load',
-      measure: 'JavaScript + CSS before the splash, gzipped',
+      measure: 'JavaScript + CSS the splash waits for, gzipped',
       unit: 'kB',
       values: scriptAndStyle,
       budget: { limit: 100, keep: 'below' },
@@ -390,7 +414,9 @@ export async function measureStartAndShell(bench: Bench, refs: References): Prom
       measure: 'JavaScript, gzipped',
       unit: 'kB',
       values: bytes.script,
-      note: bench.bundle ? `by origin, kB: ${bench.bundle}` : undefined,
+      note: bench.bundle
+        ? `by origin, kB: ${describeFiles(bench.bundle, firstScripts)}`
+        : undefined,
     },
     { group: '1 First load', measure: 'CSS, gzipped', unit: 'kB', values: bytes.style },
     { group: '1 First load', measure: 'Fonts', unit: 'kB', values: bytes.font },
@@ -400,6 +426,15 @@ export async function measureStartAndShell(bench: Bench, refs: References): Prom
       measure: 'HTML and other',
       unit: 'kB',
       values: sumOf(bytes.document, bytes.other),
+    },
+    {
+      group: '1 First load',
+      measure: 'JavaScript + CSS fetched while the splash stands, gzipped',
+      unit: 'kB',
+      values: duringSplash,
+      note: bench.bundle
+        ? `by origin, kB: ${describeFiles(bench.bundle, laterScripts)}`
+        : undefined,
     },
     {
       group: '1 First load',
@@ -916,6 +951,18 @@ export async function measureSoak(bench: Bench, runs: number): Promise<Figure[]>
       note: 'the online timer ends after 30 minutes, so one fewer is expected',
     },
   ];
+}
+
+/** The scripts and style sheets that the built index.html loads, as paths from the root. */
+function criticalFiles(root: string): Set<string> {
+  const html = readFileSync(join(root, 'index.html'), 'utf8');
+  const files = new Set<string>();
+  for (const tag of html.match(/<(script|link)\b[^>]*>/g) ?? []) {
+    if (tag.startsWith('<link') && !/rel="(stylesheet|modulepreload)"/.test(tag)) continue;
+    const address = /(?:src|href)="([^"]+)"/.exec(tag)?.[1];
+    if (address) files.add(new URL(address, 'http://app/').pathname);
+  }
+  return files;
 }
 
 function mostCommon(values: readonly string[]): string {

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { build } from 'vite';
 import { findChromium } from '../e2e/find_chromium';
-import { describeBundle } from './bundle';
+import { type Bundle, readBundle } from './bundle';
 import {
   type Bench,
   measureLongList,
@@ -50,7 +50,7 @@ function wanted(numbers: readonly string[]): boolean {
 
 async function main(): Promise<number> {
   const began = performance.now();
-  let bundle: string | undefined;
+  let bundle: Bundle | undefined;
   if (rebuild || !existsSync(join(outDir, 'index.html'))) {
     say(`building the app into ${outDir}`);
     const result = await build({
@@ -58,7 +58,7 @@ async function main(): Promise<number> {
       logLevel: 'warn',
       build: { outDir, emptyOutDir: true },
     });
-    bundle = describeBundle(result);
+    bundle = readBundle(result);
   }
 
   const server = new BenchServer(outDir);

@@ -95,6 +95,14 @@
       return watched;
     },
 
+    /** Every file the document loaded, itself included: its path and when it had arrived. */
+    resources() {
+      return performance
+        .getEntriesByType('navigation')
+        .concat(performance.getEntriesByType('resource'))
+        .map((entry) => ({ path: new URL(entry.name).pathname, end: entry.responseEnd }));
+    },
+
     /** When the last armed tap was released, or null. */
     tapAt: () => state.tapAt,
 

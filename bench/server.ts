@@ -32,6 +32,11 @@ const types: Record<string, { type: string; kind: Kind; gzip: boolean }> = {
   '.txt': { type: 'text/plain; charset=utf-8', kind: 'other', gzip: true },
 };
 
+/** What a path counts towards, by its extension. */
+export function kindOf(path: string): Kind {
+  return types[extname(path === '/' ? '/index.html' : path)]?.kind ?? 'other';
+}
+
 interface Held {
   /** Marks the request as arrived. */
   arrive: () => void;
@@ -52,7 +57,7 @@ export class BenchServer {
   /** The documents and pictures below content/; each benchmark sets the plan it needs. */
   plan: ContentPlan = { skinCount: 20, awardCount: 10 };
 
-  constructor(private readonly root: string) {}
+  constructor(readonly root: string) {}
 
   get origin(): string {
     const address = this.server?.address() as AddressInfo | null;
