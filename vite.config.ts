@@ -95,7 +95,7 @@ export default defineConfig({
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
-      includeAssets: ['images/**/*.png', 'fonts/*.woff2'],
+      includeAssets: ['images/**/*.png'],
       manifest: {
         name: '晴川礼盒',
         short_name: '晴川礼盒',
