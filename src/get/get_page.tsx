@@ -1,5 +1,14 @@
 import { defaultRangeExtractor, type Range, useVirtualizer } from '@tanstack/react-virtual';
-import { memo, type ReactNode, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
+import {
+  memo,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import type { WinInfo } from '../entity/skin';
 import { px } from '../extension/int_extension';
 import { NetworkImage } from '../platform/network_image';
@@ -170,41 +179,36 @@ export function GetPage() {
         aria-label={`${hour}:00`}
       >
         <RoundCard
-          header={
-            <p className={styles.roundHeader}>
-              <span className={styles.roundTitle}>{headerTitles[state]}</span>
-              <br />
-              <span className={styles.roundTime}>{headerTime(vm, state)}</span>
-            </p>
-          }
-          entries={vm.awardLists[index] ?? []}
+          title={headerTitles[state]}
+          time={headerTime(vm, state)}
+          entries={vm.awardLists[index] ?? noEntries}
+          entriesVersion={vm.entriesVersion}
           row={_listViewItem}
         />
       </div>
     );
   };
 
-  const _listViewItem = (
-    info: WinInfo,
-    position: number,
-    start: number,
-    measure: (row: HTMLLIElement | null) => void,
-  ) => (
-    <SkinRow
-      // Entries are matched by position, so the position is the row's identity.
-      key={position}
-      vm={vm}
-      info={info}
-      position={position}
-      start={start}
-      measure={measure}
-      name={info.skin.name}
-      image={info.skin.image}
-      winRate={info.winRate}
-      winRateTitle={info.winRateTitle}
-      joinTitle={info.joinTitle}
-      hasJoin={info.hasJoin}
-    />
+  // Stable, so that a round card whose header and entries did not change skips the redraw.
+  const _listViewItem = useCallback<RowBuilder>(
+    (info, position, start, measure) => (
+      <SkinRow
+        // Entries are matched by position, so the position is the row's identity.
+        key={position}
+        vm={vm}
+        info={info}
+        position={position}
+        start={start}
+        measure={measure}
+        name={info.skin.name}
+        image={info.skin.image}
+        winRate={info.winRate}
+        winRateTitle={info.winRateTitle}
+        joinTitle={info.joinTitle}
+        hasJoin={info.hasJoin}
+      />
+    ),
+    [vm],
   );
 
   const _tabPages = () => (
@@ -238,19 +242,33 @@ function withHeader(range: Range): number[] {
   return indices[0] === 0 ? indices : [0, ...indices];
 }
 
+const noEntries: readonly WinInfo[] = [];
+
 /**
  * A round's white card: its header and only the rows near the visible part, so that a round
- * document of any length keeps the screen answering.
+ * document of any length keeps the screen answering. It redraws only when its header's words or
+ * its entries change, not on every tick of the countdown.
  */
-function RoundCard({
-  header,
+const RoundCard = memo(function RoundCard({
+  title,
+  time,
   entries,
   row,
 }: {
-  header: ReactNode;
+  title: string;
+  time: string;
   entries: readonly WinInfo[];
+  /** Changes with any entry; entries are changed in place, so their list alone does not show it. */
+  entriesVersion: number;
   row: RowBuilder;
 }) {
+  const header = (
+    <p className={styles.roundHeader}>
+      <span className={styles.roundTitle}>{title}</span>
+      <br />
+      <span className={styles.roundTime}>{time}</span>
+    </p>
+  );
   const card = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
     count: entries.length + 1,
@@ -285,7 +303,7 @@ function RoundCard({
       </div>
     </div>
   );
-}
+});
 
 interface SkinRowProps {
   vm: GetViewModel;

@@ -24,6 +24,11 @@ export class GetViewModel extends ViewModel {
   awardLists: WinInfo[][] = [[], [], [], []];
   /** Entries joined since the last round ended: the same objects as in `awardLists`. */
   joinList: WinInfo[] = [];
+  /**
+   * Raised whenever an entry of any round changes (a fetch, a join, a raise, a round's end), so that
+   * a screen can leave its rows alone on the countdown's ticks.
+   */
+  entriesVersion = 0;
 
   private _isStart = false;
   /**
@@ -91,6 +96,7 @@ export class GetViewModel extends ViewModel {
       this.countDownText = '00:00:00';
       this._isStart = false;
       for (const info of this.joinList) info.joinTitle = '未中奖';
+      if (this.joinList.length > 0) this.entriesVersion += 1;
       this.joinList = [];
     }
     this.notifyListeners();
@@ -109,6 +115,7 @@ export class GetViewModel extends ViewModel {
       kept.skin = skin;
       return kept;
     });
+    this.entriesVersion += 1;
     this.notifyListeners();
   }
 
@@ -116,6 +123,7 @@ export class GetViewModel extends ViewModel {
     info.hasJoin = true;
     info.joinTitle = '参与成功';
     this.joinList.push(info);
+    this.entriesVersion += 1;
     this.notifyListeners();
   }
 
@@ -126,6 +134,7 @@ export class GetViewModel extends ViewModel {
       info.winRate = 50;
       info.winRateTitle = '已提升到最大中奖率';
     }
+    this.entriesVersion += 1;
     this.notifyListeners();
   }
 
