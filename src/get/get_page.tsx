@@ -12,7 +12,8 @@ import {
 import type { WinInfo } from '../entity/skin';
 import { px } from '../extension/int_extension';
 import { NetworkImage } from '../platform/network_image';
-import { useWatch } from '../platform/view_model_scope';
+import { useSelected } from '../platform/view_model';
+import { useRead } from '../platform/view_model_scope';
 import styles from './get_page.module.css';
 import { GetViewModel } from './get_view_model';
 
@@ -48,10 +49,37 @@ const headerTitles: Record<RoundState, string> = {
   over: '本场已结束',
 };
 
-function headerTime(vm: GetViewModel, state: RoundState): string {
+/** The header's time, or null where the live countdown stands. */
+function headerTime(state: RoundState): string | null {
   if (state === 'upcoming') return '00:10:00';
   if (state === 'over') return '00:00:00';
-  return vm.countDownText;
+  return null;
+}
+
+/**
+ * Everything the screen draws but the countdown's text. The countdown notifies every second during
+ * a round; only its own text follows each tick, and the rest redraws when this changes.
+ */
+function screenShape(vm: GetViewModel): string {
+  return `${vm.entriesVersion}|${vm.awardIndex}|${vm.hour}|${vm.minute}|${vm.latched}`;
+}
+
+/**
+ * The running round's remaining time, the one part that follows every tick. Its text is written
+ * straight into its node, so a tick costs no render at all.
+ */
+function CountdownText({ vm }: { vm: GetViewModel }) {
+  const node = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const show = () => {
+      if (node.current) node.current.textContent = vm.countDownText;
+    };
+    show();
+    vm.addListener(show);
+    return () => vm.removeListener(show);
+  }, [vm]);
+  // No children of React's own: the text is this component's alone.
+  return <span ref={node} />;
 }
 
 /** After the day's last round the index names no round: the last one stands in for it. */
@@ -65,7 +93,8 @@ function fetchRound(vm: GetViewModel, index: number): void {
 }
 
 export function GetPage() {
-  const vm = useWatch(GetViewModel);
+  const vm = useRead(GetViewModel);
+  useSelected(vm, screenShape);
   const [selected, setSelected] = useState(() => {
     vm.checkAwardStart();
     return tabFor(vm.awardIndex);
@@ -180,7 +209,8 @@ export function GetPage() {
       >
         <RoundCard
           title={headerTitles[state]}
-          time={headerTime(vm, state)}
+          time={headerTime(state)}
+          vm={vm}
           entries={vm.awardLists[index] ?? noEntries}
           entriesVersion={vm.entriesVersion}
           row={_listViewItem}
@@ -252,11 +282,13 @@ const noEntries: readonly WinInfo[] = [];
 const RoundCard = memo(function RoundCard({
   title,
   time,
+  vm,
   entries,
   row,
 }: {
   title: string;
-  time: string;
+  time: string | null;
+  vm: GetViewModel;
   entries: readonly WinInfo[];
   /** Changes with any entry; entries are changed in place, so their list alone does not show it. */
   entriesVersion: number;
@@ -266,7 +298,7 @@ const RoundCard = memo(function RoundCard({
     <p className={styles.roundHeader}>
       <span className={styles.roundTitle}>{title}</span>
       <br />
-      <span className={styles.roundTime}>{time}</span>
+      <span className={styles.roundTime}>{time ?? <CountdownText vm={vm} />}</span>
     </p>
   );
   const card = useRef<HTMLDivElement>(null);

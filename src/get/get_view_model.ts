@@ -48,6 +48,11 @@ export class GetViewModel extends ViewModel {
   }
 
   /** Latches the running flag when the clock is inside a round; only a tick clears it. */
+  /** The running flag as it stands, without reading the clock (and so without latching it). */
+  get latched(): boolean {
+    return this._isStart;
+  }
+
   get isStart(): boolean {
     const now = new Date();
     const hour = now.getHours();

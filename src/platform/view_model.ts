@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 
 type Listener = () => void;
 
@@ -44,4 +44,20 @@ export function useListenable<T extends ViewModel>(vm: T): T {
     () => vm.version,
   );
   return vm;
+}
+
+/**
+ * Redraws the calling component only when `select(vm)` changes (compared with Object.is), for a
+ * screen that most of its view model's notifications leave unchanged. `select` must not change
+ * the view model and should return a primitive.
+ */
+export function useSelected<T extends ViewModel, S>(vm: T, select: (vm: T) => S): S {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      vm.addListener(onChange);
+      return () => vm.removeListener(onChange);
+    },
+    [vm],
+  );
+  return useSyncExternalStore(subscribe, () => select(vm));
 }
