@@ -301,19 +301,23 @@ const RoundCard = memo(function RoundCard({
   row: RowBuilder;
 }) {
   const header = (
-    <>
+    <div className={styles.roundHeaderBar}>
+      {remind && (
+        <>
+          {/* Mirrors the button on the left, so that the header's words stay centred. */}
+          <span className={styles.reminderBalance} />
+          <button type="button" className={styles.reminder} onClick={remind}>
+            <img className={styles.reminderBell} src="images/get/get_bell.png" alt="" />
+            {roundReminderTitle}
+          </button>
+        </>
+      )}
       <p className={styles.roundHeader}>
         <span className={styles.roundTitle}>{title}</span>
         <br />
         <span className={styles.roundTime}>{time ?? <CountdownText vm={vm} />}</span>
       </p>
-      {remind && (
-        <button type="button" className={styles.reminder} onClick={remind}>
-          <img className={styles.reminderBell} src="images/get/get_bell.png" alt="" />
-          {roundReminderTitle}
-        </button>
-      )}
-    </>
+    </div>
   );
   const card = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
