@@ -1,4 +1,13 @@
-import { type KeyboardEvent, type ReactNode, useId, useRef, useState } from 'react';
+import {
+  type KeyboardEvent,
+  memo,
+  type ReactNode,
+  useCallback,
+  useDeferredValue,
+  useId,
+  useRef,
+  useState,
+} from 'react';
 import { GetPage } from './get/get_page';
 import { GetViewModel } from './get/get_view_model';
 import { HomePage } from './home/home_page';
@@ -63,15 +72,21 @@ function _pages(): readonly ReactNode[] {
 /** The tab shell: all five screens stay built; the bar only changes which one is shown. */
 export function MyHomePage() {
   const [currentIndex, setCurrentIndex] = useState(0);
+  // Making a screen inert or live again restyles all of it; that follows just after the frame
+  // that shows the new screen, instead of holding that frame back.
+  const liveIndex = useDeferredValue(currentIndex);
   const registry = useRegistry();
   const ids = useId();
   const bar = useRef<HTMLDivElement>(null);
 
-  const onTap = (index: number) => {
-    if (index === 1) registry.get(SigninViewModel).checkSigin();
-    if (index === 2) registry.get(GetViewModel).checkAwardStart();
-    setCurrentIndex(index);
-  };
+  const onTap = useCallback(
+    (index: number) => {
+      if (index === 1) registry.get(SigninViewModel).checkSigin();
+      if (index === 2) registry.get(GetViewModel).checkAwardStart();
+      setCurrentIndex(index);
+    },
+    [registry],
+  );
 
   // One tab stop for the whole bar; the arrow keys move between the tabs and select them.
   const onKeyDown = (event: KeyboardEvent) => {
@@ -95,7 +110,7 @@ export function MyHomePage() {
               tabIndex={-1}
               className={styles.tabScreen}
               data-hidden={index !== currentIndex}
-              inert={index !== currentIndex}
+              inert={index !== currentIndex || index !== liveIndex}
             >
               <ErrorBoundary>{page}</ErrorBoundary>
             </section>
@@ -108,32 +123,67 @@ export function MyHomePage() {
           aria-label="主菜单"
           onKeyDown={onKeyDown}
         >
-          {tabs.map((tab, index) => {
-            const selected = index === currentIndex;
-            return (
-              <button
-                key={tab.label}
-                id={`${ids}-tab-${index}`}
-                type="button"
-                role="tab"
-                aria-selected={selected}
-                aria-controls={`${ids}-panel-${index}`}
-                tabIndex={selected ? 0 : -1}
-                className={styles.tab}
-                onClick={() => onTap(index)}
-              >
-                <img
-                  className={styles.tabIcon}
-                  src={selected ? tab.icon : tab.unselectedIcon}
-                  alt=""
-                  draggable={false}
-                />
-                <span className={styles.tabLabel}>{tab.label}</span>
-              </button>
-            );
-          })}
+          {tabs.map((tab, index) => (
+            <TabButton
+              key={tab.label}
+              tab={tab}
+              index={index}
+              ids={ids}
+              selected={index === currentIndex}
+              onTap={onTap}
+            />
+          ))}
         </div>
       </div>
     </ToastOverlay>
   );
 }
+
+/**
+ * One tab of the bar. Both of its icons stay loaded and decoded, one over the other, so that a
+ * switch only changes which one shows instead of fetching and decoding a picture in the tap.
+ */
+const TabButton = memo(function TabButton({
+  tab,
+  index,
+  ids,
+  selected,
+  onTap,
+}: {
+  tab: Tab;
+  index: number;
+  ids: string;
+  selected: boolean;
+  onTap: (index: number) => void;
+}) {
+  return (
+    <button
+      id={`${ids}-tab-${index}`}
+      type="button"
+      role="tab"
+      aria-selected={selected}
+      aria-controls={`${ids}-panel-${index}`}
+      tabIndex={selected ? 0 : -1}
+      className={styles.tab}
+      onClick={() => onTap(index)}
+    >
+      <span className={styles.tabIcon}>
+        <img
+          className={styles.tabIconSelected}
+          src={tab.icon}
+          alt=""
+          draggable={false}
+          decoding="async"
+        />
+        <img
+          className={styles.tabIconUnselected}
+          src={tab.unselectedIcon}
+          alt=""
+          draggable={false}
+          decoding="async"
+        />
+      </span>
+      <span className={styles.tabLabel}>{tab.label}</span>
+    </button>
+  );
+});
