@@ -14,6 +14,7 @@ import { px } from '../extension/int_extension';
 import { NetworkImage } from '../platform/network_image';
 import { useSelected } from '../platform/view_model';
 import { useRead } from '../platform/view_model_scope';
+import { appPicture } from '../util/app_picture';
 import styles from './get_page.module.css';
 import { GetViewModel } from './get_view_model';
 
@@ -249,7 +250,11 @@ export function GetPage() {
 
   return (
     <div className={styles.screen}>
-      <img className={styles.headerPicture} src="images/get/get_header_bg.png" alt="" />
+      <img
+        className={styles.headerPicture}
+        {...appPicture('images/get/get_header_bg.webp')}
+        alt=""
+      />
       <div className={styles.safeArea}>
         {_appBar()}
         {_body()}
