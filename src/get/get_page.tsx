@@ -9,6 +9,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { roundReminderTitle, useRoundReminder } from '../common/round_reminder';
 import type { WinInfo } from '../entity/skin';
 import { px } from '../extension/int_extension';
 import { NetworkImage } from '../platform/network_image';
@@ -105,6 +106,7 @@ export function GetPage() {
   // While a tap's scroll runs, the pages it passes over do not move the selection.
   const tapTargetRef = useRef<number | null>(null);
   const ids = useId();
+  const offerReminder = useRoundReminder();
 
   useLayoutEffect(() => {
     const pages = pagesRef.current;
@@ -211,6 +213,7 @@ export function GetPage() {
         <RoundCard
           title={headerTitles[state]}
           time={headerTime(state)}
+          remind={state === 'upcoming' ? offerReminder : undefined}
           vm={vm}
           entries={vm.awardLists[index] ?? noEntries}
           entriesVersion={vm.entriesVersion}
@@ -287,12 +290,15 @@ const noEntries: readonly WinInfo[] = [];
 const RoundCard = memo(function RoundCard({
   title,
   time,
+  remind,
   vm,
   entries,
   row,
 }: {
   title: string;
   time: string | null;
+  /** Offers the round reminders; only an upcoming round's header has the button. */
+  remind: (() => void) | undefined;
   vm: GetViewModel;
   entries: readonly WinInfo[];
   /** Changes with any entry; entries are changed in place, so their list alone does not show it. */
@@ -300,11 +306,27 @@ const RoundCard = memo(function RoundCard({
   row: RowBuilder;
 }) {
   const header = (
-    <p className={styles.roundHeader}>
-      <span className={styles.roundTitle}>{title}</span>
-      <br />
-      <span className={styles.roundTime}>{time ?? <CountdownText vm={vm} />}</span>
-    </p>
+    <div className={styles.roundHeaderBar}>
+      {remind && (
+        <>
+          {/* Mirrors the button on the left, so that the header's words stay centred. */}
+          <span className={styles.reminderBalance} />
+          <button type="button" className={styles.reminder} onClick={remind}>
+            <img
+              className={styles.reminderBell}
+              {...appPicture('images/get/get_bell.webp')}
+              alt=""
+            />
+            {roundReminderTitle}
+          </button>
+        </>
+      )}
+      <p className={styles.roundHeader}>
+        <span className={styles.roundTitle}>{title}</span>
+        <br />
+        <span className={styles.roundTime}>{time ?? <CountdownText vm={vm} />}</span>
+      </p>
+    </div>
   );
   const card = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
