@@ -4,10 +4,12 @@ import {
   type ReactNode,
   useCallback,
   useDeferredValue,
+  useEffect,
   useId,
   useRef,
   useState,
 } from 'react';
+import { awardPictures } from './common/gain_gold_coin';
 import { GetPage } from './get/get_page';
 import { GetViewModel } from './get/get_view_model';
 import { HomePage } from './home/home_page';
@@ -15,6 +17,7 @@ import { LotteryPage } from './lottery/lottery_page';
 import { MinePage } from './mine/mine_page';
 import styles from './my_home_page.module.css';
 import { ErrorBoundary } from './platform/error_screen';
+import { warmPictures } from './platform/picture_warmup';
 import { tabKeyTarget } from './platform/tab_keys';
 import { ToastOverlay } from './platform/toast';
 import { useRegistry } from './platform/view_model_scope';
@@ -79,6 +82,7 @@ export function MyHomePage() {
   const registry = useRegistry();
   const ids = useId();
   const bar = useRef<HTMLDivElement>(null);
+  useEffect(() => warmPictures(awardPictures), []);
 
   const onTap = useCallback(
     (index: number) => {
