@@ -70,7 +70,7 @@ async function fixWinRates(page: Page): Promise<void> {
   });
 }
 
-const screen = (page: Page) => page.getByRole('region', { name: '每天领' });
+const screen = (page: Page) => page.getByRole('tabpanel', { name: '每天领' });
 const tab = (page: Page, hour: string) => screen(page).getByRole('tab', { name: hour });
 const panel = (page: Page, hour: string) => screen(page).getByRole('tabpanel', { name: hour });
 const row = (page: Page, hour: string, skin: string) =>
