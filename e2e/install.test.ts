@@ -2,7 +2,7 @@ import { expect, type Page, test } from '@playwright/test';
 import { openApp, openShell, showTab } from './support';
 
 const consent = (page: Page) => page.getByRole('dialog', { name: '隐私政策和用户协议' });
-const profile = (page: Page) => page.getByRole('region', { name: '我的' });
+const profile = (page: Page) => page.getByRole('tabpanel', { name: '我的' });
 const installRow = (page: Page) => profile(page).getByRole('button', { name: '添加到桌面' });
 
 interface Manifest {
@@ -74,7 +74,7 @@ test.describe('the installed app', () => {
         await openApp(page, { path: shortcut.url, stored: { isInit: true } });
         await page.clock.runFor(3000);
         await expect(page.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
-        await expect(page.getByRole('region', { name: tab, exact: true })).toBeVisible();
+        await expect(page.getByRole('tabpanel', { name: tab, exact: true })).toBeVisible();
         // The other tabs are still a tap away.
         await showTab(page, '福利');
       });
@@ -96,7 +96,7 @@ test.describe('the installed app', () => {
     for (const value of ['mine', 'constructor', '__proto__', '1']) {
       test(`an address naming "${value}" opens on the first tab`, async ({ page }) => {
         await openShell(page, { path: `./?tab=${value}` });
-        await expect(page.getByRole('region', { name: '福利', exact: true })).toBeVisible();
+        await expect(page.getByRole('tabpanel', { name: '福利', exact: true })).toBeVisible();
       });
     }
   });
