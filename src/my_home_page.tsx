@@ -12,6 +12,7 @@ import { ToastOverlay } from './platform/toast';
 import { useRegistry } from './platform/view_model_scope';
 import { SigninPage } from './signin/signin_page';
 import { SigninViewModel } from './signin/signin_view_model';
+import { appPicture } from './util/app_picture';
 
 interface Tab {
   label: string;
@@ -22,28 +23,28 @@ interface Tab {
 export const tabs: readonly Tab[] = [
   {
     label: '福利',
-    icon: 'images/tab/home_tab.png',
-    unselectedIcon: 'images/tab/home_tab_unselect.png',
+    icon: 'images/tab/home_tab.webp',
+    unselectedIcon: 'images/tab/home_tab_unselect.webp',
   },
   {
     label: '签到',
-    icon: 'images/tab/sigin_tab.png',
-    unselectedIcon: 'images/tab/sigin_tab_unselect.png',
+    icon: 'images/tab/sigin_tab.webp',
+    unselectedIcon: 'images/tab/sigin_tab_unselect.webp',
   },
   {
     label: '每天领',
-    icon: 'images/tab/get_tab.png',
-    unselectedIcon: 'images/tab/get_tab_unselect.png',
+    icon: 'images/tab/get_tab.webp',
+    unselectedIcon: 'images/tab/get_tab_unselect.webp',
   },
   {
     label: '抽奖',
-    icon: 'images/tab/lottery_tab.png',
-    unselectedIcon: 'images/tab/lottery_tab_unselect.png',
+    icon: 'images/tab/lottery_tab.webp',
+    unselectedIcon: 'images/tab/lottery_tab_unselect.webp',
   },
   {
     label: '我的',
-    icon: 'images/tab/mine_tab.png',
-    unselectedIcon: 'images/tab/mine_tab_unselect.png',
+    icon: 'images/tab/mine_tab.webp',
+    unselectedIcon: 'images/tab/mine_tab_unselect.webp',
   },
 ];
 
@@ -136,7 +137,7 @@ export function MyHomePage() {
               >
                 <img
                   className={styles.tabIcon}
-                  src={selected ? tab.icon : tab.unselectedIcon}
+                  {...appPicture(selected ? tab.icon : tab.unselectedIcon)}
                   alt=""
                   draggable={false}
                 />
