@@ -86,7 +86,7 @@ function _item(
 function _installItem(install: () => Promise<void>) {
   return (
     <div className={styles.install}>
-      {_item('images/mine/mine_install.png', '添加到桌面', '', () => void install())}
+      {_item('images/mine/mine_install.webp', '添加到桌面', '', () => void install())}
     </div>
   );
 }
