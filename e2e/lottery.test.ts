@@ -5,11 +5,50 @@ const spinButton = (page: Page) => page.getByRole('button', { name: '立即抽�
 const wheel = (page: Page) => page.getByRole('img', { name: '幸运转盘' });
 const award = (page: Page) => page.getByRole('dialog', { name: '获得金币' });
 
-/** The wheel's whole turn in radians, as it was set on the picture for the current frame. */
+/**
+ * The wheel's whole turn in radians: during a spin, where its animation stands on the curve;
+ * between spins, the angle it rests at.
+ */
 async function turn(page: Page): Promise<number> {
-  const transform = await wheel(page).evaluate((img) => (img as HTMLElement).style.transform);
-  const match = /^rotate\((.+)rad\)$/.exec(transform);
-  return match ? Number(match[1]) : 0;
+  return wheel(page).evaluate((img) => {
+    const spin = img.getAnimations()[0];
+    if (spin) {
+      const effect = spin.effect as KeyframeEffect;
+      const end = String(effect.getKeyframes().at(-1)?.transform);
+      const angle = Number(/^rotate\((.+)rad\)$/.exec(end)?.[1]);
+      return angle * (effect.getComputedTiming().progress ?? 0);
+    }
+    const match = /^rotate\((.+)rad\)$/.exec((img as HTMLElement).style.transform);
+    return match ? Number(match[1]) : 0;
+  });
+}
+
+/**
+ * Moves time on by `ms`: the clock, and the spin with it. A spin is a Web Animation on the
+ * document's own timeline, which Playwright's clock does not move, so the test holds it still
+ * and steps it itself, from the moment it first sees it.
+ */
+async function advance(page: Page, ms: number): Promise<void> {
+  await page.clock.runFor(ms);
+  await wheel(page).evaluate((img, step) => {
+    const held = ((window as { heldSpins?: WeakMap<Animation, number> }).heldSpins ??=
+      new WeakMap());
+    const ended: Promise<unknown>[] = [];
+    for (const spin of img.getAnimations()) {
+      const at = (held.get(spin) ?? 0) + step;
+      held.set(spin, at);
+      const duration = Number(spin.effect?.getTiming().duration);
+      if (at >= duration) {
+        // The app's own finish handler came first, so this one runs after it.
+        ended.push(new Promise((done) => spin.addEventListener('finish', done, { once: true })));
+        spin.finish();
+      } else {
+        spin.pause();
+        spin.currentTime = at;
+      }
+    }
+    return Promise.all(ended);
+  }, ms);
 }
 
 /** Where the wheel stands on screen, in degrees clockwise from rest, from its computed matrix. */
@@ -35,7 +74,7 @@ async function restart(page: Page) {
 
 async function spin(page: Page) {
   await spinButton(page).click();
-  await page.clock.runFor(5100);
+  await advance(page, 5100);
 }
 
 test('the first spin of an installation pays 100, every later one nothing', async ({ page }) => {
@@ -47,18 +86,18 @@ test('the first spin of an installation pays 100, every later one nothing', asyn
   expect(spinLines(lines)).toEqual(['45.0']);
   const samples: number[] = [];
   for (let second = 1; second <= 4; second++) {
-    await page.clock.runFor(1000);
+    await advance(page, 1000);
     samples.push(await turn(page));
   }
   const steps = samples.map((value, i) => value - (samples[i - 1] ?? 0));
   // Clockwise, and slower every second.
   expect(steps[0]).toBeGreaterThan(0);
   for (let i = 1; i < steps.length; i++) expect(steps[i]).toBeLessThan(steps[i - 1] ?? 0);
-  await page.clock.runFor(900);
+  await advance(page, 900);
   await expect(award(page)).toHaveCount(0);
   expect(await storedValue(page, 'luckTotalGoldCoin')).toBeUndefined();
 
-  await page.clock.runFor(200);
+  await advance(page, 200);
   await expect(award(page)).toHaveText('恭喜获取到100金币');
   expect(await turn(page)).toBe(45);
   expect(await shownDegrees(page)).toBeCloseTo(58.31, 1);
@@ -70,8 +109,9 @@ test('the first spin of an installation pays 100, every later one nothing', asyn
   await expect(award(page)).toHaveCount(0);
   await spinButton(page).click();
   expect(spinLines(lines)).toEqual(['45.0', '39.5']);
+  await advance(page, 0);
   expect(await turn(page)).toBe(0);
-  await page.clock.runFor(5100);
+  await advance(page, 5100);
   expect(await turn(page)).toBe(39.5);
   expect(await shownDegrees(page)).toBeCloseTo(103.18, 1);
   await expect(award(page)).toHaveCount(0);
@@ -89,7 +129,7 @@ test('five spins a run; a restart allows five more, none of them paying', async 
   for (let i = 0; i < 4; i++) await spin(page);
   await expect(spinButton(page)).toBeDisabled();
   await spinButton(page).click({ force: true });
-  await page.clock.runFor(5100);
+  await advance(page, 5100);
   expect(spinLines(lines)).toEqual(['45.0', '39.5', '39.5', '39.5', '39.5']);
   expect(await turn(page)).toBe(39.5);
 
@@ -106,12 +146,12 @@ test('a tap while the wheel turns neither restarts nor counts a spin', async ({ 
   const lines = consoleLines(page);
   await openLottery(page, { luckTotalGoldCoin: 100 });
   await spinButton(page).click();
-  await page.clock.runFor(2000);
+  await advance(page, 2000);
   const before = await turn(page);
   await spinButton(page).click();
   expect(await turn(page)).toBe(before);
   expect(spinLines(lines)).toEqual(['39.5']);
-  await page.clock.runFor(3100);
+  await advance(page, 3100);
   expect(await turn(page)).toBe(39.5);
   // Four more spins are left: the tap in between did not count.
   for (let i = 0; i < 4; i++) await spin(page);
@@ -123,7 +163,7 @@ test('leaving during the paying spin pays nothing; the next run pays 100', async
   const lines = consoleLines(page);
   await openLottery(page);
   await spinButton(page).click();
-  await page.clock.runFor(4000);
+  await advance(page, 4000);
   await restart(page);
   expect(await storedValue(page, 'luckTotalGoldCoin')).toBeUndefined();
   expect(await storedValue(page, 'totalGoldCoin')).toBeUndefined();

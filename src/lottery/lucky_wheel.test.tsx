@@ -6,13 +6,46 @@ import { AppFrame } from '../platform/navigator';
 import { Preferences } from '../platform/preferences';
 import { ViewModelScope } from '../platform/view_model_scope';
 import { LotteryViewModel } from './lottery_view_model';
-import { LuckyWheel, spinCurve } from './lucky_wheel';
+import { LuckyWheel, spinCurve, spinDuration, spinEasing } from './lucky_wheel';
 
 let log: MockInstance<typeof console.log>;
+
+/**
+ * A spin as the browser runs it, on the fake clock: the test environment's own animations keep
+ * their own timers. It finishes `duration` after it starts, with its finish event.
+ */
+class FakeSpin {
+  playState: AnimationPlayState = 'running';
+  onfinish: (() => void) | null = null;
+  private readonly timer: ReturnType<typeof setTimeout>;
+
+  constructor(
+    readonly keyframes: readonly Keyframe[],
+    readonly timing: KeyframeAnimationOptions,
+  ) {
+    this.timer = setTimeout(() => {
+      this.playState = 'finished';
+      this.onfinish?.();
+    }, Number(timing.duration));
+  }
+
+  cancel(): void {
+    clearTimeout(this.timer);
+    this.playState = 'idle';
+  }
+}
+
+let spins: FakeSpin[];
 
 beforeEach(() => {
   vi.useFakeTimers();
   log = vi.spyOn(console, 'log').mockImplementation(() => {});
+  spins = [];
+  vi.spyOn(HTMLElement.prototype, 'animate').mockImplementation((keyframes, timing) => {
+    const spin = new FakeSpin(keyframes as Keyframe[], timing as KeyframeAnimationOptions);
+    spins.push(spin);
+    return spin as unknown as Animation;
+  });
 });
 
 afterEach(() => {
@@ -44,13 +77,42 @@ function renderWheel(onCommit: () => void = () => {}) {
 
 const button = () => screen.getByRole('button', { name: '立即抽奖' });
 const wheel = () => screen.getByRole('img', { name: '幸运转盘' });
+/** Where the wheel rests between spins: its own transform, in radians. */
 const angle = () => {
   const match = /^rotate\((.+)rad\)$/.exec(wheel().style.transform);
   return match ? Number(match[1]) : 0;
 };
+/** The spin under way: the one running animation, with its keyframes and timing. */
+const running = () => {
+  const live = spins.filter((spin) => spin.playState === 'running');
+  expect(live).toHaveLength(1);
+  const spin = live[0] as FakeSpin;
+  return {
+    animation: spin,
+    keyframes: spin.keyframes.map((frame) => frame.transform),
+    timing: spin.timing,
+  };
+};
 const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
 const spinLines = () => log.mock.calls.map((call) => call[0]);
 const stored = (key: string) => localStorage.getItem(`quillary.${key}`);
+
+/** A point of the CSS cubic Bézier with control points (x1, y1), (x2, y2) at parameter s. */
+function bezier(x1: number, y1: number, x2: number, y2: number, s: number) {
+  const point = (a: number, b: number) =>
+    3 * a * s * (1 - s) ** 2 + 3 * b * s ** 2 * (1 - s) + s ** 3;
+  return { x: point(x1, x2), y: point(y1, y2) };
+}
+
+describe('spinEasing', () => {
+  it.each([0, 0.1, 0.25, 0.5, 0.75, 0.9, 1])('follows 1 − (1 − t)² (at s = %f)', (s) => {
+    const [x1, y1, x2, y2] = (/^cubic-bezier\((.+)\)$/.exec(spinEasing)?.[1] ?? '')
+      .split(',')
+      .map(Number) as [number, number, number, number];
+    const { x, y } = bezier(x1, y1, x2, y2, s);
+    expect(y).toBeCloseTo(spinCurve(x), 12);
+  });
+});
 
 describe('spinCurve', () => {
   it.each([
@@ -63,44 +125,39 @@ describe('spinCurve', () => {
 });
 
 describe('LuckyWheel', () => {
-  it('the first spin of an installation decelerates to 45.0 rad in 5 s and pays 100', () => {
+  it('the first spin of an installation turns to 45.0 rad on the curve in 5 s and pays 100', () => {
     const { home } = renderWheel();
     expect(angle()).toBe(0);
     fireEvent.click(button());
     expect(spinLines()).toEqual(['45.0']);
-    const samples: number[] = [];
-    for (let second = 1; second <= 4; second++) {
-      advance(1000);
-      samples.push(angle());
-    }
-    // Each second turns the wheel less than the one before, and never backwards.
-    const steps = samples.map((value, i) => value - (samples[i - 1] ?? 0));
-    expect(steps.every((step, i) => step > 0 && (i === 0 || step < (steps[i - 1] ?? 0)))).toBe(
-      true,
-    );
-    expect(samples[0]).toBeCloseTo(45 * spinCurve(0.2), 0);
+    const spin = running();
+    expect(spin.keyframes).toEqual(['rotate(0rad)', 'rotate(45rad)']);
+    expect(spin.timing).toMatchObject({ duration: spinDuration, easing: spinEasing });
+    advance(4900);
     expect(screen.queryByText(/恭喜获取到/)).toBeNull();
     expect(stored('luckTotalGoldCoin')).toBeNull();
 
-    advance(1100);
+    advance(200);
+    expect(spins.map((spin) => spin.playState)).toEqual(['idle']);
     expect(angle()).toBe(45);
     expect(screen.getByRole('dialog').querySelector('p')?.textContent).toBe('恭喜获取到100金币');
     expect(stored('luckTotalGoldCoin')).toBe('100');
-    // Paid in the frame that ended the spin, together with the lottery total.
+    // Paid when the spin ended, together with the lottery total.
     expect(home.totalGoldCoin).toBe(100);
   });
 
   it('a run allows five spins; only the first pays, each starts again from 0', () => {
     const { home, lottery } = renderWheel();
-    const angles: number[] = [];
+    const starts: number[] = [];
     for (let spin = 0; spin < 5; spin++) {
       expect((button() as HTMLButtonElement).disabled).toBe(false);
       fireEvent.click(button());
-      angles.push(angle());
+      starts.push(angle());
+      expect(running().keyframes).toEqual(['rotate(0rad)', `rotate(${spin === 0 ? 45 : 39.5}rad)`]);
       advance(5100);
       expect(angle()).toBe(spin === 0 ? 45 : 39.5);
     }
-    expect(angles).toEqual([0, 0, 0, 0, 0]);
+    expect(starts).toEqual([0, 0, 0, 0, 0]);
     expect(spinLines()).toEqual(['45.0', '39.5', '39.5', '39.5', '39.5']);
     expect((button() as HTMLButtonElement).disabled).toBe(true);
     fireEvent.click(button());
@@ -115,10 +172,10 @@ describe('LuckyWheel', () => {
   it('a tap while turning neither starts nor counts a spin', () => {
     const { lottery } = renderWheel();
     fireEvent.click(button());
+    const first = running().animation;
     advance(2500);
-    const midway = angle();
     fireEvent.click(button());
-    expect(angle()).toBe(midway);
+    expect(running().animation).toBe(first);
     expect(lottery.lotteryCount).toBe(1);
     expect(spinLines()).toEqual(['45.0']);
     // The first spin keeps its own schedule: done 5 s after its tap, not after the second.
@@ -139,11 +196,13 @@ describe('LuckyWheel', () => {
     expect(stored('luckTotalGoldCoin')).toBe('100');
   });
 
-  it('taken away mid-spin, the wheel stops, pays nothing and leaves no frame pending', () => {
+  it('taken away mid-spin, the wheel stops, pays nothing and leaves nothing pending', () => {
     const { unmount, home } = renderWheel();
     fireEvent.click(button());
+    const spin = running().animation;
     advance(4000);
     unmount();
+    expect(spin?.playState).toBe('idle');
     expect(vi.getTimerCount()).toBe(0);
     advance(2000);
     expect(stored('luckTotalGoldCoin')).toBeNull();
@@ -156,7 +215,7 @@ describe('LuckyWheel', () => {
     fireEvent.click(button());
     const afterTap = onCommit.mock.calls.length;
     advance(4900);
-    expect(angle()).toBeGreaterThan(40);
+    expect(running().animation?.playState).toBe('running');
     expect(onCommit.mock.calls.length).toBe(afterTap);
   });
 
@@ -181,6 +240,7 @@ describe('LuckyWheel', () => {
     localStorage.setItem('quillary.totalGoldCoin', '-5');
     const { home } = renderWheel();
     fireEvent.click(button());
+    // Thrown by the finish handler: in the browser, an uncaught error.
     expect(() => advance(5100)).toThrow(LedgerError);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(stored('luckTotalGoldCoin')).toBeNull();

@@ -20,42 +20,41 @@ export function spinCurve(t: number): number {
   return 1 - (1 - t) ** 2;
 }
 
+/**
+ * The same curve as a CSS timing function, so that the compositor can run it: 1 − (1 − t)² is
+ * the quadratic Bézier through (0, 0), (½, 1), (1, 1), which this cubic draws exactly.
+ */
+export const spinEasing = `cubic-bezier(${1 / 3}, ${2 / 3}, ${2 / 3}, 1)`;
+
 /** What the wheel picture shows, for those who cannot see it: its sectors clockwise from the top. */
 const wheelDescription = `奖品：${wheelSectors.sectors.map((sector) => sector.label).join('、')}`;
 
-interface Spin {
-  readonly start: number;
-  readonly endAngle: number;
-  frame: number;
-}
-
 /**
- * The wheel with its pointer and spin button. The angle is written straight onto the wheel
- * picture each frame, so nothing else redraws while it turns.
+ * The wheel with its pointer and spin button. A spin is a Web Animation of the picture's
+ * transform, which the compositor runs: nothing on the page's own thread moves while it turns.
+ * Its end, as the browser draws it, is the moment the spin pays.
  */
 export function LuckyWheel() {
   const lottery = useRead(LotteryViewModel);
   const navigator = useNavigator();
   const wheel = useRef<HTMLImageElement>(null);
-  const spin = useRef<Spin | null>(null);
+  const spin = useRef<Animation | null>(null);
   // Only a tap changes what React draws here: the button's state after the spin count rose.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   useEffect(
     () => () => {
       // Gone mid-spin: the spin stops where it is and pays nothing.
-      if (spin.current) cancelAnimationFrame(spin.current.frame);
+      const current = spin.current;
       spin.current = null;
+      current?.cancel();
     },
     [],
   );
 
-  const setAngle = (radians: number) => {
-    if (wheel.current) wheel.current.style.transform = `rotate(${radians}rad)`;
-  };
-
   const _startAnimation = () => {
-    if (spin.current) return;
+    const picture = wheel.current;
+    if (spin.current || !picture) return;
     if (lottery.lotteryCount >= spinsPerRun) return;
     // Read first: a total that cannot be read ends the tap without using up one of the spins.
     const a = lottery.goldCoin;
@@ -63,21 +62,25 @@ export function LuckyWheel() {
     const award = a === 0 ? prize : 0;
     const endAngle = award > 0 ? paidEndAngle : emptyEndAngle;
     console.log(endAngle.toFixed(1));
-    setAngle(0);
-    const current: Spin = { start: performance.now(), endAngle, frame: 0 };
-    const tick = (now: number) => {
+    const end = `rotate(${endAngle}rad)`;
+    // From 0 again, wherever the last spin left the wheel.
+    picture.style.transform = 'rotate(0rad)';
+    const current = picture.animate([{ transform: 'rotate(0rad)' }, { transform: end }], {
+      duration: spinDuration,
+      easing: spinEasing,
+      fill: 'forwards',
+    });
+    spin.current = current;
+    // The finish event comes with `finished`, when the browser has drawn the last step; a payment
+    // that fails there is an uncaught error, as in any event handler.
+    current.onfinish = () => {
       if (spin.current !== current) return;
-      const t = Math.min(Math.max((now - current.start) / spinDuration, 0), 1);
-      setAngle(endAngle * spinCurve(t));
-      if (t < 1) {
-        current.frame = requestAnimationFrame(tick);
-        return;
-      }
       spin.current = null;
+      // The wheel rests at its end angle; the finished animation is let go.
+      picture.style.transform = end;
+      current.cancel();
       _payout(lottery, navigator, a, award);
     };
-    current.frame = requestAnimationFrame(tick);
-    spin.current = current;
     redraw();
   };
 
