@@ -31,8 +31,9 @@ async function turn(page: Page): Promise<number> {
 async function advance(page: Page, ms: number): Promise<void> {
   await page.clock.runFor(ms);
   await wheel(page).evaluate((img, step) => {
-    const held = ((window as { heldSpins?: WeakMap<Animation, number> }).heldSpins ??=
-      new WeakMap());
+    const store = window as { heldSpins?: WeakMap<Animation, number> };
+    store.heldSpins ??= new WeakMap();
+    const held = store.heldSpins;
     const ended: Promise<unknown>[] = [];
     for (const spin of img.getAnimations()) {
       const at = (held.get(spin) ?? 0) + step;
