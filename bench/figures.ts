@@ -39,8 +39,14 @@ interface Spin {
   delivered: number;
   /** The longest gap between two frames in those five seconds, ms. */
   longest: number;
-  /** Main-thread time per frame from the tap until the target stood still, ms. */
+  /**
+   * Main-thread time per frame that the spin adds, from the tap until the target stood still, ms:
+   * what the page's thread spends a frame then, less what it spends a frame standing still with
+   * the same frame probe running (the probe itself asks for a frame of the page's thread).
+   */
   perFrame: number;
+  /** Main-thread time per frame standing still, probe running, ms. */
+  stillFrame: number;
   layouts: number;
   parts: { script: number; style: number; other: number };
 }
@@ -53,6 +59,10 @@ async function measureSpin(session: Session, button: Locator, target: string): P
   const { page } = session;
   await session.probe(`bench.startFrames(${target})`);
   await session.probe('bench.afterNextFrame()');
+  const stillBefore = await session.metrics();
+  await session.probe('bench.frames(60)');
+  const stillAfter = await session.metrics();
+  const stillFrame = Session.mainThreadMs(stillBefore, stillAfter) / 60;
   await session.probe('bench.armTap()');
   const box = await button.boundingBox();
   if (!box) throw new Error('the spin button has no box');
@@ -76,7 +86,8 @@ async function measureSpin(session: Session, button: Locator, target: string): P
   return {
     delivered: inSpin.filter((f) => f.changed).length,
     longest,
-    perFrame: main / spun,
+    perFrame: main / spun - stillFrame,
+    stillFrame,
     layouts: (after.LayoutCount ?? 0) - (before.LayoutCount ?? 0),
     parts: {
       script: ms('ScriptDuration') / spun,
@@ -293,7 +304,7 @@ export async function measureReferences(bench: Bench): Promise<References> {
     },
     referenceSpinFrame: {
       group: 'ref',
-      measure: 'Reference spin: main-thread time per frame',
+      measure: 'Reference spin: main-thread time per frame that the spin adds',
       unit: 'ms',
       values: spinFrame,
       digits: 2,
@@ -657,12 +668,19 @@ export async function measureWheel(bench: Bench, refs: References): Promise<Figu
     },
     {
       group: '5 Wheel',
-      measure: 'Main-thread time per frame',
+      measure: 'Main-thread time per frame that the spin adds',
       unit: 'ms',
       values: perFrame,
       reference: { name: 'the reference spin', values: refs.referenceSpinFrame.values },
+      // The compositor turns the wheel: the page's own thread may do no more than the bench's
+      // frame probe does on the reference page.
+      budget: {
+        limit: 1.05,
+        keep: 'at most',
+        times: { name: 'the reference spin', values: refs.referenceSpinFrame.values },
+      },
       digits: 2,
-      note: `script ${part('script')} · style ${part('style')} · other ${part('other')} ms a frame`,
+      note: `over ${median(spins.map((s) => s.stillFrame)).toFixed(2)} ms a frame standing still with the frame probe; in all, script ${part('script')} · style ${part('style')} · other ${part('other')} ms a frame`,
     },
     {
       group: '5 Wheel',
@@ -747,9 +765,10 @@ export async function measureLongList(bench: Bench, refs: References): Promise<F
       measure: 'Rows in the DOM (10,000 skins), at the top and after the fling',
       unit: 'rows',
       values: domRows,
-      budget: { limit: median(screenful), keep: 'at most' },
+      // Rows built ahead on either side keep a fling from outrunning them.
+      budget: { limit: 2 * median(screenful), keep: 'at most' },
       digits: 0,
-      note: `a screenful: ${median(screenful)} rows fit the ${phone.viewport.height}-px screen, a part row at each end included`,
+      note: `two screenfuls: ${median(screenful)} rows fit the ${phone.viewport.height}-px screen, a part row at each end included`,
     },
     {
       group: '6 Long list',

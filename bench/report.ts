@@ -24,10 +24,13 @@ export interface Budget {
    * browser before the app does anything.
    */
   readonly over?: { readonly name: string; readonly values: readonly number[] };
+  /** A reference measured in the same run that the limit is a multiple of. */
+  readonly times?: { readonly name: string; readonly values: readonly number[] };
 }
 
 function effectiveLimit(budget: Budget): number {
-  return budget.limit + (budget.over ? summarize(budget.over.values).median : 0);
+  const scale = budget.times ? summarize(budget.times.values).median : 1;
+  return budget.limit * scale + (budget.over ? summarize(budget.over.values).median : 0);
 }
 
 export interface Figure {
@@ -73,6 +76,10 @@ function budgetText(figure: Figure): string {
   if (!budget) return '';
   const sign = { 'at most': '≤', 'at least': '≥', below: '<' }[budget.keep];
   const verdict = meets(figure) ? 'met' : '**missed**';
+  if (budget.times) {
+    const total = `${sign} ${format(effectiveLimit(budget), 2)} ${figure.unit}`;
+    return `${sign} ${format(budget.limit, 2)}× ${budget.times.name} (${total}): ${verdict}`;
+  }
   const limit = `${sign} ${format(budget.limit, budget.limit % 1 === 0 ? 0 : 1)} ${figure.unit}`;
   if (!budget.over) return `${limit}: ${verdict}`;
   const total = `${sign} ${format(effectiveLimit(budget), 1)} ${figure.unit} in all`;
