@@ -211,12 +211,11 @@
       return { times: record.times, changed: record.changed };
     },
 
-    /** Counts mutation batches below `selector` until `takeMutations`. */
-    watchMutations(selector) {
+    /** Counts mutation batches below `target` (an element) until `takeMutations`. */
+    watchMutations(target) {
       state.observer?.disconnect();
       state.mutations = 0;
-      const target = document.querySelector(selector);
-      if (!target) throw new Error(`nothing matches ${selector}`);
+      if (!target) throw new Error('nothing to watch');
       state.observer = new MutationObserver(() => {
         state.mutations += 1;
       });
