@@ -39,15 +39,12 @@ interface Spin {
   delivered: number;
   /** The longest gap between two frames in those five seconds, ms. */
   longest: number;
-  /**
-   * Main-thread time per frame that the spin adds, from the tap until the target stood still, ms:
-   * what the page's thread spends a frame then, less what it spends a frame standing still with
-   * the same frame probe running (the probe itself asks for a frame of the page's thread).
-   */
-  perFrame: number;
-  /** Main-thread time per frame standing still, probe running, ms. */
-  stillFrame: number;
   layouts: number;
+}
+
+interface SpinThread {
+  /** Main-thread time per display frame (16.7 ms) from the tap to the end of the spin, ms. */
+  perFrame: number;
   parts: { script: number; style: number; other: number };
 }
 
@@ -59,10 +56,6 @@ async function measureSpin(session: Session, button: Locator, target: string): P
   const { page } = session;
   await session.probe(`bench.startFrames(${target})`);
   await session.probe('bench.afterNextFrame()');
-  const stillBefore = await session.metrics();
-  await session.probe('bench.frames(60)');
-  const stillAfter = await session.metrics();
-  const stillFrame = Session.mainThreadMs(stillBefore, stillAfter) / 60;
   await session.probe('bench.armTap()');
   const box = await button.boundingBox();
   if (!box) throw new Error('the spin button has no box');
@@ -80,19 +73,44 @@ async function measureSpin(session: Session, button: Locator, target: string): P
   for (let i = 1; i < inSpin.length; i++) {
     longest = Math.max(longest, (inSpin[i]?.time ?? 0) - (inSpin[i - 1]?.time ?? 0));
   }
-  const spun = frames.filter((f) => f.time >= tapAt).length || 1;
-  const ms = (name: string) => ((after[name] ?? 0) - (before[name] ?? 0)) * 1000;
-  const main = Session.mainThreadMs(before, after);
   return {
     delivered: inSpin.filter((f) => f.changed).length,
     longest,
-    perFrame: main / spun - stillFrame,
-    stillFrame,
     layouts: (after.LayoutCount ?? 0) - (before.LayoutCount ?? 0),
+  };
+}
+
+/**
+ * Taps `button` and measures the page's thread until `ended` (an expression) holds, with no frame
+ * probe running: the probe asks the page's thread for a frame of its own, which an animation that
+ * the compositor runs never does. `target` is the element that turns.
+ */
+async function measureSpinThread(
+  session: Session,
+  button: Locator,
+  target: string,
+  ended: string,
+): Promise<SpinThread> {
+  await session.probe(`bench.watchStyle(${target})`);
+  await session.probe('bench.armTap()');
+  const box = await button.boundingBox();
+  if (!box) throw new Error('the spin button has no box');
+  const before = await session.metrics();
+  await session.page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  const times = await session.probe<{ tapAt: number | null; changedAt: number }>(
+    `bench.afterChange(${JSON.stringify(ended)}, 15000)`,
+  );
+  const after = await session.metrics();
+  if (times.tapAt === null) throw new Error('the spin tap was not seen');
+  const frames = Math.max((times.changedAt - times.tapAt) / frameMs, 1);
+  const ms = (name: string) => ((after[name] ?? 0) - (before[name] ?? 0)) * 1000;
+  const main = Session.mainThreadMs(before, after);
+  return {
+    perFrame: main / frames,
     parts: {
-      script: ms('ScriptDuration') / spun,
-      style: ms('RecalcStyleDuration') / spun,
-      other: (main - ms('ScriptDuration') - ms('RecalcStyleDuration')) / spun,
+      script: ms('ScriptDuration') / frames,
+      style: ms('RecalcStyleDuration') / frames,
+      other: (main - ms('ScriptDuration') - ms('RecalcStyleDuration')) / frames,
     },
   };
 }
@@ -234,15 +252,18 @@ export async function measureReferences(bench: Bench): Promise<References> {
   {
     const session = await Session.open(bench.browser);
     await session.goto(`${bench.server.origin}/__bench/spin.html`);
+    const wheel = "document.getElementById('wheel')";
     for (let run = 0; run < Math.min(bench.runs, 2); run++) {
-      const spin = await measureSpin(
-        session,
-        session.page.locator('#spin'),
-        "document.getElementById('wheel')",
-      );
+      const spin = await measureSpin(session, session.page.locator('#spin'), wheel);
       spins.push(spin.delivered);
       spinLongest.push(spin.longest);
-      spinFrame.push(spin.perFrame);
+      const thread = await measureSpinThread(
+        session,
+        session.page.locator('#spin'),
+        wheel,
+        `${wheel}.dataset.spinning === 'false' && bench.styleWrites() > 0`,
+      );
+      spinFrame.push(thread.perFrame);
     }
     await session.close();
   }
@@ -304,7 +325,7 @@ export async function measureReferences(bench: Bench): Promise<References> {
     },
     referenceSpinFrame: {
       group: 'ref',
-      measure: 'Reference spin: main-thread time per frame that the spin adds',
+      measure: 'Reference spin: main-thread time per frame (no frame probe)',
       unit: 'ms',
       values: spinFrame,
       digits: 2,
@@ -624,27 +645,42 @@ export async function measureWheel(bench: Bench, refs: References): Promise<Figu
   );
   await session.settle();
   const button = page.getByRole('button', { name: '立即抽奖' });
-  const spins: Spin[] = [];
-  for (let run = 0; run < Math.min(bench.runs, 5); run++) {
-    const spin = await measureSpin(
-      session,
-      button,
-      `${panel('抽奖')}.querySelector('img[alt="幸运转盘"]')`,
-    );
-    spins.push(spin);
-    delivered.push(spin.delivered);
-    longest.push(spin.longest);
-    perFrame.push(spin.perFrame);
-    layouts.push(spin.layouts);
+  const target = `${panel('抽奖')}.querySelector('img[alt="幸运转盘"]')`;
+  // A run of the app has five spins: the first three count frames, the last two the page's thread.
+  const framed = Math.min(bench.runs, 3);
+  const threads: SpinThread[] = [];
+  const closeAward = async () => {
     // The first spin of an installation pays, and its overlay covers the button.
     if (await page.locator(dialog('获得金币')).count()) {
       await session.tapPoint(8, 8, absent(dialog('获得金币')));
     }
+  };
+  for (let run = 0; run < framed; run++) {
+    const spin = await measureSpin(session, button, target);
+    delivered.push(spin.delivered);
+    longest.push(spin.longest);
+    layouts.push(spin.layouts);
+    await closeAward();
     bench.say(
-      `wheel spin ${run + 1}: ${spin.delivered} frames, longest ${spin.longest.toFixed(1)} ms, ${spin.perFrame.toFixed(2)} ms main thread a frame, ${spin.layouts} layouts`,
+      `wheel spin ${run + 1}: ${spin.delivered} frames, longest ${spin.longest.toFixed(1)} ms, ${spin.layouts} layouts`,
     );
   }
-  const part = (name: keyof Spin['parts']) => median(spins.map((s) => s.parts[name])).toFixed(2);
+  for (let run = framed; run < Math.min(framed + 2, 5); run++) {
+    await session.settle();
+    const thread = await measureSpinThread(
+      session,
+      button,
+      target,
+      // The spin writes the wheel's angle twice: 0 as it starts, the end angle as it ends.
+      `bench.styleWrites() >= 2 && ${target}.getAnimations().length === 0`,
+    );
+    threads.push(thread);
+    perFrame.push(thread.perFrame);
+    await closeAward();
+    bench.say(`wheel spin ${run + 1}: ${thread.perFrame.toFixed(2)} ms main thread a frame`);
+  }
+  const part = (name: keyof SpinThread['parts']) =>
+    median(threads.map((s) => s.parts[name])).toFixed(2);
   await session.close();
   return [
     {
@@ -668,19 +704,18 @@ export async function measureWheel(bench: Bench, refs: References): Promise<Figu
     },
     {
       group: '5 Wheel',
-      measure: 'Main-thread time per frame that the spin adds',
+      measure: 'Main-thread time per frame of a spin',
       unit: 'ms',
       values: perFrame,
       reference: { name: 'the reference spin', values: refs.referenceSpinFrame.values },
-      // The compositor turns the wheel: the page's own thread may do no more than the bench's
-      // frame probe does on the reference page.
+      // The compositor turns the wheel: the page's own thread does next to nothing meanwhile.
       budget: {
         limit: 1.05,
         keep: 'at most',
         times: { name: 'the reference spin', values: refs.referenceSpinFrame.values },
       },
       digits: 2,
-      note: `over ${median(spins.map((s) => s.stillFrame)).toFixed(2)} ms a frame standing still with the frame probe; in all, script ${part('script')} · style ${part('style')} · other ${part('other')} ms a frame`,
+      note: `measured without the frame probe, per 16.7 ms from the tap to the spin's end: script ${part('script')} · style ${part('style')} · other ${part('other')} ms`,
     },
     {
       group: '5 Wheel',

@@ -52,10 +52,12 @@ const wheel = document.getElementById('wheel');
 document.getElementById('spin').addEventListener('click', () => {
   const start = performance.now();
   const end = 39.5 + Math.random();
+  wheel.dataset.spinning = 'true';
   const tick = (now) => {
     const t = Math.min(Math.max((now - start) / 5000, 0), 1);
     wheel.style.transform = 'rotate(' + end * (1 - (1 - t) ** 2) + 'rad)';
     if (t < 1) requestAnimationFrame(tick);
+    else wheel.dataset.spinning = 'false';
   };
   requestAnimationFrame(tick);
 });

@@ -211,6 +211,18 @@
       return { times: record.times, changed: record.changed };
     },
 
+    /** Counts the writes to the style attribute of `target` (an element) from now on. */
+    watchStyle(target) {
+      state.styleObserver?.disconnect();
+      state.styleWrites = 0;
+      state.styleObserver = new MutationObserver((records) => {
+        state.styleWrites += records.length;
+      });
+      state.styleObserver.observe(target, { attributes: true, attributeFilter: ['style'] });
+    },
+
+    styleWrites: () => state.styleWrites ?? 0,
+
     /** Counts mutation batches below `target` (an element) until `takeMutations`. */
     watchMutations(target) {
       state.observer?.disconnect();
