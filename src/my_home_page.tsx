@@ -6,6 +6,7 @@ import { LotteryPage } from './lottery/lottery_page';
 import { MinePage } from './mine/mine_page';
 import styles from './my_home_page.module.css';
 import { ErrorBoundary } from './platform/error_screen';
+import { launchParameter } from './platform/launch';
 import { tabKeyTarget } from './platform/tab_keys';
 import { ToastOverlay } from './platform/toast';
 import { useRegistry } from './platform/view_model_scope';
@@ -47,6 +48,17 @@ export const tabs: readonly Tab[] = [
   },
 ];
 
+/** The tabs a launch address may open on (`?tab=`), as the home-screen shortcuts name them. */
+const launchTabs = new Map([
+  ['signin', 1],
+  ['lottery', 3],
+]);
+
+/** The tab to open on: the one the launch address names, else the first. */
+function launchTabIndex(): number {
+  return launchTabs.get(launchParameter('tab') ?? '') ?? 0;
+}
+
 let pagesCache: readonly ReactNode[] | undefined;
 
 /** The five tab screens, made once for the whole run. */
@@ -63,7 +75,7 @@ function _pages(): readonly ReactNode[] {
 
 /** The tab shell: all five screens stay built; the bar only changes which one is shown. */
 export function MyHomePage() {
-  const [currentIndex, setCurrentIndex] = useState(0);
+  const [currentIndex, setCurrentIndex] = useState(launchTabIndex);
   const registry = useRegistry();
   const ids = useId();
   const bar = useRef<HTMLDivElement>(null);
