@@ -84,15 +84,8 @@ async function measureSpin(session: Session, button: Locator, target: string): P
 }
 
 const tabs = ['福利', '签到', '每天领', '抽奖', '我的'] as const;
-/**
- * The screen of the tab labelled `label`, as a CSS selector: the shell's panels are named by
- * their tabs (aria-labelledby), so they are found by their place beside the tab bar.
- */
-function tabScreen(label: (typeof tabs)[number]): string {
-  return `div:has(> [role=tablist][aria-label="主菜单"]) > div > section:nth-of-type(${tabs.indexOf(label) + 1})`;
-}
 /** The skin rows of the home tab (the category strip is a list too). */
-const skinRows = `${tabScreen('福利')} ul:not([aria-label="分类"]) > li`;
+const skinRows = 'section[aria-label="福利"] ul:not([aria-label="分类"]) > li';
 /** The element that scrolls them: the nearest ancestor that scrolls vertically. */
 const skinScroller = `(() => {
   let panel = document.querySelector(${JSON.stringify(skinRows)})?.parentElement;
@@ -101,10 +94,10 @@ const skinScroller = `(() => {
 })()`;
 const frameMs = 1000 / 60;
 
-export const shellReady = `(() => {
+const shellReady = `(() => {
   const bar = document.querySelector('[role=tablist][aria-label="主菜单"]');
   return bar !== null && bar.querySelectorAll('[role=tab]').length === 5 &&
-    document.querySelectorAll(${JSON.stringify(tabs.map(tabScreen).join(', '))}).length === ${tabs.length};
+    ${JSON.stringify(tabs)}.every((label) => document.querySelector('section[aria-label="' + label + '"]') !== null);
 })()`;
 
 function selected(label: string): string {
@@ -388,7 +381,7 @@ export async function measureStartAndShell(bench: Bench, refs: References): Prom
     const worst = { label: order[times.indexOf(Math.max(...times))] ?? '', ms: Math.max(...times) };
     worstTabs.push(worst.label);
 
-    const home = page.getByRole('tabpanel', { name: '福利' });
+    const home = page.getByRole('region', { name: '福利' });
     const redeemButton = home.getByRole('button', { name: '立即兑换' }).first();
     const redeems: Tap[] = [];
     const claims: Tap[] = [];
@@ -537,7 +530,7 @@ export async function measureRounds(bench: Bench, refs: References): Promise<Fig
       };
     };
 
-    await session.probe(`bench.watchMutations(${JSON.stringify(tabScreen('每天领'))})`);
+    await session.probe(`bench.watchMutations('section[aria-label="每天领"]')`);
     const running: { script: number; redrawn: boolean }[] = [];
     for (let s = 0; s < 10; s++) running.push(await second());
     countdownScript.push(median(running.map((r) => r.script)));
@@ -607,13 +600,17 @@ export async function measureWheel(bench: Bench, refs: References): Promise<Figu
   const { page } = session;
   await showTab(session, '抽奖');
   await session.probe(
-    `bench.afterChange(${JSON.stringify(`[...document.querySelectorAll('${tabScreen('抽奖')} img')].every((img) => img.complete)`)})`,
+    `bench.afterChange(${JSON.stringify(`[...document.querySelectorAll('section[aria-label="抽奖"] img')].every((img) => img.complete)`)})`,
   );
   await session.settle();
   const button = page.getByRole('button', { name: '立即抽奖' });
   const spins: Spin[] = [];
   for (let run = 0; run < Math.min(bench.runs, 5); run++) {
-    const spin = await measureSpin(session, button, `${tabScreen('抽奖')} img[alt="幸运转盘"]`);
+    const spin = await measureSpin(
+      session,
+      button,
+      'section[aria-label="抽奖"] img[alt="幸运转盘"]',
+    );
     spins.push(spin);
     delivered.push(spin.delivered);
     longest.push(spin.longest);

@@ -1,6 +1,6 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { type Bench, shellReady } from './figures';
+import type { Bench } from './figures';
 import { type Figure, summarize } from './report';
 import type { Kind } from './server';
 import { exists, Session } from './session';
@@ -14,6 +14,9 @@ const kindNames: Record<Kind, string> = {
   document: 'HTML',
   other: 'other',
 };
+
+/** The shell is up on its first tab. */
+const homeShown = `document.querySelector('[role=tablist][aria-label="主菜单"] [role=tab][aria-selected=true]')?.textContent.includes('福利') === true`;
 
 /**
  * Everything a first visit downloads: the app's files, the bundled content the home tab shows,
@@ -48,7 +51,7 @@ export async function measureFirstVisit(bench: Bench): Promise<Figure[]> {
         `bench.afterChange(${JSON.stringify(exists('[data-stage="gate"] img[alt="晴川礼盒"]'))})`,
       );
       await session.page.clock.runFor(3000);
-      await session.probe(`bench.afterChange(${JSON.stringify(shellReady)}, 30000)`);
+      await session.probe(`bench.afterChange(${JSON.stringify(homeShown)}, 30000)`);
       // The worker is ready once it has installed, that is once its precache is complete.
       // (Only the page's own world may ask; no timer of the page is involved.)
       let timer: NodeJS.Timeout | undefined;
