@@ -141,7 +141,12 @@ export default defineConfig({
   preview: { host: '127.0.0.1', port: Number(process.env.PORT ?? 4173), strictPort: true },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts', 'assets/**/*.test.ts'],
+    include: [
+      'src/**/*.test.{ts,tsx}',
+      'scripts/**/*.test.ts',
+      'assets/**/*.test.ts',
+      'e2e/find_chromium.test.ts',
+    ],
     setupFiles: ['src/test_setup.ts'],
     restoreMocks: true,
   },
