@@ -10,6 +10,7 @@ export default function sayBrowser(): void {
       encoding: 'utf8',
       env: browser.env,
       timeout: 20_000,
+      stdio: ['ignore', 'pipe', 'ignore'],
     }).trim();
   } catch {
     // The tests themselves will say why it does not start.
