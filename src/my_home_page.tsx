@@ -1,5 +1,5 @@
 import { type ReactNode, useState } from 'react';
-import { GetPage } from './get/get_page';
+import { fetchRound, GetPage } from './get/get_page';
 import { GetViewModel } from './get/get_view_model';
 import { HomePage } from './home/home_page';
 import { LotteryPage } from './lottery/lottery_page';
@@ -7,6 +7,7 @@ import { MinePage } from './mine/mine_page';
 import styles from './my_home_page.module.css';
 import { ErrorBoundary } from './platform/error_screen';
 import { ToastOverlay } from './platform/toast';
+import { UpdateBar } from './platform/update_bar';
 import { useRegistry } from './platform/view_model_scope';
 import { SigninPage } from './signin/signin_page';
 import { SigninViewModel } from './signin/signin_view_model';
@@ -66,7 +67,11 @@ export function MyHomePage() {
 
   const onTap = (index: number) => {
     if (index === 1) registry.get(SigninViewModel).checkSigin();
-    if (index === 2) registry.get(GetViewModel).checkAwardStart();
+    if (index === 2) {
+      const rounds = registry.get(GetViewModel);
+      rounds.checkAwardStart();
+      if (currentIndex !== 2) for (const round of rounds.failedRounds) fetchRound(rounds, round);
+    }
     setCurrentIndex(index);
   };
 
@@ -85,6 +90,7 @@ export function MyHomePage() {
               <ErrorBoundary>{page}</ErrorBoundary>
             </section>
           ))}
+          <UpdateBar />
         </div>
         <div className={styles.bar} role="tablist" aria-label="主菜单">
           {tabs.map((tab, index) => {

@@ -4,10 +4,12 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
 } from 'react';
+import { appUpdate } from './app_update';
 import { ErrorBoundary } from './error_screen';
 import styles from './navigator.module.css';
 
@@ -166,6 +168,11 @@ export function AppFrame({ home }: { home: ReactNode }) {
       },
     });
   }, [remove]);
+
+  // A dialog (an award, an alert) holds back the offer of a new version and its reload. Held
+  // before the paint, so the offer never flashes between one dialog and the next.
+  const holdsDialog = stack.some((entry) => entry.route.kind === 'dialog');
+  useLayoutEffect(() => (holdsDialog ? appUpdate.hold() : undefined), [holdsDialog]);
 
   // Keep the history guard in step with every push and pop.
   useEffect(() => {
