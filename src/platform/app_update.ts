@@ -35,10 +35,13 @@ export class AppUpdate {
     this._notify();
   }
 
-  /** A new version took control of this window. */
+  /**
+   * A worker took control of this window: a new version when one was waiting. The first install
+   * takes control too, and brings nothing to reload for.
+   */
   controlling(): void {
+    if (!this._waiting) return;
     this._controlling = true;
-    this._waiting = true;
     if (this._accepted) this._reloadSoon();
     this._notify();
   }

@@ -6,7 +6,7 @@ export const updateCheckInterval = 60 * 60 * 1000;
 /** The part of workbox-window's Workbox used here. */
 export interface WorkboxLike {
   addEventListener(type: 'waiting', listener: () => void): void;
-  addEventListener(type: 'controlling', listener: (event: { isUpdate?: boolean }) => void): void;
+  addEventListener(type: 'controlling', listener: () => void): void;
   register(options: { immediate: boolean }): Promise<unknown>;
   update(): Promise<void>;
   messageSkipWaiting(): void;
@@ -24,10 +24,7 @@ export function registerServiceWorker(
   load()
     .then((workbox) => {
       workbox.addEventListener('waiting', () => update.waiting(() => workbox.messageSkipWaiting()));
-      workbox.addEventListener('controlling', (event) => {
-        // The first install takes control too, but brings nothing new to reload for.
-        if (event.isUpdate) update.controlling();
-      });
+      workbox.addEventListener('controlling', () => update.controlling());
       return workbox.register({ immediate: true }).then(() => {
         setInterval(() => {
           if (!navigator.onLine) return;
