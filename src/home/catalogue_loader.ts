@@ -1,5 +1,4 @@
 import { type ConnectivityMonitor, isConnected } from '../platform/connectivity';
-import type { HomeViewModel } from './home_view_model';
 
 /**
  * The waits before each new attempt at a category list that failed; the last one repeats for as
@@ -7,10 +6,14 @@ import type { HomeViewModel } from './home_view_model';
  */
 export const categoryRetryDelays: readonly number[] = [5_000, 15_000, 45_000, 120_000];
 
-type Catalogue = Pick<
-  HomeViewModel,
-  'requestCategoryList' | 'requestSkinList' | 'categoryList' | 'skinLists' | 'selectedIndex'
->;
+/** What the loader uses of the home view model. */
+interface Catalogue {
+  readonly categoryList: readonly unknown[];
+  readonly skinLists: ReadonlyMap<number, unknown>;
+  readonly selectedIndex: number;
+  requestCategoryList(): Promise<void>;
+  requestSkinList(index: number): Promise<void>;
+}
 
 /**
  * Fetches the home tab's catalogue: at start, online or not (the service worker may answer with
