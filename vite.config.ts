@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs';
+import { join, normalize, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -101,17 +103,76 @@ function serviceWorkerValuesPlugin(): Plugin {
   };
 }
 
+/**
+ * `npm start` lets browsers keep the hashed files under assets/ for a year without asking again:
+ * a new build names its files anew, so a kept copy is never stale. The HTML and the files of
+ * fixed names keep the preview server's `no-cache`. Missing files get no such promise.
+ */
+function immutableAssetsPlugin(): Plugin {
+  return {
+    name: 'quillary-immutable-assets',
+    configurePreviewServer(server) {
+      const outDir = resolve(server.config.root, server.config.build.outDir);
+      const hashed = (url: string) => {
+        try {
+          const path = normalize(decodeURIComponent(url.split('?')[0] ?? ''));
+          return path.startsWith('/assets/') && existsSync(join(outDir, path));
+        } catch {
+          return false; // a malformed address is the static server's to refuse
+        }
+      };
+      server.middlewares.use((request, response, next) => {
+        if (hashed(request.url ?? '')) {
+          response.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+        }
+        next();
+      });
+    },
+  };
+}
+
+/**
+ * The splash picture that index.html draws goes first on a slow link: the app's code, which has
+ * nothing to show before the picture is up anyway, is fetched at low priority behind it.
+ */
+function splashFirstPlugin(): Plugin {
+  return {
+    name: 'quillary-splash-first',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) =>
+        html.replace(
+          /<script type="module" crossorigin src=/g,
+          '<script type="module" crossorigin fetchpriority="low" src=',
+        ),
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
   plugins: [
     react(),
     contentSecurityPolicyPlugin(),
     serviceWorkerValuesPlugin(),
+    immutableAssetsPlugin(),
+    splashFirstPlugin(),
     VitePWA({
       // A new version waits for the user's word (src/platform/service_worker.ts registers it).
       registerType: 'prompt',
       injectRegister: false,
-      includeAssets: ['images/**/*.png'],
+      // The precache holds the shell and what the first screen draws, each file once: the code,
+      // the style sheets, the title font, and the pictures of the splash, the tab bar and the
+      // home tab's header (both densities: which one a screen takes is known only there). Every
+      // other picture is cached when first drawn; the manifest's icons are the system's to keep.
+      includeAssets: [
+        'images/splash/*.webp',
+        'images/tab/*.webp',
+        'images/gold_coin.webp',
+        'images/gold_coin@2x.webp',
+        'images/search*.webp',
+      ],
+      includeManifestIcons: false,
       manifest: {
         name: '晴川礼盒',
         short_name: '晴川礼盒',
@@ -132,7 +193,7 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,woff2}', 'images/**/*.png'],
+        globPatterns: ['index.html', 'assets/*.{js,css,woff2}'],
         navigateFallbackDenylist: [/\/content\//, /\/docs\//],
         // The first visit is controlled too, so that what it fetches is there for an offline start.
         clientsClaim: true,

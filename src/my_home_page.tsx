@@ -1,4 +1,4 @@
-import { type ReactNode, useState } from 'react';
+import { type KeyboardEvent, type ReactNode, useId, useRef, useState } from 'react';
 import { fetchRound, GetPage } from './get/get_page';
 import { GetViewModel } from './get/get_view_model';
 import { HomePage } from './home/home_page';
@@ -6,11 +6,13 @@ import { LotteryPage } from './lottery/lottery_page';
 import { MinePage } from './mine/mine_page';
 import styles from './my_home_page.module.css';
 import { ErrorBoundary } from './platform/error_screen';
+import { tabKeyTarget } from './platform/tab_keys';
 import { ToastOverlay } from './platform/toast';
 import { UpdateBar } from './platform/update_bar';
 import { useRegistry } from './platform/view_model_scope';
 import { SigninPage } from './signin/signin_page';
 import { SigninViewModel } from './signin/signin_view_model';
+import { appPicture } from './util/app_picture';
 
 interface Tab {
   label: string;
@@ -21,28 +23,28 @@ interface Tab {
 export const tabs: readonly Tab[] = [
   {
     label: '福利',
-    icon: 'images/tab/home_tab.png',
-    unselectedIcon: 'images/tab/home_tab_unselect.png',
+    icon: 'images/tab/home_tab.webp',
+    unselectedIcon: 'images/tab/home_tab_unselect.webp',
   },
   {
     label: '签到',
-    icon: 'images/tab/sigin_tab.png',
-    unselectedIcon: 'images/tab/sigin_tab_unselect.png',
+    icon: 'images/tab/sigin_tab.webp',
+    unselectedIcon: 'images/tab/sigin_tab_unselect.webp',
   },
   {
     label: '每天领',
-    icon: 'images/tab/get_tab.png',
-    unselectedIcon: 'images/tab/get_tab_unselect.png',
+    icon: 'images/tab/get_tab.webp',
+    unselectedIcon: 'images/tab/get_tab_unselect.webp',
   },
   {
     label: '抽奖',
-    icon: 'images/tab/lottery_tab.png',
-    unselectedIcon: 'images/tab/lottery_tab_unselect.png',
+    icon: 'images/tab/lottery_tab.webp',
+    unselectedIcon: 'images/tab/lottery_tab_unselect.webp',
   },
   {
     label: '我的',
-    icon: 'images/tab/mine_tab.png',
-    unselectedIcon: 'images/tab/mine_tab_unselect.png',
+    icon: 'images/tab/mine_tab.webp',
+    unselectedIcon: 'images/tab/mine_tab_unselect.webp',
   },
 ];
 
@@ -64,6 +66,8 @@ function _pages(): readonly ReactNode[] {
 export function MyHomePage() {
   const [currentIndex, setCurrentIndex] = useState(0);
   const registry = useRegistry();
+  const ids = useId();
+  const bar = useRef<HTMLDivElement>(null);
 
   const onTap = (index: number) => {
     if (index === 1) registry.get(SigninViewModel).checkSigin();
@@ -75,6 +79,15 @@ export function MyHomePage() {
     setCurrentIndex(index);
   };
 
+  // One tab stop for the whole bar; the arrow keys move between the tabs and select them.
+  const onKeyDown = (event: KeyboardEvent) => {
+    const index = tabKeyTarget(event.key, currentIndex, tabs.length);
+    if (index === undefined) return;
+    event.preventDefault();
+    onTap(index);
+    bar.current?.querySelectorAll<HTMLElement>('[role="tab"]')[index]?.focus();
+  };
+
   return (
     <ToastOverlay>
       <div className={styles.shell}>
@@ -82,31 +95,43 @@ export function MyHomePage() {
           {_pages().map((page, index) => (
             <section
               key={tabs[index]?.label}
+              id={`${ids}-panel-${index}`}
+              role="tabpanel"
+              aria-labelledby={`${ids}-tab-${index}`}
+              tabIndex={-1}
               className={styles.tabScreen}
               data-hidden={index !== currentIndex}
               inert={index !== currentIndex}
-              aria-label={tabs[index]?.label}
             >
               <ErrorBoundary>{page}</ErrorBoundary>
             </section>
           ))}
           <UpdateBar />
         </div>
-        <div className={styles.bar} role="tablist" aria-label="主菜单">
+        <div
+          ref={bar}
+          className={styles.bar}
+          role="tablist"
+          aria-label="主菜单"
+          onKeyDown={onKeyDown}
+        >
           {tabs.map((tab, index) => {
             const selected = index === currentIndex;
             return (
               <button
                 key={tab.label}
+                id={`${ids}-tab-${index}`}
                 type="button"
                 role="tab"
                 aria-selected={selected}
+                aria-controls={`${ids}-panel-${index}`}
+                tabIndex={selected ? 0 : -1}
                 className={styles.tab}
                 onClick={() => onTap(index)}
               >
                 <img
                   className={styles.tabIcon}
-                  src={selected ? tab.icon : tab.unselectedIcon}
+                  {...appPicture(selected ? tab.icon : tab.unselectedIcon)}
                   alt=""
                   draggable={false}
                 />
