@@ -29,14 +29,15 @@ const test = base.extend<{ pageErrors: string[] }, { site: Site }>({
 
 test.use({ serviceWorkers: 'allow' });
 test.beforeEach(() => {
-  test.skip(test.info().project.name !== 'phone', 'one screen size is enough');
+  const info = test.info();
+  test.skip(info.project.name !== 'phone' && info.title !== 'screenshots', 'one size is enough');
 });
 
-const home = (page: Page) => page.getByRole('region', { name: '福利' });
+const home = (page: Page) => page.getByRole('tabpanel', { name: '福利' });
 const strip = (page: Page) => home(page).getByRole('list', { name: '分类', exact: true });
 const heading = (page: Page) => home(page).getByRole('heading', { level: 2 });
 const homeRows = (page: Page) => home(page).getByRole('listitem').filter({ hasText: '立即兑换' });
-const rounds = (page: Page) => page.getByRole('region', { name: '每天领' });
+const rounds = (page: Page) => page.getByRole('tabpanel', { name: '每天领' });
 const roundRows = (page: Page, hour: string) =>
   rounds(page).getByRole('tabpanel', { name: hour }).getByRole('listitem');
 const notice = (region: ReturnType<typeof home>) =>
@@ -288,4 +289,24 @@ test('a minute of use offline: every failure is logged once, none is left uncaug
     );
   expect(errors.length).toBeGreaterThan(0);
   expect(pageErrors).toEqual([]);
+});
+
+/** Pictures to look at: the home and rounds tabs offline, with what was last seen. */
+test('screenshots', async ({ page, context }, info) => {
+  test.skip(!process.env.OFFLINE_SCREENSHOTS, 'only when asked for');
+  await firstVisit(page);
+  await showTab(page, '每天领');
+  await expect(roundRows(page, '13:00').first()).toBeVisible();
+  await expect.poll(async () => (await cachedNames(page, 'content-documents')).length).toBe(3);
+  await context.setOffline(true);
+  await restartApp(page);
+  await expect(homeRows(page).first().locator('[data-phase]')).toHaveAttribute(
+    'data-phase',
+    'loaded',
+  );
+  const folder = process.env.OFFLINE_SCREENSHOTS;
+  await page.screenshot({ path: `${folder}/home-${info.project.name}.png` });
+  await showTab(page, '每天领');
+  await expect(roundRows(page, '13:00').first()).toBeVisible();
+  await page.screenshot({ path: `${folder}/rounds-${info.project.name}.png` });
 });

@@ -41,7 +41,7 @@ const categories = Array.from({ length: 4 }, (_, i) => ({
 const skins = (prefix: string) =>
   Array.from({ length: 3 }, (_, i) => ({ name: `${prefix}-${i}`, image: `pictures/${i}.png` }));
 
-const home = (page: Page) => page.getByRole('region', { name: '福利' });
+const home = (page: Page) => page.getByRole('tabpanel', { name: '福利' });
 const stripButtons = (page: Page) =>
   home(page).getByRole('list', { name: '分类', exact: true }).getByRole('button');
 
@@ -113,7 +113,7 @@ test('a round whose list failed is fetched again when its tab next shows', async
   round.mode = 'serve';
   await showTab(page, '每天领');
   const rows = page
-    .getByRole('region', { name: '每天领' })
+    .getByRole('tabpanel', { name: '每天领' })
     .getByRole('tabpanel', { name: '13:00' })
     .getByRole('listitem');
   await expect(rows).toHaveCount(3);
