@@ -9,6 +9,8 @@ export interface OpenOptions {
   stored?: Stored;
   /** Raw localStorage texts, for values the app itself would never write. */
   raw?: Record<string, string>;
+  /** The address the app is opened at, relative to its base (a home-screen shortcut's, say). */
+  path?: string;
 }
 
 /**
@@ -38,7 +40,7 @@ export async function openApp(page: Page, options: OpenOptions = {}): Promise<vo
     sessionStorage.setItem('quillary-test-seeded', '1');
     for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value);
   }, raw);
-  await page.goto('./');
+  await page.goto(options.path ?? './');
   // The clock stands still, so the app must have drawn (and set its timers) before a test moves it.
   await gateSplash(page).or(page.getByText('App错误，快去反馈给作者!')).first().waitFor();
 }

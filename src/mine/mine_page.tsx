@@ -1,8 +1,10 @@
 import { roundReminderTitle, useRoundReminder } from '../common/round_reminder';
 import { HomeViewModel } from '../home/home_view_model';
+import { useInstallOffer } from '../platform/install_prompt';
 import { useNavigator } from '../platform/navigator';
 import { launchUrl } from '../platform/url_launcher';
-import { useRead, useWatch } from '../platform/view_model_scope';
+import { useSelected } from '../platform/view_model';
+import { useRead } from '../platform/view_model_scope';
 import { settings } from '../settings';
 import { appPicture } from '../util/app_picture';
 import styles from './mine_page.module.css';
@@ -16,8 +18,9 @@ export function MinePage() {
   const navigator = useNavigator();
   const { userId } = useRead(MineViewModel);
   // Coins paid on any tab redraw the balance here.
-  const { totalGoldCoin } = useWatch(HomeViewModel);
+  const totalGoldCoin = useSelected(useRead(HomeViewModel), (home) => home.totalGoldCoin);
   const offerReminder = useRoundReminder();
+  const install = useInstallOffer();
 
   const onItem = (title: string, link: string) => {
     if (title === roundReminderTitle) {
@@ -41,6 +44,7 @@ export function MinePage() {
         {_item('images/mine/mine_write.webp', '用户协议', settings.userAgreementUrl, onItem)}
         {_item('images/mine/mine_feedback.webp', feedbackTitle, '', onItem)}
       </nav>
+      {install && _installItem(install)}
     </div>
   );
 }
@@ -76,6 +80,15 @@ function _item(
       <span className={styles.itemTitle}>{title}</span>
       <img className={styles.arrow} {...appPicture('images/mine/mine_arrows.webp')} alt="" />
     </button>
+  );
+}
+
+/** Shown only while the browser offers installation and the app is not running installed. */
+function _installItem(install: () => Promise<void>) {
+  return (
+    <div className={styles.install}>
+      {_item('images/mine/mine_install.webp', '添加到桌面', '', () => void install())}
+    </div>
   );
 }
 

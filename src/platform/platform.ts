@@ -1,7 +1,12 @@
+import { watchInstallPrompt } from './install_prompt';
+import { launchParameter } from './launch';
 import { registerServiceWorker } from './service_worker';
 
 /** Makes the platform services ready before the root is shown. */
 export function startPlatform(): void {
+  // Taken before anything can change the address.
+  launchParameter('tab');
+  watchInstallPrompt();
   registerServiceWorker();
   keepStorage();
 }
