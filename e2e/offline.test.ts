@@ -298,6 +298,18 @@ test('screenshots', async ({ page, context }, info) => {
   await showTab(page, '每天领');
   await expect(roundRows(page, '13:00').first()).toBeVisible();
   await expect.poll(async () => (await cachedNames(page, 'content-documents')).length).toBe(3);
+  // Every picture drawn so far is kept before the network goes.
+  const drawn = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLImageElement>('img[src*="/content/"]')]
+      .filter((img) => img.complete && img.naturalWidth > 0)
+      .map((img) => new URL(img.currentSrc).pathname.split('/content/')[1] ?? ''),
+  );
+  await expect
+    .poll(async () => {
+      const kept = await cachedNames(page, 'content-pictures');
+      return drawn.filter((name) => !kept.includes(name));
+    })
+    .toEqual([]);
   await context.setOffline(true);
   await restartApp(page);
   await expect(homeRows(page).first().locator('[data-phase]')).toHaveAttribute(
