@@ -82,8 +82,10 @@ class StartGate {
 
   start(): Promise<ShellFrameType> {
     this.started ??= (() => {
-      const shell = loadShell();
-      // Its failure is the gate's, which may be waited for long after (consent is not hurried).
+      // Fetched once consent is known: at once for a user who agreed before, and only after
+      // "同意" on a first run, whose first screen would never run it.
+      const shell = this.consentSignal.future.then(loadShell);
+      // Its failure is the gate's, which may be waited for long after.
       shell.catch(() => {});
       return Promise.all([
         new Promise<void>((resolve) => setTimeout(resolve, startGateDelay)),
