@@ -292,7 +292,7 @@ test('a minute of use offline: every failure is logged once, none is left uncaug
 });
 
 /** Pictures to look at: the home and rounds tabs offline, with what was last seen. */
-test('screenshots', async ({ page, context }, info) => {
+test('screenshots', async ({ page, context, site }, info) => {
   test.skip(!process.env.OFFLINE_SCREENSHOTS, 'only when asked for');
   await firstVisit(page);
   await showTab(page, '每天领');
@@ -321,4 +321,17 @@ test('screenshots', async ({ page, context }, info) => {
   await showTab(page, '每天领');
   await expect(roundRows(page, '13:00').first()).toBeVisible();
   await page.screenshot({ path: `${folder}/rounds-${info.project.name}.png` });
+
+  // Back online, a new version is offered.
+  await context.setOffline(false);
+  site.workerVersion = 2;
+  await page.clock.runFor(60 * 60 * 1000);
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(500);
+      return updateBar(page).count();
+    })
+    .toBe(1);
+  await showTab(page, '福利');
+  await page.screenshot({ path: `${folder}/update-${info.project.name}.png` });
 });
