@@ -179,7 +179,8 @@ test.describe('the in-app web page', () => {
     await openPrivacy(page);
     await frame(page, '隐私政策').getByRole('link', { name: '外站' }).click();
     await frame(page, '隐私政策').getByRole('button', { name: '发送' }).click();
-    await expect(messageBar(page)).toHaveText('来自外站');
+    // A page of another origin is named before its text.
+    await expect(messageBar(page)).toHaveText('docs.elsewhere.test：来自外站');
     expect(lines).toEqual(
       expect.arrayContaining([
         `allowing navigation to ${elsewhere}`,

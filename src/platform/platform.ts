@@ -1,5 +1,8 @@
+import { installTrustedTypes } from './trusted_types';
+
 /** Makes the platform services ready before the root is shown. */
 export function startPlatform(): void {
+  installTrustedTypes();
   registerServiceWorker();
   keepStorage();
 }
