@@ -21,7 +21,7 @@ export function WebViewPage({ title, url }: { title: string; url: string }) {
   // origin is named before its text, so that it cannot speak as the app.
   const channels = useMemo(() => {
     const toaster: ChannelReceiver = (message, origin) =>
-      showMessageBar(origin === window.location.origin ? message : `${hostOf(origin)}：${message}`);
+      showMessageBar(message, origin === window.location.origin ? undefined : hostOf(origin));
     return new Map([['Toaster', toaster]]);
   }, [showMessageBar]);
 

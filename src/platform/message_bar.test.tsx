@@ -52,6 +52,11 @@ describe('useMessageBar', () => {
     expect(screen.queryByRole('status')).toBeNull();
   });
 
+  it('puts the sender before the text, outside the text’s length', () => {
+    act(() => show('字'.repeat(300), 'example.org'));
+    expect(screen.getByRole('status').textContent).toBe(`example.org：${'字'.repeat(199)}…`);
+  });
+
   it('keeps at most three waiting: a new message drops the oldest waiting one, and says so', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     act(() => {

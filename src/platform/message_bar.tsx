@@ -16,7 +16,8 @@ interface Message {
 
 let nextMessageId = 1;
 
-export type ShowMessageBar = (text: string) => void;
+/** Shows `text`; a `sender` stands before it ("example.org：…"), outside its length. */
+export type ShowMessageBar = (text: string, sender?: string) => void;
 
 /** `text` cut to `messageBarMaxLength` characters, counting a character as one code point. */
 export function boundedMessage(text: string): string {
@@ -51,8 +52,9 @@ export function useMessageBar(): readonly [ShowMessageBar, ReactNode] {
     };
   }, [currentId]);
 
-  const show = useCallback<ShowMessageBar>((text) => {
-    const message = { id: nextMessageId++, text: boundedMessage(text) };
+  const show = useCallback<ShowMessageBar>((text, sender) => {
+    const bounded = boundedMessage(text);
+    const message = { id: nextMessageId++, text: sender ? `${sender}：${bounded}` : bounded };
     setQueue((messages) => {
       const [showing, ...waiting] = messages;
       if (!showing) return [message];

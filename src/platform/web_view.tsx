@@ -134,12 +134,6 @@ function linkOf(target: EventTarget | null): HTMLAnchorElement | HTMLAreaElement
   return (element as HTMLAnchorElement | HTMLAreaElement | null) ?? undefined;
 }
 
-/** The load failed when the frame shows no document of ours where one of ours was asked for. */
-function answeredWithError(win: FrameWindow): boolean {
-  const [entry] = win.performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
-  return entry !== undefined && entry.responseStatus >= 400;
-}
-
 export function WebView({ url, title, channels, className, ...events }: WebViewProps) {
   const frameRef = useRef<HTMLIFrameElement>(null);
   // Handlers may change from one drawing to the next; the frame keeps one set of listeners.
@@ -231,7 +225,10 @@ export function WebView({ url, title, channels, className, ...events }: WebViewP
       try {
         const observer = new win.PerformanceObserver((list) => {
           for (const entry of list.getEntries() as PerformanceResourceTiming[]) {
-            reportStatus(entry.name, entry.responseStatus, entry.entryType === 'navigation');
+            const isForMainFrame = entry.entryType === 'navigation';
+            reportStatus(entry.name, entry.responseStatus, isForMainFrame);
+            // The document itself was answered with an error.
+            if (isForMainFrame && entry.responseStatus >= 400) emit().onLoadFailed?.(entry.name);
           }
         });
         observer.observe({ type: 'navigation', buffered: true });
@@ -291,12 +288,13 @@ export function WebView({ url, title, channels, className, ...events }: WebViewP
       if (win) attach(win);
       emit().onProgress?.(100);
       emit().onPageFinished?.(address);
-      const failed = win
-        ? answeredWithError(win)
-        : // One of ours that shows as another origin is the browser's error page; of another
-          // origin, only a load while offline is known to have failed.
-          (expected !== undefined && new URL(expected).origin === window.location.origin) ||
-          !navigator.onLine;
+      // A document of ours that shows as another origin is the browser's error page; of another
+      // origin, only a load while offline is known to have failed. An error answer to a
+      // document of ours is reported with its status, above.
+      const failed =
+        !win &&
+        ((expected !== undefined && new URL(expected).origin === window.location.origin) ||
+          !navigator.onLine);
       if (failed) emit().onLoadFailed?.(address);
     };
 
