@@ -1,7 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { consoleLines, openShell, showTab, storedValue } from './support';
 
-const profile = (page: Page) => page.getByRole('region', { name: '我的' });
+const profile = (page: Page) => page.getByRole('tabpanel', { name: '我的' });
 const userLine = (page: Page) => profile(page).getByText(/^ID:/);
 const balance = (page: Page) => profile(page).getByRole('img', { name: '金币' }).locator('..');
 

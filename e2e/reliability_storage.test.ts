@@ -15,7 +15,7 @@ type TabLabel = (typeof tabLabels)[number];
 
 // Hidden tabs are inert, so the readers below also find what a tab in the background shows.
 const region = (page: Page, label: TabLabel) =>
-  page.getByRole('region', { name: label, includeHidden: true });
+  page.getByRole('tabpanel', { name: label, includeHidden: true });
 const overlay = (page: Page) => page.getByRole('dialog', { name: '获得金币' });
 const homeBalance = (page: Page) =>
   region(page, '福利').getByRole('status', { name: '金币余额', includeHidden: true });

@@ -21,7 +21,7 @@ async function collectViolations(context: BrowserContext): Promise<string[]> {
 }
 
 const overlay = (page: Page) => page.getByRole('dialog', { name: '获得金币' });
-const region = (page: Page, name: string) => page.getByRole('region', { name });
+const region = (page: Page, name: string) => page.getByRole('tabpanel', { name });
 
 /** Lets the overlay pay and closes it with a tap on its barrier, away from its pictures. */
 async function closeOverlay(page: Page) {

@@ -1,7 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { consoleLines, openShell, showTab, storedValue } from './support';
 
-const signinTab = (page: Page) => page.getByRole('region', { name: '签到' });
+const signinTab = (page: Page) => page.getByRole('tabpanel', { name: '签到' });
 const dayCell = (page: Page, day: number) =>
   signinTab(page)
     .getByRole('listitem')

@@ -1,4 +1,4 @@
-import { type ReactNode, useState } from 'react';
+import { type KeyboardEvent, type ReactNode, useId, useRef, useState } from 'react';
 import { GetPage } from './get/get_page';
 import { GetViewModel } from './get/get_view_model';
 import { HomePage } from './home/home_page';
@@ -6,6 +6,7 @@ import { LotteryPage } from './lottery/lottery_page';
 import { MinePage } from './mine/mine_page';
 import styles from './my_home_page.module.css';
 import { ErrorBoundary } from './platform/error_screen';
+import { tabKeyTarget } from './platform/tab_keys';
 import { ToastOverlay } from './platform/toast';
 import { useRegistry } from './platform/view_model_scope';
 import { SigninPage } from './signin/signin_page';
@@ -63,11 +64,22 @@ function _pages(): readonly ReactNode[] {
 export function MyHomePage() {
   const [currentIndex, setCurrentIndex] = useState(0);
   const registry = useRegistry();
+  const ids = useId();
+  const bar = useRef<HTMLDivElement>(null);
 
   const onTap = (index: number) => {
     if (index === 1) registry.get(SigninViewModel).checkSigin();
     if (index === 2) registry.get(GetViewModel).checkAwardStart();
     setCurrentIndex(index);
+  };
+
+  // One tab stop for the whole bar; the arrow keys move between the tabs and select them.
+  const onKeyDown = (event: KeyboardEvent) => {
+    const index = tabKeyTarget(event.key, currentIndex, tabs.length);
+    if (index === undefined) return;
+    event.preventDefault();
+    onTap(index);
+    bar.current?.querySelectorAll<HTMLElement>('[role="tab"]')[index]?.focus();
   };
 
   return (
@@ -77,24 +89,36 @@ export function MyHomePage() {
           {_pages().map((page, index) => (
             <section
               key={tabs[index]?.label}
+              id={`${ids}-panel-${index}`}
+              role="tabpanel"
+              aria-labelledby={`${ids}-tab-${index}`}
+              tabIndex={-1}
               className={styles.tabScreen}
               data-hidden={index !== currentIndex}
               inert={index !== currentIndex}
-              aria-label={tabs[index]?.label}
             >
               <ErrorBoundary>{page}</ErrorBoundary>
             </section>
           ))}
         </div>
-        <div className={styles.bar} role="tablist" aria-label="主菜单">
+        <div
+          ref={bar}
+          className={styles.bar}
+          role="tablist"
+          aria-label="主菜单"
+          onKeyDown={onKeyDown}
+        >
           {tabs.map((tab, index) => {
             const selected = index === currentIndex;
             return (
               <button
                 key={tab.label}
+                id={`${ids}-tab-${index}`}
                 type="button"
                 role="tab"
                 aria-selected={selected}
+                aria-controls={`${ids}-panel-${index}`}
+                tabIndex={selected ? 0 : -1}
                 className={styles.tab}
                 onClick={() => onTap(index)}
               >

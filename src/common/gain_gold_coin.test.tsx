@@ -67,7 +67,7 @@ describe('GainGoldCoin', () => {
     const app = renderApp(100);
     app.show(300);
     const dialog = screen.getByRole('dialog', { name: '获得金币' });
-    expect(dialog.textContent).toBe('恭喜获取到300金币');
+    expect(dialog.querySelector('p')?.textContent).toBe('恭喜获取到300金币');
     // Paid in the step that showed it, before any frame: nothing can come between.
     expect(app.increase.mock.calls).toEqual([[300]]);
     // The balance behind the barrier already shows the new total.

@@ -1,3 +1,4 @@
+import { roundReminderTitle, useRoundReminder } from '../common/round_reminder';
 import { HomeViewModel } from '../home/home_view_model';
 import { useNavigator } from '../platform/navigator';
 import { launchUrl } from '../platform/url_launcher';
@@ -9,14 +10,19 @@ import { WebViewPage } from './web_view_page';
 
 const feedbackTitle = '问题反馈';
 
-/** The profile tab: the user number, the balance, and the documents and feedback rows. */
+/** The profile tab: the user number, the balance, the round reminders, the documents and feedback. */
 export function MinePage() {
   const navigator = useNavigator();
   const { userId } = useRead(MineViewModel);
   // Coins paid on any tab redraw the balance here.
   const { totalGoldCoin } = useWatch(HomeViewModel);
+  const offerReminder = useRoundReminder();
 
   const onItem = (title: string, link: string) => {
+    if (title === roundReminderTitle) {
+      offerReminder();
+      return;
+    }
     if (title === feedbackTitle) {
       // Left uncaught on purpose: a launcher that cannot open the link fails on the console only.
       void _launchUrl();
@@ -29,6 +35,7 @@ export function MinePage() {
     <div className={styles.page}>
       {_appBar(userId, totalGoldCoin)}
       <nav className={styles.items}>
+        {_item('images/mine/mine_reminder.png', roundReminderTitle, '', onItem)}
         {_item('images/mine/mine_comment.png', '隐私政策', settings.privacyPolicyUrl, onItem)}
         {_item('images/mine/mine_write.png', '用户协议', settings.userAgreementUrl, onItem)}
         {_item('images/mine/mine_feedback.png', feedbackTitle, '', onItem)}

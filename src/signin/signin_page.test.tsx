@@ -68,7 +68,7 @@ describe('sign-in card', () => {
     expect(within(dayCell(1) as HTMLElement).getByText('已领取')).toBeTruthy();
 
     const [overlay] = overlays();
-    expect(overlay?.textContent).toBe(`恭喜获取到${paid}金币`);
+    expect(overlay?.querySelector('p')?.textContent).toBe(`恭喜获取到${paid}金币`);
     nextFrame();
     expect(balance()).toBe(paid);
     fireEvent.click(done);
@@ -111,7 +111,10 @@ describe('online-award card', () => {
     claim();
     nextFrame();
     claim();
-    expect(overlays().map((o) => o.textContent)).toEqual(['恭喜获取到50金币', '恭喜获取到100金币']);
+    expect(overlays().map((o) => o.querySelector('p')?.textContent)).toEqual([
+      '恭喜获取到50金币',
+      '恭喜获取到100金币',
+    ]);
     expect(balance()).toBe(150);
     expect(log.mock.calls).toEqual([
       ['siginAward:-1,timeoutAward:1'],
