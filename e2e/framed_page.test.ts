@@ -351,7 +351,10 @@ test.describe('the "Toaster" channel under bad input', () => {
 
     // The bar lies over the document only: the back control is what a tap on it reaches.
     const bar = await messageBar(page).boundingBox();
-    const header = await page.getByRole('banner').boundingBox();
+    const header = await page
+      .getByRole('banner')
+      .filter({ has: page.getByRole('button', { name: '返回' }) })
+      .boundingBox();
     const back = await page.getByRole('button', { name: '返回' }).boundingBox();
     if (!bar || !header || !back) throw new Error('the page has no bar, title bar or back');
     expect(bar.y).toBeGreaterThanOrEqual(header.y + header.height);
@@ -489,7 +492,10 @@ test.describe('back closes the page in one step, whatever happened in it', () =>
         await openElsewhere(page, documents.elsewhere('push.html'), '推');
         const before = await page.evaluate(() => history.length);
         await frame(page).getByRole('button', { name: '推' }).click();
-        await expect.poll(() => page.evaluate(() => history.length)).toBe(before + 3);
+        // (The app may add its own guard once the document's load is over.)
+        await expect
+          .poll(() => page.evaluate(() => history.length))
+          .toBeGreaterThanOrEqual(before + 3);
         // The page tells the app nothing: the app finds out when it next looks.
         await page.clock.runFor(500);
       },
