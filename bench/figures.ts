@@ -159,7 +159,10 @@ async function showTab(session: Session, label: string): Promise<void> {
 async function openShell(bench: Bench, clockAt: string, cpuSlowdown?: number): Promise<Session> {
   const session = await Session.open(bench.browser, { clockAt, cpuSlowdown });
   await session.goto(`${bench.server.origin}/`);
-  await session.probe(`bench.afterChange(${JSON.stringify(exists('img[alt="晴川礼盒"]'))})`);
+  // index.html draws the splash picture before any script: wait for the one the start gate drew.
+  await session.probe(
+    `bench.afterChange(${JSON.stringify(exists('[data-stage="gate"] img[alt="晴川礼盒"]'))})`,
+  );
   await session.page.clock.runFor(3000);
   await session.probe(`bench.afterChange(${JSON.stringify(shellReady)})`);
   return session;

@@ -130,9 +130,15 @@
           }).observe({ type: 'paint', buffered: true });
           return;
         }
+        // A picture drawn first by the HTML and then replaced by the same picture from a script
+        // leaves an entry whose element is gone: the picture's address still names it.
+        const matches = (entry) =>
+          entry.element
+            ? entry.element.matches(selector)
+            : entry.url !== '' && document.querySelector(selector)?.currentSrc === entry.url;
         new PerformanceObserver((list, observer) => {
           for (const entry of list.getEntries()) {
-            if (entry.element?.matches(selector)) {
+            if (matches(entry)) {
               observer.disconnect();
               finish(entry.renderTime || entry.startTime);
               return;

@@ -6,11 +6,13 @@ import { LotteryPage } from './lottery/lottery_page';
 import { MinePage } from './mine/mine_page';
 import styles from './my_home_page.module.css';
 import { ErrorBoundary } from './platform/error_screen';
+import { launchParameter } from './platform/launch';
 import { tabKeyTarget } from './platform/tab_keys';
 import { ToastOverlay } from './platform/toast';
 import { useRegistry } from './platform/view_model_scope';
 import { SigninPage } from './signin/signin_page';
 import { SigninViewModel } from './signin/signin_view_model';
+import { appPicture } from './util/app_picture';
 
 interface Tab {
   label: string;
@@ -21,30 +23,41 @@ interface Tab {
 export const tabs: readonly Tab[] = [
   {
     label: '福利',
-    icon: 'images/tab/home_tab.png',
-    unselectedIcon: 'images/tab/home_tab_unselect.png',
+    icon: 'images/tab/home_tab.webp',
+    unselectedIcon: 'images/tab/home_tab_unselect.webp',
   },
   {
     label: '签到',
-    icon: 'images/tab/sigin_tab.png',
-    unselectedIcon: 'images/tab/sigin_tab_unselect.png',
+    icon: 'images/tab/sigin_tab.webp',
+    unselectedIcon: 'images/tab/sigin_tab_unselect.webp',
   },
   {
     label: '每天领',
-    icon: 'images/tab/get_tab.png',
-    unselectedIcon: 'images/tab/get_tab_unselect.png',
+    icon: 'images/tab/get_tab.webp',
+    unselectedIcon: 'images/tab/get_tab_unselect.webp',
   },
   {
     label: '抽奖',
-    icon: 'images/tab/lottery_tab.png',
-    unselectedIcon: 'images/tab/lottery_tab_unselect.png',
+    icon: 'images/tab/lottery_tab.webp',
+    unselectedIcon: 'images/tab/lottery_tab_unselect.webp',
   },
   {
     label: '我的',
-    icon: 'images/tab/mine_tab.png',
-    unselectedIcon: 'images/tab/mine_tab_unselect.png',
+    icon: 'images/tab/mine_tab.webp',
+    unselectedIcon: 'images/tab/mine_tab_unselect.webp',
   },
 ];
+
+/** The tabs a launch address may open on (`?tab=`), as the home-screen shortcuts name them. */
+const launchTabs = new Map([
+  ['signin', 1],
+  ['lottery', 3],
+]);
+
+/** The tab to open on: the one the launch address names, else the first. */
+function launchTabIndex(): number {
+  return launchTabs.get(launchParameter('tab') ?? '') ?? 0;
+}
 
 let pagesCache: readonly ReactNode[] | undefined;
 
@@ -62,7 +75,7 @@ function _pages(): readonly ReactNode[] {
 
 /** The tab shell: all five screens stay built; the bar only changes which one is shown. */
 export function MyHomePage() {
-  const [currentIndex, setCurrentIndex] = useState(0);
+  const [currentIndex, setCurrentIndex] = useState(launchTabIndex);
   const registry = useRegistry();
   const ids = useId();
   const bar = useRef<HTMLDivElement>(null);
@@ -124,7 +137,7 @@ export function MyHomePage() {
               >
                 <img
                   className={styles.tabIcon}
-                  src={selected ? tab.icon : tab.unselectedIcon}
+                  {...appPicture(selected ? tab.icon : tab.unselectedIcon)}
                   alt=""
                   draggable={false}
                 />

@@ -3,6 +3,7 @@ import { flushSync } from 'react-dom';
 import { HomeViewModel } from '../home/home_view_model';
 import { awardBarrier, type NavigatorApi } from '../platform/navigator';
 import { useRegistry } from '../platform/view_model_scope';
+import { appPicture } from '../util/app_picture';
 import styles from './gain_gold_coin.module.css';
 
 type Payment = { state: 'due' } | { state: 'paid' } | { state: 'failed'; error: unknown };
@@ -47,14 +48,14 @@ export function GainGoldCoin({ showing }: { showing: AwardShowing }) {
     <div className={styles.overlay}>
       <img
         className={styles.background}
-        src="images/common/gain_gold_coin_bg.png"
+        {...appPicture('images/common/gain_gold_coin_bg.webp')}
         alt=""
         draggable={false}
       />
       <div className={styles.column}>
         <img
           className={styles.coins}
-          src="images/home/home_alert_gold_coin.png"
+          {...appPicture('images/home/home_alert_gold_coin.webp')}
           alt=""
           draggable={false}
         />

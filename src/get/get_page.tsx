@@ -17,6 +17,7 @@ import { NetworkImage } from '../platform/network_image';
 import { tabKeyTarget } from '../platform/tab_keys';
 import { useSelected } from '../platform/view_model';
 import { useRead } from '../platform/view_model_scope';
+import { appPicture } from '../util/app_picture';
 import styles from './get_page.module.css';
 import { GetViewModel } from './get_view_model';
 
@@ -273,7 +274,11 @@ export function GetPage() {
 
   return (
     <div className={styles.screen}>
-      <img className={styles.headerPicture} src="images/get/get_header_bg.png" alt="" />
+      <img
+        className={styles.headerPicture}
+        {...appPicture('images/get/get_header_bg.webp')}
+        alt=""
+      />
       <div className={styles.safeArea}>
         {_appBar()}
         {_body()}
@@ -328,7 +333,11 @@ const RoundCard = memo(function RoundCard({
           {/* Mirrors the button on the left, so that the header's words stay centred. */}
           <span className={styles.reminderBalance} />
           <button type="button" className={styles.reminder} onClick={remind}>
-            <img className={styles.reminderBell} src="images/get/get_bell.png" alt="" />
+            <img
+              className={styles.reminderBell}
+              {...appPicture('images/get/get_bell.webp')}
+              alt=""
+            />
             {roundReminderTitle}
           </button>
         </>

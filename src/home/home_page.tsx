@@ -9,6 +9,7 @@ import { defaultBarrier, type RouteHandle, useNavigator } from '../platform/navi
 import { NetworkImage } from '../platform/network_image';
 import { useToast } from '../platform/toast';
 import { useWatch } from '../platform/view_model_scope';
+import { appPicture } from '../util/app_picture';
 import styles from './home_page.module.css';
 import { HomeViewModel } from './home_view_model';
 
@@ -127,11 +128,21 @@ function _featureHeader(balance: number) {
   return (
     <div className={styles.featureHeader}>
       <div className={styles.pill} role="status" aria-label="金币余额">
-        <img className={styles.chipCoin} src="images/gold_coin.png" alt="" draggable={false} />
+        <img
+          className={styles.chipCoin}
+          {...appPicture('images/gold_coin.webp')}
+          alt=""
+          draggable={false}
+        />
         <span className={styles.balance}>{balance}</span>
       </div>
       <label className={`${styles.pill} ${styles.search}`}>
-        <img className={styles.searchIcon} src="images/search.png" alt="" draggable={false} />
+        <img
+          className={styles.searchIcon}
+          {...appPicture('images/search.webp')}
+          alt=""
+          draggable={false}
+        />
         <input
           className={styles.searchInput}
           type="search"
@@ -300,7 +311,12 @@ function _listViewItem(start: number, skin: Skin, redeemed: number, onRedeem: ()
         <div className={styles.tags}>
           <span className={styles.hotTag}>🔥 HOT</span>
           <span className={styles.priceTag}>
-            <img className={styles.priceCoin} src="images/gold_coin.png" alt="" draggable={false} />
+            <img
+              className={styles.priceCoin}
+              {...appPicture('images/gold_coin.webp')}
+              alt=""
+              draggable={false}
+            />
             {skinPrice}
           </span>
         </div>
@@ -320,7 +336,7 @@ function _alertView(shortfall: number, onClaim: () => void) {
         <div className={styles.alertPanel}>
           <img
             className={styles.alertCoins}
-            src="images/home/home_alert_gold_coin.png"
+            {...appPicture('images/home/home_alert_gold_coin.webp')}
             alt=""
             draggable={false}
           />
@@ -330,12 +346,12 @@ function _alertView(shortfall: number, onClaim: () => void) {
       </div>
       <img
         className={styles.alertTitle}
-        src="images/home/home_alert_title.png"
+        {...appPicture('images/home/home_alert_title.webp')}
         alt=""
         draggable={false}
       />
       <button type="button" className={styles.claimButton} aria-label="领取金币" onClick={onClaim}>
-        <img src="images/sign_in/signin_get_button.png" alt="" draggable={false} />
+        <img {...appPicture('images/sign_in/signin_get_button.webp')} alt="" draggable={false} />
       </button>
     </div>
   );

@@ -1,6 +1,7 @@
 import { showGainGoldCoin } from '../common/gain_gold_coin';
 import { useNavigator } from '../platform/navigator';
 import { useWatch } from '../platform/view_model_scope';
+import { appPicture } from '../util/app_picture';
 import styles from './signin_page.module.css';
 import { SigninViewModel } from './signin_view_model';
 
@@ -36,7 +37,11 @@ export function SigninPage({ showBackground }: { showBackground: boolean }) {
   return (
     <div className={styles.page}>
       {showBackground && (
-        <img className={styles.background} src="images/sign_in/signin_bg.png" alt="" />
+        <img
+          className={styles.background}
+          {...appPicture('images/sign_in/signin_bg.webp')}
+          alt=""
+        />
       )}
       <div className={styles.column}>
         {_topView(viewModel, signin)}
@@ -49,7 +54,11 @@ export function SigninPage({ showBackground }: { showBackground: boolean }) {
 function _topView(viewModel: SigninViewModel, onSignin: () => void) {
   return (
     <section className={styles.topView} aria-label="每日签到">
-      <img className={styles.topHeader} src="images/sign_in/sign_in_header.png" alt="" />
+      <img
+        className={styles.topHeader}
+        {...appPicture('images/sign_in/sign_in_header.webp')}
+        alt=""
+      />
       <div className={styles.topCard}>
         <div className={styles.panel}>
           <ul className={styles.dayGrid}>
@@ -80,7 +89,7 @@ function _hasToGet() {
 function _wattingToGet(index: number) {
   return (
     <>
-      <img className={styles.dayCoin} src="images/gold_coin.png" alt="" />
+      <img className={styles.dayCoin} {...appPicture('images/gold_coin.webp')} alt="" />
       <span className={styles.dayAmount}>待领取+{(index + 1) * 100}</span>
     </>
   );
@@ -91,7 +100,7 @@ function _chestBox() {
     <div className={styles.chestBox}>
       <span className={styles.chestBand}>第7日</span>
       <div className={styles.chestBody}>
-        <img className={styles.chest} src="images/sign_in/sign_in_chest.png" alt="" />
+        <img className={styles.chest} {...appPicture('images/sign_in/sign_in_chest.webp')} alt="" />
         <span className={styles.chestText}>神秘宝箱</span>
       </div>
     </div>
@@ -104,7 +113,11 @@ function _signinButton(viewModel: SigninViewModel, onSignin: () => void) {
   return (
     <div className={styles.signinRow}>
       <button type="button" className={styles.signinButton} disabled={done} onClick={onSignin}>
-        <img className={styles.buttonPicture} src={`images/common/${picture}.png`} alt="" />
+        <img
+          className={styles.buttonPicture}
+          {...appPicture(`images/common/${picture}.webp`)}
+          alt=""
+        />
         <span className={styles.buttonText}>{done ? '已领奖' : '领取奖励'}</span>
       </button>
     </div>
@@ -114,7 +127,11 @@ function _signinButton(viewModel: SigninViewModel, onSignin: () => void) {
 function _bottomView(viewModel: SigninViewModel, onClaim: () => void) {
   return (
     <section className={styles.bottomView} aria-label="在线奖励">
-      <img className={styles.bottomHeader} src="images/sign_in/sign_in_footer.png" alt="" />
+      <img
+        className={styles.bottomHeader}
+        {...appPicture('images/sign_in/sign_in_footer.webp')}
+        alt=""
+      />
       <div className={styles.bottomCard}>
         <div className={styles.panel}>
           <ul className={styles.awardRow}>
@@ -124,7 +141,7 @@ function _bottomView(viewModel: SigninViewModel, onClaim: () => void) {
             <button type="button" className={styles.claimButton} onClick={onClaim}>
               <img
                 className={styles.claimPicture}
-                src="images/sign_in/signin_get_button.png"
+                {...appPicture('images/sign_in/signin_get_button.webp')}
                 alt="立即领取"
               />
             </button>
@@ -150,7 +167,7 @@ function _awardItem(viewModel: SigninViewModel, index: number) {
   return (
     <li key={index} className={styles.awardItem} data-state={state}>
       <div className={styles.awardTile}>
-        <img className={styles.awardCoin} src={`images/${coin}.png`} alt="" />
+        <img className={styles.awardCoin} {...appPicture(`images/${coin}.webp`)} alt="" />
         <span className={styles.awardLabel}>{label}</span>
       </div>
       <span className={styles.awardMinutes}>{awardMinutes[index]}分钟</span>

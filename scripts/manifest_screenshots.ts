@@ -1,0 +1,75 @@
+// `npx tsx scripts/manifest_screenshots.ts`: takes the screenshots the web manifest shows on the
+// install sheet, from the production build in a phone-sized window, into public/screenshots/.
+// Run it again when a screen changes, and commit the pictures.
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from '@playwright/test';
+import { build, preview } from 'vite';
+import { findChromium } from '../e2e/find_chromium';
+
+/** The window: a common phone, drawn at twice its logical size; the manifest names these sizes. */
+export const screenshotSize = { width: 393, height: 851, scale: 2 };
+
+const shots = [
+  { tab: '福利', file: 'home.jpg' },
+  { tab: '签到', file: 'signin.jpg' },
+  { tab: '每天领', file: 'rounds.jpg' },
+];
+
+const root = join(import.meta.dirname, '..');
+const outDir = mkdtempSync(join(tmpdir(), 'quillary-shots-'));
+try {
+  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  const server = await preview({
+    root,
+    build: { outDir },
+    preview: { port: 0, strictPort: false },
+  });
+  const address = server.resolvedUrls?.local[0];
+  if (!address) throw new Error('the preview server has no address');
+  const browser = await chromium.launch({ executablePath: findChromium() });
+  const context = await browser.newContext({
+    viewport: { width: screenshotSize.width, height: screenshotSize.height },
+    deviceScaleFactor: screenshotSize.scale,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    serviceWorkers: 'block',
+  });
+  const page = await context.newPage();
+  // During the 13:00 round, with a few days signed in and coins earned.
+  const now = new Date('2026-12-19T13:04:12+08:00');
+  await page.clock.install({ time: now.getTime() - 1000 });
+  await page.clock.pauseAt(now);
+  await page.addInitScript((signedIn) => {
+    const seed = {
+      isInit: true,
+      id: 163245,
+      totalGoldCoin: 3250,
+      signinDayCount: 2,
+      signinTimestamp: signedIn,
+    };
+    for (const [key, value] of Object.entries(seed)) {
+      localStorage.setItem(`quillary.${key}`, JSON.stringify(value));
+    }
+  }, now.getTime() - 86_400_000);
+  await page.goto(address);
+  await page.getByRole('img', { name: '晴川礼盒' }).waitFor();
+  await page.clock.runFor(3000);
+  for (const { tab, file } of shots) {
+    await page.getByRole('tab', { name: tab }).click();
+    await page.clock.runFor(1000);
+    // Pictures and fonts in place before the picture is taken.
+    await page.waitForLoadState('networkidle');
+    await page.evaluate(() => document.fonts.ready);
+    const path = join(root, 'public', 'screenshots', file);
+    await page.screenshot({ path, type: 'jpeg', quality: 60 });
+    console.log(`public/screenshots/${file} ${statSync(path).size} bytes`);
+  }
+  await browser.close();
+  await server.close();
+} finally {
+  rmSync(outDir, { recursive: true, force: true });
+}
