@@ -227,13 +227,13 @@ export default defineConfig({
         ],
         // Real screens at phone size (scripts/manifest_screenshots.ts), for the richer install sheet.
         screenshots: [
-          ['home.jpg', '福利：金币余额与皮肤目录'],
-          ['signin.jpg', '签到：七日签到与在线奖励'],
-          ['rounds.jpg', '每天领：每天四场抢皮肤'],
+          ['home.webp', '福利：金币余额与皮肤目录'],
+          ['signin.webp', '签到：七日签到与在线奖励'],
+          ['rounds.webp', '每天领：每天四场抢皮肤'],
         ].map(([file, label]) => ({
           src: `screenshots/${file}`,
           sizes: '786x1702',
-          type: 'image/jpeg',
+          type: 'image/webp',
           form_factor: 'narrow' as const,
           label,
         })),

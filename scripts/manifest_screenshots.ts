@@ -1,10 +1,11 @@
 // `npx tsx scripts/manifest_screenshots.ts`: takes the screenshots the web manifest shows on the
 // install sheet, from the production build in a phone-sized window, into public/screenshots/.
 // Run it again when a screen changes, and commit the pictures.
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
+import sharp from 'sharp';
 import { build, preview } from 'vite';
 import { findChromium } from '../e2e/find_chromium';
 
@@ -12,9 +13,9 @@ import { findChromium } from '../e2e/find_chromium';
 export const screenshotSize = { width: 393, height: 851, scale: 2 };
 
 const shots = [
-  { tab: '福利', file: 'home.jpg' },
-  { tab: '签到', file: 'signin.jpg' },
-  { tab: '每天领', file: 'rounds.jpg' },
+  { tab: '福利', file: 'home.webp' },
+  { tab: '签到', file: 'signin.webp' },
+  { tab: '每天领', file: 'rounds.webp' },
 ];
 
 const root = join(import.meta.dirname, '..');
@@ -64,9 +65,12 @@ try {
     // Pictures and fonts in place before the picture is taken.
     await page.waitForLoadState('networkidle');
     await page.evaluate(() => document.fonts.ready);
-    const path = join(root, 'public', 'screenshots', file);
-    await page.screenshot({ path, type: 'jpeg', quality: 60 });
-    console.log(`public/screenshots/${file} ${statSync(path).size} bytes`);
+    // Lossy WebP: a screen of flat colours and text at a fraction of a PNG's bytes.
+    const webp = await sharp(await page.screenshot())
+      .webp({ quality: 70, effort: 6 })
+      .toBuffer();
+    writeFileSync(join(root, 'public', 'screenshots', file), webp);
+    console.log(`public/screenshots/${file} ${webp.length} bytes`);
   }
   await browser.close();
   await server.close();

@@ -33,6 +33,12 @@ export class AwardShowing {
   }
 }
 
+/** The overlay's pictures, warmed by the shell so that the first award paints them at once. */
+export const awardPictures: readonly string[] = [
+  'images/common/gain_gold_coin_bg.webp',
+  'images/home/home_alert_gold_coin.webp',
+];
+
 /** Announces an award; it is paid into the gold ledger as the overlay is first put on screen. */
 export function GainGoldCoin({ showing }: { showing: AwardShowing }) {
   const registry = useRegistry();

@@ -62,10 +62,11 @@ function headerTime(state: RoundState): string | null {
 
 /**
  * Everything the screen draws but the countdown's text. The countdown notifies every second during
- * a round; only its own text follows each tick, and the rest redraws when this changes.
+ * a round; only its own text follows each tick, and the rest redraws when this changes. Each
+ * round card follows its own entries.
  */
 function screenShape(vm: GetViewModel): string {
-  return `${vm.entriesVersion}|${vm.awardIndex}|${vm.hour}|${vm.minute}|${vm.latched}`;
+  return `${vm.awardIndex}|${vm.hour}|${vm.minute}|${vm.latched}`;
 }
 
 /**
@@ -236,8 +237,7 @@ export function GetPage() {
           time={headerTime(state)}
           remind={state === 'upcoming' ? offerReminder : undefined}
           vm={vm}
-          entries={vm.awardLists[index] ?? noEntries}
-          entriesVersion={vm.entriesVersion}
+          index={index}
           row={_listViewItem}
         />
       </div>
@@ -313,7 +313,7 @@ const RoundCard = memo(function RoundCard({
   time,
   remind,
   vm,
-  entries,
+  index,
   row,
 }: {
   title: string;
@@ -321,11 +321,13 @@ const RoundCard = memo(function RoundCard({
   /** Offers the round reminders; only an upcoming round's header has the button. */
   remind: (() => void) | undefined;
   vm: GetViewModel;
-  entries: readonly WinInfo[];
-  /** Changes with any entry; entries are changed in place, so their list alone does not show it. */
-  entriesVersion: number;
+  /** The round whose entries the card shows. */
+  index: number;
   row: RowBuilder;
 }) {
+  // Entries are changed in place, so the round's change counter is what shows a change.
+  useSelected(vm, (v) => v.roundVersions[index]);
+  const entries = vm.awardLists[index] ?? noEntries;
   const header = (
     <div className={styles.roundHeaderBar}>
       {remind && (

@@ -3,7 +3,8 @@ import { HomeViewModel } from '../home/home_view_model';
 import { useInstallOffer } from '../platform/install_prompt';
 import { useNavigator } from '../platform/navigator';
 import { launchUrl } from '../platform/url_launcher';
-import { useRead, useWatch } from '../platform/view_model_scope';
+import { useSelected } from '../platform/view_model';
+import { useRead } from '../platform/view_model_scope';
 import { settings } from '../settings';
 import { appPicture } from '../util/app_picture';
 import styles from './mine_page.module.css';
@@ -17,7 +18,7 @@ export function MinePage() {
   const navigator = useNavigator();
   const { userId } = useRead(MineViewModel);
   // Coins paid on any tab redraw the balance here.
-  const { totalGoldCoin } = useWatch(HomeViewModel);
+  const totalGoldCoin = useSelected(useRead(HomeViewModel), (home) => home.totalGoldCoin);
   const offerReminder = useRoundReminder();
   const install = useInstallOffer();
 

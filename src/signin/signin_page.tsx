@@ -1,6 +1,7 @@
 import { showGainGoldCoin } from '../common/gain_gold_coin';
 import { useNavigator } from '../platform/navigator';
-import { useWatch } from '../platform/view_model_scope';
+import { useSelected } from '../platform/view_model';
+import { useRead } from '../platform/view_model_scope';
 import { appPicture } from '../util/app_picture';
 import styles from './signin_page.module.css';
 import { SigninViewModel } from './signin_view_model';
@@ -12,9 +13,16 @@ export const awardAmounts: readonly number[] = [50, 100, 150, 200, 300];
 
 const dayIndexes = [0, 1, 2, 3, 4, 5] as const;
 
+/** Everything the screen shows, as one value. */
+function signinShape(viewModel: SigninViewModel): string {
+  return `${viewModel.hasSiginToday}|${viewModel.signinDayCount}|${viewModel.siginAward}|${viewModel.timeoutAward}`;
+}
+
 /** The sign-in tab: the seven-day sign-in card above the online-award card. */
 export function SigninPage({ showBackground }: { showBackground: boolean }) {
-  const viewModel = useWatch(SigninViewModel);
+  const viewModel = useRead(SigninViewModel);
+  // The shell's hook notifies on every tap of the tab; a check that finds nothing new redraws nothing.
+  useSelected(viewModel, signinShape);
   const navigator = useNavigator();
 
   // Each award is paid before its claim is recorded, in one step: a payment that fails (the
