@@ -106,7 +106,8 @@ const frame = (page: Page) => page.frameLocator('iframe[title="隐私政策"]');
 const frameHeading = (page: Page, name: string) =>
   frame(page).getByRole('heading', { name, exact: true });
 const pageTitle = (page: Page) => page.getByRole('heading', { name: '隐私政策', exact: true });
-const messageBar = (page: Page) => page.getByRole('status');
+// The bar beside the document (a hidden tab's balance is a status too).
+const messageBar = (page: Page) => page.locator(':has(> iframe)').getByRole('status');
 const docUrl = (_page: Page, name: string) =>
   new URL(`docs/${name}`, test.info().project.use.baseURL).href;
 const html = (title: string, body: string) =>

@@ -287,7 +287,8 @@ test('start-up asks the browser to keep the app’s storage and says what it ans
 });
 
 test.describe('the "Toaster" channel refuses every other sender', () => {
-  const messageBar = (page: Page) => page.getByRole('status');
+  // The bar beside the document (a hidden tab's balance is a status too).
+  const messageBar = (page: Page) => page.locator(':has(> iframe)').getByRole('status');
 
   /** Serves `body` as the privacy policy, so that it runs at the document's own address. */
   async function servePrivacy(page: Page, body: string) {

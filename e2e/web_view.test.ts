@@ -4,7 +4,8 @@ import { consoleLines, openApp, openShell, showTab } from './support';
 const docUrl = (page: Page, name: string) => new URL(`docs/${name}`, page.url()).href;
 const title = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 const frame = (page: Page, name: string) => page.frameLocator(`iframe[title="${name}"]`);
-const messageBar = (page: Page) => page.getByRole('status');
+// The bar beside the document (a hidden tab's balance is a status too).
+const messageBar = (page: Page) => page.locator(':has(> iframe)').getByRole('status');
 const profileRow = (page: Page, name: string) => page.getByRole('button', { name });
 
 async function openPrivacy(page: Page) {
