@@ -1,5 +1,5 @@
-import { existsSync } from 'node:fs';
-import { join, normalize, resolve } from 'node:path';
+import { existsSync, statSync } from 'node:fs';
+import { extname, join, normalize, resolve, sep } from 'node:path';
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -126,6 +126,36 @@ function contentSecurityPolicyPlugin(): Plugin {
 }
 
 /**
+ * A missing file is a 404 from the preview server (`npm start`), not the app's page: a crawler
+ * asking for robots.txt, or a broken picture address, is told the truth. Addresses without an
+ * extension are the app's own and still get index.html.
+ */
+function missingFileNotFoundPlugin(): Plugin {
+  return {
+    name: 'quillary-missing-file-not-found',
+    configurePreviewServer(server) {
+      const root = resolve(server.config.root, server.config.build.outDir);
+      server.middlewares.use((request, response, next) => {
+        let path: string;
+        try {
+          path = decodeURIComponent(new URL(request.url ?? '/', 'http://host').pathname);
+        } catch {
+          return next();
+        }
+        const file = resolve(root, `.${path}`);
+        const inside = file.startsWith(root + sep);
+        if (!extname(path) || (inside && existsSync(file) && statSync(file).isFile())) {
+          return next();
+        }
+        response.statusCode = 404;
+        response.setHeader('Content-Type', 'text/plain; charset=utf-8');
+        response.end('Not found');
+      });
+    },
+  };
+}
+
+/**
  * `npm start` lets browsers keep the hashed files under assets/ for a year without asking again:
  * a new build names its files anew, so a kept copy is never stale. The HTML and the files of
  * fixed names keep the preview server's `no-cache`. Missing files get no such promise.
@@ -176,6 +206,7 @@ export default defineConfig({
   plugins: [
     react(),
     contentSecurityPolicyPlugin(),
+    missingFileNotFoundPlugin(),
     immutableAssetsPlugin(),
     splashFirstPlugin(),
     VitePWA({
@@ -282,7 +313,12 @@ export default defineConfig({
   preview: { host: '127.0.0.1', port: Number(process.env.PORT ?? 4173), strictPort: true },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts', 'assets/**/*.test.ts'],
+    include: [
+      'src/**/*.test.{ts,tsx}',
+      'scripts/**/*.test.ts',
+      'assets/**/*.test.ts',
+      'e2e/find_chromium.test.ts',
+    ],
     setupFiles: ['src/test_setup.ts'],
     restoreMocks: true,
   },

@@ -71,7 +71,9 @@ class StartGate {
 
   start(): Promise<ShellFrameType> {
     this.started ??= (() => {
-      const shell = loadShell();
+      // Fetched once consent is known: at once for a user who agreed before, and only after
+      // "同意" on a first run, whose first screen would never run it.
+      const shell = this.consentSignal.future.then(loadShell);
       return Promise.all([
         new Promise<void>((resolve) => setTimeout(resolve, startGateDelay)),
         this.consentSignal.future,
