@@ -1,9 +1,11 @@
 import { watchInstallPrompt } from './install_prompt';
 import { launchParameter } from './launch';
 import { registerServiceWorker } from './service_worker';
+import { installTrustedTypes } from './trusted_types';
 
 /** Makes the platform services ready before the root is shown. */
 export function startPlatform(): void {
+  installTrustedTypes();
   // Taken before anything can change the address.
   launchParameter('tab');
   watchInstallPrompt();
