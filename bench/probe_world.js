@@ -223,11 +223,12 @@
 
     styleWrites: () => state.styleWrites ?? 0,
 
-    /** Counts mutation batches below `target` (an element) until `takeMutations`. */
-    watchMutations(target) {
+    /** Counts mutation batches below `selector` (or an element) until `takeMutations`. */
+    watchMutations(selector) {
       state.observer?.disconnect();
       state.mutations = 0;
-      if (!target) throw new Error('nothing to watch');
+      const target = typeof selector === 'string' ? document.querySelector(selector) : selector;
+      if (!target) throw new Error(`nothing matches ${selector}`);
       state.observer = new MutationObserver(() => {
         state.mutations += 1;
       });

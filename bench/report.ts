@@ -24,13 +24,16 @@ export interface Budget {
    * browser before the app does anything.
    */
   readonly over?: { readonly name: string; readonly values: readonly number[] };
-  /** A reference measured in the same run that the limit is a multiple of. */
+  /**
+   * A reference measured in the same run that the limit is a multiple of: "within 2× the blank
+   * page's first paint".
+   */
   readonly times?: { readonly name: string; readonly values: readonly number[] };
 }
 
 function effectiveLimit(budget: Budget): number {
-  const scale = budget.times ? summarize(budget.times.values).median : 1;
-  return budget.limit * scale + (budget.over ? summarize(budget.over.values).median : 0);
+  const scaled = budget.times ? budget.limit * summarize(budget.times.values).median : budget.limit;
+  return scaled + (budget.over ? summarize(budget.over.values).median : 0);
 }
 
 export interface Figure {
@@ -76,11 +79,13 @@ function budgetText(figure: Figure): string {
   if (!budget) return '';
   const sign = { 'at most': '≤', 'at least': '≥', below: '<' }[budget.keep];
   const verdict = meets(figure) ? 'met' : '**missed**';
-  if (budget.times) {
-    const total = `${sign} ${format(effectiveLimit(budget), 2)} ${figure.unit}`;
-    return `${sign} ${format(budget.limit, 2)}× ${budget.times.name} (${total}): ${verdict}`;
-  }
   const limit = `${sign} ${format(budget.limit, budget.limit % 1 === 0 ? 0 : 1)} ${figure.unit}`;
+  if (budget.times) {
+    // As many digits as the figure itself and the factor need: 2.0×, 1.05×.
+    const total = `${sign} ${format(effectiveLimit(budget), figure.digits ?? 1)} ${figure.unit}`;
+    const factor = format(budget.limit, Number.isInteger(budget.limit * 10) ? 1 : 2);
+    return `${sign} ${factor}× ${budget.times.name} (${total}): ${verdict}`;
+  }
   if (!budget.over) return `${limit}: ${verdict}`;
   const total = `${sign} ${format(effectiveLimit(budget), 1)} ${figure.unit} in all`;
   return `${limit} over ${budget.over.name} (${total}): ${verdict}`;

@@ -29,7 +29,12 @@ try {
   });
   const address = server.resolvedUrls?.local[0];
   if (!address) throw new Error('the preview server has no address');
-  const browser = await chromium.launch({ executablePath: findChromium() });
+  const found = findChromium();
+  const browser = await chromium.launch({
+    executablePath: found.executablePath,
+    args: [...found.args],
+    env: found.env,
+  });
   const context = await browser.newContext({
     viewport: { width: screenshotSize.width, height: screenshotSize.height },
     deviceScaleFactor: screenshotSize.scale,

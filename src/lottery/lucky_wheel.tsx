@@ -1,5 +1,6 @@
 import { type RefObject, useEffect, useReducer, useRef } from 'react';
 import { showGainGoldCoin } from '../common/gain_gold_coin';
+import { appUpdate } from '../platform/app_update';
 import { type NavigatorApi, useNavigator } from '../platform/navigator';
 import { useRead } from '../platform/view_model_scope';
 import { appPicture } from '../util/app_picture';
@@ -29,6 +30,12 @@ export const spinEasing = `cubic-bezier(${1 / 3}, ${2 / 3}, ${2 / 3}, 1)`;
 /** What the wheel picture shows, for those who cannot see it: its sectors clockwise from the top. */
 const wheelDescription = `奖品：${wheelSectors.sectors.map((sector) => sector.label).join('、')}`;
 
+interface Spin {
+  readonly animation: Animation;
+  /** A spin holds back the reload into a new version. */
+  readonly release: () => void;
+}
+
 /**
  * The wheel with its pointer and spin button. A spin is a Web Animation of the picture's
  * transform, which the compositor runs: nothing on the page's own thread moves while it turns.
@@ -38,7 +45,7 @@ export function LuckyWheel() {
   const lottery = useRead(LotteryViewModel);
   const navigator = useNavigator();
   const wheel = useRef<HTMLImageElement>(null);
-  const spin = useRef<Animation | null>(null);
+  const spin = useRef<Spin | null>(null);
   // Only a tap changes what React draws here: the button's state after the spin count rose.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
@@ -47,7 +54,8 @@ export function LuckyWheel() {
       // Gone mid-spin: the spin stops where it is and pays nothing.
       const current = spin.current;
       spin.current = null;
-      current?.cancel();
+      current?.animation.cancel();
+      current?.release();
     },
     [],
   );
@@ -65,21 +73,27 @@ export function LuckyWheel() {
     const end = `rotate(${endAngle}rad)`;
     // From 0 again, wherever the last spin left the wheel.
     picture.style.transform = 'rotate(0rad)';
-    const current = picture.animate([{ transform: 'rotate(0rad)' }, { transform: end }], {
+    const animation = picture.animate([{ transform: 'rotate(0rad)' }, { transform: end }], {
       duration: spinDuration,
       easing: spinEasing,
       fill: 'forwards',
     });
+    const current: Spin = { animation, release: appUpdate.hold() };
     spin.current = current;
     // The finish event comes with `finished`, when the browser has drawn the last step; a payment
     // that fails there is an uncaught error, as in any event handler.
-    current.onfinish = () => {
+    animation.onfinish = () => {
       if (spin.current !== current) return;
       spin.current = null;
       // The wheel rests at its end angle; the finished animation is let go.
       picture.style.transform = end;
-      current.cancel();
-      _payout(lottery, navigator, a, award);
+      animation.cancel();
+      try {
+        _payout(lottery, navigator, a, award);
+      } finally {
+        // After the award's dialog is pushed, so that the two hold the reload back in turn.
+        current.release();
+      }
     };
     redraw();
   };
