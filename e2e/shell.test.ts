@@ -36,7 +36,9 @@ test('a tab left and shown again keeps its state, and a hidden tab takes no taps
   await showTab(page, '抽奖');
   // The home screen stays drawn, out of sight under the shown one: transparent, out of the
   // keyboard's and the screen reader's reach, and a tap where its heading stood meets the wheel's.
-  const homeScreen = page.getByRole('tabpanel', { name: '福利' });
+  // Found by its id: once inert, it is out of the role tree too.
+  const homeId = await page.getByRole('tab', { name: '福利' }).getAttribute('aria-controls');
+  const homeScreen = page.locator(`[id="${homeId}"]`);
   await expect(homeScreen).toHaveCSS('opacity', '0');
   await expect(homeScreen).toHaveAttribute('inert');
   const hit = await page.evaluate(
