@@ -32,6 +32,7 @@ const wheelDescription = `奖品：${wheelSectors.sectors.map((sector) => sector
 
 interface Spin {
   readonly animation: Animation;
+  readonly timer: ReturnType<typeof setTimeout>;
   /** A spin holds back the reload into a new version. */
   readonly release: () => void;
 }
@@ -39,7 +40,7 @@ interface Spin {
 /**
  * The wheel with its pointer and spin button. A spin is a Web Animation of the picture's
  * transform, which the compositor runs: nothing on the page's own thread moves while it turns.
- * Its end, as the browser draws it, is the moment the spin pays.
+ * Its end, on the app's clock, is the moment the spin pays.
  */
 export function LuckyWheel() {
   const lottery = useRead(LotteryViewModel);
@@ -54,6 +55,7 @@ export function LuckyWheel() {
       // Gone mid-spin: the spin stops where it is and pays nothing.
       const current = spin.current;
       spin.current = null;
+      if (current) clearTimeout(current.timer);
       current?.animation.cancel();
       current?.release();
     },
@@ -78,14 +80,12 @@ export function LuckyWheel() {
       easing: spinEasing,
       fill: 'forwards',
     });
-    const current: Spin = { animation, release: appUpdate.hold() };
-    spin.current = current;
-    // The finish event comes with `finished`, when the browser has drawn the last step; a payment
-    // that fails there is an uncaught error, as in any event handler.
-    animation.onfinish = () => {
+    // The spin ends on the page's own clock, as the rest of the app's time does; the animation
+    // ends with it. A payment that fails there is an uncaught error, as in any timer.
+    const finish = () => {
       if (spin.current !== current) return;
       spin.current = null;
-      // The wheel rests at its end angle; the finished animation is let go.
+      // The wheel rests at its end angle; the animation is let go.
       picture.style.transform = end;
       animation.cancel();
       try {
@@ -95,6 +95,12 @@ export function LuckyWheel() {
         current.release();
       }
     };
+    const current: Spin = {
+      animation,
+      timer: setTimeout(finish, spinDuration),
+      release: appUpdate.hold(),
+    };
+    spin.current = current;
     redraw();
   };
 
