@@ -35,10 +35,12 @@ export function SigninPage({ showBackground }: { showBackground: boolean }) {
 
   return (
     <div className={styles.page}>
-      {showBackground && (
-        <img className={styles.background} src="images/sign_in/signin_bg.png" alt="" />
-      )}
       <div className={styles.column}>
+        {showBackground && (
+          <div className={styles.backgroundClip}>
+            <img className={styles.background} src="images/sign_in/signin_bg.png" alt="" />
+          </div>
+        )}
         {_topView(viewModel, signin)}
         {_bottomView(viewModel, claim)}
       </div>
