@@ -59,7 +59,7 @@ test.describe('round reminders', () => {
     await watchHandOver(page);
     await openShell(page);
     await showTab(page, '我的');
-    const rows = page.getByRole('region', { name: '我的' }).getByRole('button');
+    const rows = page.getByRole('tabpanel', { name: '我的' }).getByRole('button');
     await expect(rows).toHaveText(['开抢提醒', '隐私政策', '用户协议', '问题反馈']);
 
     const downloading = page.waitForEvent('download');
@@ -101,7 +101,7 @@ test.describe('round reminders', () => {
     await page.clock.runFor(3000);
     await expect(toast(page)).toHaveCount(0);
     expect(downloads).toBe(0);
-    await expect(page.getByRole('region', { name: '我的' })).toBeVisible();
+    await expect(page.getByRole('tabpanel', { name: '我的' })).toBeVisible();
   });
 
   test('an upcoming round offers the same file beside its header, which keeps its words', async ({

@@ -208,7 +208,7 @@ export function AppFrame({ home }: { home: ReactNode }) {
 
   return (
     <NavigatorContext.Provider value={api}>
-      <div className={styles.frame}>
+      <main className={styles.frame}>
         <div className={styles.route} inert={stack.length > 0} data-route-id={0}>
           <ErrorBoundary>{home}</ErrorBoundary>
         </div>
@@ -220,7 +220,7 @@ export function AppFrame({ home }: { home: ReactNode }) {
             onDismiss={() => remove(entry.id)}
           />
         ))}
-      </div>
+      </main>
     </NavigatorContext.Provider>
   );
 }
