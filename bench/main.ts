@@ -15,6 +15,8 @@ import {
   measureStartAndShell,
   measureWheel,
 } from './figures';
+import { measureFirstVisit, pictureSection } from './first_visit';
+import { measureLighthouse } from './lighthouse';
 import { type Figure, markdown, meets } from './report';
 import { BenchServer } from './server';
 import { mobileNetwork, phone } from './session';
@@ -35,6 +37,7 @@ const only = process.argv
 
 const groups = {
   start: { numbers: ['1', '2', '3'], run: measureStartAndShell },
+  visit: { numbers: ['1'], run: measureFirstVisit },
   rounds: { numbers: ['3', '4'], run: measureRounds },
   wheel: { numbers: ['5'], run: measureWheel },
   list: { numbers: ['6'], run: measureLongList },
@@ -63,10 +66,17 @@ async function main(): Promise<number> {
 
   const server = new BenchServer(outDir);
   await server.listen(port);
-  const executablePath = findChromium();
+  const launch = findChromium();
+  say(`browser: ${launch.source}`);
   const browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    executablePath: launch.executablePath,
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      ...launch.args,
+    ],
+    env: launch.env,
   });
   const bench: Bench = { browser, server, runs, say, bundle };
   const figures: Figure[] = [];
@@ -82,10 +92,18 @@ async function main(): Promise<number> {
       if (wanted(group.numbers)) figures.push(...(await timed(name, () => group.run(bench, refs))));
     }
     if (wanted(['7'])) figures.push(...(await timed('soak', () => measureSoak(bench, soakRuns))));
+    if (wanted(['8'])) {
+      const lighthouseRuns = Math.min(runs, 3);
+      figures.push(
+        ...(await timed('lighthouse', () =>
+          measureLighthouse(server, launch, lighthouseRuns, say, join(here, '.out')),
+        )),
+      );
+    }
 
     const order = (f: Figure) => Number.parseInt(f.group, 10);
     figures.sort((a, b) => order(a) - order(b));
-    const report = markdown(figures, {
+    const figuresReport = markdown(figures, {
       date: new Date().toISOString().slice(0, 16).replace('T', ' '),
       machine: `${cpus().length} × ${cpus()[0]?.model.trim() ?? 'CPU'}, ${Math.round(totalmem() / 2 ** 30)} GB`,
       browser: `Chromium ${browser.version()}`,
@@ -101,6 +119,7 @@ async function main(): Promise<number> {
       ],
       seconds: (performance.now() - began) / 1000,
     });
+    const report = wanted(['1']) ? `${figuresReport}\n${pictureSection(outDir)}` : figuresReport;
     say('');
     say(report);
     if (!only) {

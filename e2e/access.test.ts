@@ -547,7 +547,7 @@ const consentText = `感谢您使用晴川礼盒！我们十分重视您的个�
 const white = 'rgb(255, 255, 255)';
 
 const splashLayout: Layout = [
-  ['splash picture', 'img[src$="splash_item.png"]', { w: 210, h: 186, top: 150, centredX: true }],
+  ['splash picture', 'img[src$="splash_item.webp"]', { w: 210, h: 186, top: 150, centredX: true }],
 ];
 
 const consentLayout: Layout = [
@@ -581,7 +581,7 @@ const shellLayout = (selected: number): Layout =>
     [
       `tab icon ${index}`,
       `[role="tablist"][aria-label="主菜单"] [role="tab"] >> nth=${index} >> img`,
-      { w: 24, src: new RegExp(`/${icon}${index === selected ? '' : '_unselect'}\\.png$`) },
+      { w: 24, src: new RegExp(`/${icon}${index === selected ? '' : '_unselect'}\\.webp$`) },
     ],
     [
       `tab label ${index}`,
@@ -597,8 +597,8 @@ const homeLayout: Layout = [
     { font: 22, weight: '700', colour: white, family: /AaHouDiHei/ },
   ],
   ['balance', cls('balance'), { font: 15, colour: white, text: '2280' }],
-  ['balance coin', `${cls('pill')} img`, { src: /gold_coin\.png$/ }],
-  ['search icon', cls('searchIcon'), { src: /search\.png$/ }],
+  ['balance coin', `${cls('pill')} img`, { src: /gold_coin\.webp$/ }],
+  ['search icon', cls('searchIcon'), { src: /search\.webp$/ }],
   ['category strip', cls('contentView'), { h: 100 }],
   ['category picture', cls('categoryPicture'), { w: 54 }],
   ['category name', cls('categoryName'), { font: 12, weight: '700', colour: white }],
@@ -622,12 +622,12 @@ const alertLayout: Layout = [
       centredX: true,
       top: -46,
       from: cls('alertCard'),
-      src: /home_alert_title\.png$/,
+      src: /home_alert_title\.webp$/,
     },
   ],
   ['claim button', cls('claimButton'), { h: 38, centredX: true, top: 229, from: cls('alertCard') }],
-  ['claim picture', `${cls('claimButton')} img`, { src: /signin_get_button\.png$/ }],
-  ['coins', cls('alertCoins'), { w: 132, h: 90, src: /home_alert_gold_coin\.png$/ }],
+  ['claim picture', `${cls('claimButton')} img`, { src: /signin_get_button\.webp$/ }],
+  ['coins', cls('alertCoins'), { w: 132, h: 90, src: /home_alert_gold_coin\.webp$/ }],
   [
     'shortfall sentence',
     cls('tipsText'),
@@ -648,7 +648,7 @@ const awardLayout: Layout = [
   [
     'overlay picture',
     `${cls('overlay')} ${cls('background')}`,
-    { w: 286, h: 286, centredX: true, centredY: true, src: /gain_gold_coin_bg\.png$/ },
+    { w: 286, h: 286, centredX: true, centredY: true, src: /gain_gold_coin_bg\.webp$/ },
   ],
   ['coins', `${cls('overlay')} ${cls('coins')}`, { w: 132, h: 90 }],
   ['line', cls('line'), { font: 15, weight: '700', colour: white }],
@@ -673,7 +673,7 @@ const signinLayout: Layout = [
   [
     'title picture',
     cls('topHeader'),
-    { w: 281, h: 157.5, centredX: true, src: /sign_in_header\.png$/ },
+    { w: 281, h: 157.5, centredX: true, src: /sign_in_header\.webp$/ },
   ],
   ['sign-in card', cls('topCard'), { h: 295 }],
   [
@@ -698,20 +698,20 @@ const signinLayout: Layout = [
       text: '已领取',
     },
   ],
-  ['day coin', cls('dayCoin'), { w: 24, h: 24, src: /gold_coin\.png$/ }],
+  ['day coin', cls('dayCoin'), { w: 24, h: 24, src: /gold_coin\.webp$/ }],
   ['day amount', cls('dayAmount'), { colour: 'rgba(228, 123, 0, 0.8)', text: '待领取+200' }],
-  ['chest', cls('chest'), { w: 39, h: 33, src: /sign_in_chest\.png$/ }],
-  ['sign-in button', `${cls('signinButton')} img`, { h: 38, src: /orange_button_bg\.png$/ }],
+  ['chest', cls('chest'), { w: 39, h: 33, src: /sign_in_chest\.webp$/ }],
+  ['sign-in button', `${cls('signinButton')} img`, { h: 38, src: /orange_button_bg\.webp$/ }],
   ['sign-in words', cls('buttonText'), { colour: white, weight: '700', text: '领取奖励' }],
   [
     'online title picture',
     cls('bottomHeader'),
-    { w: 281, h: 87, centredX: true, src: /sign_in_footer\.png$/ },
+    { w: 281, h: 87, centredX: true, src: /sign_in_footer\.webp$/ },
   ],
   ['online card', cls('bottomCard'), { h: 155 }],
   ['award tile', cls('awardTile'), { w: 48, h: 36 }],
   ['award label', cls('awardLabel'), { colour: 'rgba(228, 123, 0, 0.8)', text: '+50' }],
-  ['claim picture', cls('claimPicture'), { h: 38, src: /signin_get_button\.png$/ }],
+  ['claim picture', cls('claimPicture'), { h: 38, src: /signin_get_button\.webp$/ }],
 ];
 
 const roundsLayout: Layout = [
@@ -723,7 +723,7 @@ const roundsLayout: Layout = [
   [
     'header picture',
     cls('headerPicture'),
-    { w: 249, h: 222, top: 0, right: 0, src: /get_header_bg\.png$/ },
+    { w: 249, h: 222, top: 0, right: 0, src: /get_header_bg\.webp$/ },
   ],
   [
     'current round time',
@@ -762,18 +762,18 @@ const roundsLayout: Layout = [
 ];
 
 const lotteryLayout: Layout = [
-  ['title picture', cls('header'), { w: 280, h: 135, src: /lottery_header\.png$/ }],
-  ['description', cls('desc'), { w: 284, h: 92, src: /lottery_desc\.png$/ }],
+  ['title picture', cls('header'), { w: 280, h: 135, src: /lottery_header\.webp$/ }],
+  ['description', cls('desc'), { w: 284, h: 92, src: /lottery_desc\.webp$/ }],
 ];
 
 const mineLayout: Layout = [
   ['header', cls('appBar'), { h: 200 }],
   ['title', `${cls('title')} >> text=我的`, { font: 22, weight: '700', colour: white }],
-  ['header picture', cls('headerBg'), { w: 249, h: 222, right: 0, src: /get_header_bg\.png$/ }],
+  ['header picture', cls('headerBg'), { w: 249, h: 222, right: 0, src: /get_header_bg\.webp$/ }],
   ['user number', cls('userId'), { font: 15, weight: '700', colour: white }],
   ['balance', `${cls('balance')} span`, { font: 15, weight: '700', colour: white, text: '3252' }],
   ['row icon', cls('itemIcon'), { w: 20, h: 20 }],
-  ['row arrow', cls('arrow'), { w: 24, h: 24, src: /mine_arrows\.png$/ }],
+  ['row arrow', cls('arrow'), { w: 24, h: 24, src: /mine_arrows\.webp$/ }],
 ];
 
 /** Compares what is drawn with what is given; returns the differences, one line each. */

@@ -359,7 +359,7 @@ test.describe('the welfare reward', () => {
     };
     const viewport = page.viewportSize() ?? { width: 0, height: 0 };
     const card = await box(alert(page).locator('[class*="alertCard"]'));
-    const title = await box(alert(page).locator('img[src$="home_alert_title.png"]'));
+    const title = await box(alert(page).locator('img[src$="home_alert_title.webp"]'));
     const claim = await box(alert(page).getByRole('button', { name: '领取金币' }));
     expect(card.height).toBeCloseTo(318 * unit, 0);
     expect(card.y + card.height / 2).toBeCloseTo(viewport.height / 2, 0);

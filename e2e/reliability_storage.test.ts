@@ -1,6 +1,7 @@
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import {
   consoleLines,
+  gateSplash,
   openApp,
   openShell,
   restartApp,
@@ -216,7 +217,7 @@ test.describe('a reload in the middle of an award', () => {
       for (const [key, value] of Object.entries(which.recorded)) {
         expect(await storedValue(page, key), key).toBe(value);
       }
-      await page.getByRole('img', { name: '晴川礼盒' }).waitFor();
+      await gateSplash(page).waitFor();
       await page.clock.runFor(3000);
       await expect(homeBalance(page)).toHaveText(String(which.amount));
       await page.clock.runFor(1000);
@@ -377,7 +378,7 @@ test.describe('a store that refuses writes', () => {
     await limitStorage(page, 0);
     await openApp(page);
     const consent = page.getByRole('dialog', { name: '隐私政策和用户协议' });
-    const splash = page.getByRole('img', { name: '晴川礼盒' });
+    const splash = gateSplash(page);
     await splash.waitFor();
     await page.clock.runFor(2000);
     await consent.getByRole('button', { name: '同意' }).click();

@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
-import { consoleLines, openShell, showTab, storedValue, tapBarrier } from './support';
+import { consoleLines, gateSplash, openShell, showTab, storedValue, tapBarrier } from './support';
 
 /** Collects every Content-Security-Policy violation of every frame of every page in the context. */
 async function collectViolations(context: BrowserContext): Promise<string[]> {
@@ -328,7 +328,7 @@ test.describe('the "Toaster" channel refuses every other sender', () => {
         (window as unknown as { app: Window | null }).app = window.open(url);
       }, appUrl),
     ]);
-    await app.getByRole('img', { name: '晴川礼盒' }).waitFor();
+    await gateSplash(app).waitFor();
     await app.clock.runFor(3000);
     await openPrivacy(app);
     await expect(

@@ -1,4 +1,15 @@
-import { type KeyboardEvent, type ReactNode, useId, useRef, useState } from 'react';
+import {
+  type KeyboardEvent,
+  memo,
+  type ReactNode,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+} from 'react';
+import { awardPictures } from './common/gain_gold_coin';
 import { GetPage } from './get/get_page';
 import { GetViewModel } from './get/get_view_model';
 import { HomePage } from './home/home_page';
@@ -6,11 +17,14 @@ import { LotteryPage } from './lottery/lottery_page';
 import { MinePage } from './mine/mine_page';
 import styles from './my_home_page.module.css';
 import { ErrorBoundary } from './platform/error_screen';
+import { launchParameter } from './platform/launch';
+import { warmPictures } from './platform/picture_warmup';
 import { tabKeyTarget } from './platform/tab_keys';
 import { ToastOverlay } from './platform/toast';
 import { useRegistry } from './platform/view_model_scope';
 import { SigninPage } from './signin/signin_page';
 import { SigninViewModel } from './signin/signin_view_model';
+import { appPicture } from './util/app_picture';
 
 interface Tab {
   label: string;
@@ -21,30 +35,41 @@ interface Tab {
 export const tabs: readonly Tab[] = [
   {
     label: '福利',
-    icon: 'images/tab/home_tab.png',
-    unselectedIcon: 'images/tab/home_tab_unselect.png',
+    icon: 'images/tab/home_tab.webp',
+    unselectedIcon: 'images/tab/home_tab_unselect.webp',
   },
   {
     label: '签到',
-    icon: 'images/tab/sigin_tab.png',
-    unselectedIcon: 'images/tab/sigin_tab_unselect.png',
+    icon: 'images/tab/sigin_tab.webp',
+    unselectedIcon: 'images/tab/sigin_tab_unselect.webp',
   },
   {
     label: '每天领',
-    icon: 'images/tab/get_tab.png',
-    unselectedIcon: 'images/tab/get_tab_unselect.png',
+    icon: 'images/tab/get_tab.webp',
+    unselectedIcon: 'images/tab/get_tab_unselect.webp',
   },
   {
     label: '抽奖',
-    icon: 'images/tab/lottery_tab.png',
-    unselectedIcon: 'images/tab/lottery_tab_unselect.png',
+    icon: 'images/tab/lottery_tab.webp',
+    unselectedIcon: 'images/tab/lottery_tab_unselect.webp',
   },
   {
     label: '我的',
-    icon: 'images/tab/mine_tab.png',
-    unselectedIcon: 'images/tab/mine_tab_unselect.png',
+    icon: 'images/tab/mine_tab.webp',
+    unselectedIcon: 'images/tab/mine_tab_unselect.webp',
   },
 ];
+
+/** The tabs a launch address may open on (`?tab=`), as the home-screen shortcuts name them. */
+const launchTabs = new Map([
+  ['signin', 1],
+  ['lottery', 3],
+]);
+
+/** The tab to open on: the one the launch address names, else the first. */
+function launchTabIndex(): number {
+  return launchTabs.get(launchParameter('tab') ?? '') ?? 0;
+}
 
 let pagesCache: readonly ReactNode[] | undefined;
 
@@ -62,16 +87,23 @@ function _pages(): readonly ReactNode[] {
 
 /** The tab shell: all five screens stay built; the bar only changes which one is shown. */
 export function MyHomePage() {
-  const [currentIndex, setCurrentIndex] = useState(0);
+  const [currentIndex, setCurrentIndex] = useState(launchTabIndex);
+  // Making a screen inert or live again restyles all of it; that follows just after the frame
+  // that shows the new screen, instead of holding that frame back.
+  const liveIndex = useDeferredValue(currentIndex);
   const registry = useRegistry();
   const ids = useId();
   const bar = useRef<HTMLDivElement>(null);
+  useEffect(() => warmPictures(awardPictures), []);
 
-  const onTap = (index: number) => {
-    if (index === 1) registry.get(SigninViewModel).checkSigin();
-    if (index === 2) registry.get(GetViewModel).checkAwardStart();
-    setCurrentIndex(index);
-  };
+  const onTap = useCallback(
+    (index: number) => {
+      if (index === 1) registry.get(SigninViewModel).checkSigin();
+      if (index === 2) registry.get(GetViewModel).checkAwardStart();
+      setCurrentIndex(index);
+    },
+    [registry],
+  );
 
   // One tab stop for the whole bar; the arrow keys move between the tabs and select them.
   const onKeyDown = (event: KeyboardEvent) => {
@@ -95,7 +127,7 @@ export function MyHomePage() {
               tabIndex={-1}
               className={styles.tabScreen}
               data-hidden={index !== currentIndex}
-              inert={index !== currentIndex}
+              inert={index !== currentIndex || index !== liveIndex}
             >
               <ErrorBoundary>{page}</ErrorBoundary>
             </section>
@@ -108,32 +140,67 @@ export function MyHomePage() {
           aria-label="主菜单"
           onKeyDown={onKeyDown}
         >
-          {tabs.map((tab, index) => {
-            const selected = index === currentIndex;
-            return (
-              <button
-                key={tab.label}
-                id={`${ids}-tab-${index}`}
-                type="button"
-                role="tab"
-                aria-selected={selected}
-                aria-controls={`${ids}-panel-${index}`}
-                tabIndex={selected ? 0 : -1}
-                className={styles.tab}
-                onClick={() => onTap(index)}
-              >
-                <img
-                  className={styles.tabIcon}
-                  src={selected ? tab.icon : tab.unselectedIcon}
-                  alt=""
-                  draggable={false}
-                />
-                <span className={styles.tabLabel}>{tab.label}</span>
-              </button>
-            );
-          })}
+          {tabs.map((tab, index) => (
+            <TabButton
+              key={tab.label}
+              tab={tab}
+              index={index}
+              ids={ids}
+              selected={index === currentIndex}
+              onTap={onTap}
+            />
+          ))}
         </div>
       </div>
     </ToastOverlay>
   );
 }
+
+/**
+ * One tab of the bar. Both of its icons stay loaded and decoded, one over the other, so that a
+ * switch only changes which one shows instead of fetching and decoding a picture in the tap.
+ */
+const TabButton = memo(function TabButton({
+  tab,
+  index,
+  ids,
+  selected,
+  onTap,
+}: {
+  tab: Tab;
+  index: number;
+  ids: string;
+  selected: boolean;
+  onTap: (index: number) => void;
+}) {
+  return (
+    <button
+      id={`${ids}-tab-${index}`}
+      type="button"
+      role="tab"
+      aria-selected={selected}
+      aria-controls={`${ids}-panel-${index}`}
+      tabIndex={selected ? 0 : -1}
+      className={styles.tab}
+      onClick={() => onTap(index)}
+    >
+      <span className={styles.tabIcon}>
+        <img
+          className={styles.tabIconSelected}
+          {...appPicture(tab.icon)}
+          alt=""
+          draggable={false}
+          decoding="async"
+        />
+        <img
+          className={styles.tabIconUnselected}
+          {...appPicture(tab.unselectedIcon)}
+          alt=""
+          draggable={false}
+          decoding="async"
+        />
+      </span>
+      <span className={styles.tabLabel}>{tab.label}</span>
+    </button>
+  );
+});

@@ -3,6 +3,7 @@ import { flushSync } from 'react-dom';
 import { HomeViewModel } from '../home/home_view_model';
 import { awardBarrier, type NavigatorApi } from '../platform/navigator';
 import { useRegistry } from '../platform/view_model_scope';
+import { appPicture } from '../util/app_picture';
 import styles from './gain_gold_coin.module.css';
 
 type Payment = { state: 'due' } | { state: 'paid' } | { state: 'failed'; error: unknown };
@@ -32,6 +33,12 @@ export class AwardShowing {
   }
 }
 
+/** The overlay's pictures, warmed by the shell so that the first award paints them at once. */
+export const awardPictures: readonly string[] = [
+  'images/common/gain_gold_coin_bg.webp',
+  'images/home/home_alert_gold_coin.webp',
+];
+
 /** Announces an award; it is paid into the gold ledger as the overlay is first put on screen. */
 export function GainGoldCoin({ showing }: { showing: AwardShowing }) {
   const registry = useRegistry();
@@ -47,14 +54,14 @@ export function GainGoldCoin({ showing }: { showing: AwardShowing }) {
     <div className={styles.overlay}>
       <img
         className={styles.background}
-        src="images/common/gain_gold_coin_bg.png"
+        {...appPicture('images/common/gain_gold_coin_bg.webp')}
         alt=""
         draggable={false}
       />
       <div className={styles.column}>
         <img
           className={styles.coins}
-          src="images/home/home_alert_gold_coin.png"
+          {...appPicture('images/home/home_alert_gold_coin.webp')}
           alt=""
           draggable={false}
         />

@@ -17,6 +17,7 @@ import { NetworkImage } from '../platform/network_image';
 import { tabKeyTarget } from '../platform/tab_keys';
 import { useSelected } from '../platform/view_model';
 import { useRead } from '../platform/view_model_scope';
+import { appPicture } from '../util/app_picture';
 import styles from './get_page.module.css';
 import { GetViewModel } from './get_view_model';
 
@@ -61,10 +62,11 @@ function headerTime(state: RoundState): string | null {
 
 /**
  * Everything the screen draws but the countdown's text. The countdown notifies every second during
- * a round; only its own text follows each tick, and the rest redraws when this changes.
+ * a round; only its own text follows each tick, and the rest redraws when this changes. Each
+ * round card follows its own entries.
  */
 function screenShape(vm: GetViewModel): string {
-  return `${vm.entriesVersion}|${vm.awardIndex}|${vm.hour}|${vm.minute}|${vm.latched}`;
+  return `${vm.awardIndex}|${vm.hour}|${vm.minute}|${vm.latched}`;
 }
 
 /**
@@ -237,8 +239,7 @@ export function GetPage() {
           time={headerTime(state)}
           remind={state === 'upcoming' ? offerReminder : undefined}
           vm={vm}
-          entries={vm.awardLists[index] ?? noEntries}
-          entriesVersion={vm.entriesVersion}
+          index={index}
           row={_listViewItem}
         />
       </div>
@@ -275,7 +276,11 @@ export function GetPage() {
 
   return (
     <div className={styles.screen}>
-      <img className={styles.headerPicture} src="images/get/get_header_bg.png" alt="" />
+      <img
+        className={styles.headerPicture}
+        {...appPicture('images/get/get_header_bg.webp')}
+        alt=""
+      />
       <div className={styles.safeArea}>
         {_appBar()}
         {_body()}
@@ -310,7 +315,7 @@ const RoundCard = memo(function RoundCard({
   time,
   remind,
   vm,
-  entries,
+  index,
   row,
 }: {
   title: string;
@@ -318,11 +323,13 @@ const RoundCard = memo(function RoundCard({
   /** Offers the round reminders; only an upcoming round's header has the button. */
   remind: (() => void) | undefined;
   vm: GetViewModel;
-  entries: readonly WinInfo[];
-  /** Changes with any entry; entries are changed in place, so their list alone does not show it. */
-  entriesVersion: number;
+  /** The round whose entries the card shows. */
+  index: number;
   row: RowBuilder;
 }) {
+  // Entries are changed in place, so the round's change counter is what shows a change.
+  useSelected(vm, (v) => v.roundVersions[index]);
+  const entries = vm.awardLists[index] ?? noEntries;
   const header = (
     <div className={styles.roundHeaderBar}>
       {remind && (
@@ -330,7 +337,11 @@ const RoundCard = memo(function RoundCard({
           {/* Mirrors the button on the left, so that the header's words stay centred. */}
           <span className={styles.reminderBalance} />
           <button type="button" className={styles.reminder} onClick={remind}>
-            <img className={styles.reminderBell} src="images/get/get_bell.png" alt="" />
+            <img
+              className={styles.reminderBell}
+              {...appPicture('images/get/get_bell.webp')}
+              alt=""
+            />
             {roundReminderTitle}
           </button>
         </>

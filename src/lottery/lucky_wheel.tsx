@@ -2,6 +2,7 @@ import { type RefObject, useEffect, useReducer, useRef } from 'react';
 import { showGainGoldCoin } from '../common/gain_gold_coin';
 import { type NavigatorApi, useNavigator } from '../platform/navigator';
 import { useRead } from '../platform/view_model_scope';
+import { appPicture } from '../util/app_picture';
 import { LotteryViewModel, spinsPerRun } from './lottery_view_model';
 import styles from './lucky_wheel.module.css';
 import wheelSectors from './wheel_sectors.json';
@@ -94,14 +95,14 @@ function _wheel(wheel: RefObject<HTMLImageElement | null>) {
       <img
         ref={wheel}
         className={styles.wheel}
-        src="images/lottery/lucky_wheel.png"
+        {...appPicture('images/lottery/lucky_wheel.webp')}
         alt="幸运转盘"
         aria-description={wheelDescription}
         draggable={false}
       />
       <img
         className={styles.arrow}
-        src="images/lottery/lucky_wheel_arrow.png"
+        {...appPicture('images/lottery/lucky_wheel_arrow.webp')}
         alt=""
         draggable={false}
       />
@@ -114,7 +115,7 @@ function _button(enabled: boolean, onTap: () => void) {
     <button type="button" className={styles.button} disabled={!enabled} onClick={onTap}>
       <img
         className={styles.buttonImage}
-        src="images/lottery/lottery_button.png"
+        {...appPicture('images/lottery/lottery_button.webp')}
         alt="立即抽奖"
         draggable={false}
       />

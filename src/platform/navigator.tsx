@@ -3,6 +3,7 @@ import {
   type ReactNode,
   useCallback,
   useContext,
+  useDeferredValue,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -200,6 +201,11 @@ export function AppFrame({ home }: { home: ReactNode }) {
   }, [remove]);
 
   useRouteFocus(stack);
+  // Making the routes below a new top inert restyles all of them; that follows just after the
+  // frame that shows the new route (the barrier already takes every tap), so the tap's frame is
+  // not held back by it. A route that becomes the top again is live at once.
+  const settledDepth = useDeferredValue(stack.length);
+  const inertBelow = (index: number) => index < Math.min(stack.length, settledDepth) - 1;
 
   // Keep the history guard in step with every push and pop.
   useEffect(() => {
@@ -209,14 +215,14 @@ export function AppFrame({ home }: { home: ReactNode }) {
   return (
     <NavigatorContext.Provider value={api}>
       <main className={styles.frame}>
-        <div className={styles.route} inert={stack.length > 0} data-route-id={0}>
+        <div className={styles.route} inert={inertBelow(-1)} data-route-id={0}>
           <ErrorBoundary>{home}</ErrorBoundary>
         </div>
         {stack.map((entry, index) => (
           <RouteView
             key={entry.id}
             entry={entry}
-            inert={index < stack.length - 1}
+            inert={inertBelow(index)}
             onDismiss={() => remove(entry.id)}
           />
         ))}

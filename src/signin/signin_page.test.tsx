@@ -55,13 +55,15 @@ describe('sign-in card', () => {
     renderPage();
     const button = screen.getByRole('button', { name: '领取奖励' });
     expect(button.querySelector('img')?.getAttribute('src')).toBe(
-      'images/common/orange_button_bg.png',
+      'images/common/orange_button_bg.webp',
     );
 
     fireEvent.click(button);
     const done = screen.getByRole('button', { name: '已领奖' });
     expect(done).toHaveProperty('disabled', true);
-    expect(done.querySelector('img')?.getAttribute('src')).toBe('images/common/gray_button_bg.png');
+    expect(done.querySelector('img')?.getAttribute('src')).toBe(
+      'images/common/gray_button_bg.webp',
+    );
     const cells = [1, 2, 3, 4, 5, 6].map((day) => dayCell(day)?.dataset.signed === 'true');
     expect(cells.filter(Boolean)).toHaveLength(signed);
     expect(cells.indexOf(false)).toBe(signed === 6 ? -1 : signed);
@@ -105,8 +107,8 @@ describe('online-award card', () => {
 
     claim();
     expect(labels().slice(0, 2)).toEqual(['已领取', '待领取']);
-    expect(coin(2)).toBe('images/gold_coin_gray.png');
-    expect(coin(5)).toBe('images/gold_coin.png');
+    expect(coin(2)).toBe('images/gold_coin_gray.webp');
+    expect(coin(5)).toBe('images/gold_coin.webp');
     nextFrame();
     claim();
     nextFrame();
@@ -126,7 +128,7 @@ describe('online-award card', () => {
     seed({ siginAward: 1 });
     renderPage();
     expect(labels()).toEqual(['已领取', '已领取', '+150', '+200', '+300']);
-    expect(coin(5)).toBe('images/gold_coin_gray.png');
+    expect(coin(5)).toBe('images/gold_coin_gray.webp');
   });
 });
 

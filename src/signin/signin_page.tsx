@@ -1,6 +1,8 @@
 import { showGainGoldCoin } from '../common/gain_gold_coin';
 import { useNavigator } from '../platform/navigator';
-import { useWatch } from '../platform/view_model_scope';
+import { useSelected } from '../platform/view_model';
+import { useRead } from '../platform/view_model_scope';
+import { appPicture } from '../util/app_picture';
 import styles from './signin_page.module.css';
 import { SigninViewModel } from './signin_view_model';
 
@@ -11,9 +13,16 @@ export const awardAmounts: readonly number[] = [50, 100, 150, 200, 300];
 
 const dayIndexes = [0, 1, 2, 3, 4, 5] as const;
 
+/** Everything the screen shows, as one value. */
+function signinShape(viewModel: SigninViewModel): string {
+  return `${viewModel.hasSiginToday}|${viewModel.signinDayCount}|${viewModel.siginAward}|${viewModel.timeoutAward}`;
+}
+
 /** The sign-in tab: the seven-day sign-in card above the online-award card. */
 export function SigninPage({ showBackground }: { showBackground: boolean }) {
-  const viewModel = useWatch(SigninViewModel);
+  const viewModel = useRead(SigninViewModel);
+  // The shell's hook notifies on every tap of the tab; a check that finds nothing new redraws nothing.
+  useSelected(viewModel, signinShape);
   const navigator = useNavigator();
 
   // Each award is paid before its claim is recorded, in one step: a payment that fails (the
@@ -38,7 +47,11 @@ export function SigninPage({ showBackground }: { showBackground: boolean }) {
       <div className={styles.column}>
         {showBackground && (
           <div className={styles.backgroundClip}>
-            <img className={styles.background} src="images/sign_in/signin_bg.png" alt="" />
+            <img
+              className={styles.background}
+              {...appPicture('images/sign_in/signin_bg.webp')}
+              alt=""
+            />
           </div>
         )}
         {_topView(viewModel, signin)}
@@ -51,7 +64,11 @@ export function SigninPage({ showBackground }: { showBackground: boolean }) {
 function _topView(viewModel: SigninViewModel, onSignin: () => void) {
   return (
     <section className={styles.topView} aria-label="每日签到">
-      <img className={styles.topHeader} src="images/sign_in/sign_in_header.png" alt="" />
+      <img
+        className={styles.topHeader}
+        {...appPicture('images/sign_in/sign_in_header.webp')}
+        alt=""
+      />
       <div className={styles.topCard}>
         <div className={styles.panel}>
           <ul className={styles.dayGrid}>
@@ -82,7 +99,7 @@ function _hasToGet() {
 function _wattingToGet(index: number) {
   return (
     <>
-      <img className={styles.dayCoin} src="images/gold_coin.png" alt="" />
+      <img className={styles.dayCoin} {...appPicture('images/gold_coin.webp')} alt="" />
       <span className={styles.dayAmount}>待领取+{(index + 1) * 100}</span>
     </>
   );
@@ -93,7 +110,7 @@ function _chestBox() {
     <div className={styles.chestBox}>
       <span className={styles.chestBand}>第7日</span>
       <div className={styles.chestBody}>
-        <img className={styles.chest} src="images/sign_in/sign_in_chest.png" alt="" />
+        <img className={styles.chest} {...appPicture('images/sign_in/sign_in_chest.webp')} alt="" />
         <span className={styles.chestText}>神秘宝箱</span>
       </div>
     </div>
@@ -106,7 +123,11 @@ function _signinButton(viewModel: SigninViewModel, onSignin: () => void) {
   return (
     <div className={styles.signinRow}>
       <button type="button" className={styles.signinButton} disabled={done} onClick={onSignin}>
-        <img className={styles.buttonPicture} src={`images/common/${picture}.png`} alt="" />
+        <img
+          className={styles.buttonPicture}
+          {...appPicture(`images/common/${picture}.webp`)}
+          alt=""
+        />
         <span className={styles.buttonText}>{done ? '已领奖' : '领取奖励'}</span>
       </button>
     </div>
@@ -116,7 +137,11 @@ function _signinButton(viewModel: SigninViewModel, onSignin: () => void) {
 function _bottomView(viewModel: SigninViewModel, onClaim: () => void) {
   return (
     <section className={styles.bottomView} aria-label="在线奖励">
-      <img className={styles.bottomHeader} src="images/sign_in/sign_in_footer.png" alt="" />
+      <img
+        className={styles.bottomHeader}
+        {...appPicture('images/sign_in/sign_in_footer.webp')}
+        alt=""
+      />
       <div className={styles.bottomCard}>
         <div className={styles.panel}>
           <ul className={styles.awardRow}>
@@ -126,7 +151,7 @@ function _bottomView(viewModel: SigninViewModel, onClaim: () => void) {
             <button type="button" className={styles.claimButton} onClick={onClaim}>
               <img
                 className={styles.claimPicture}
-                src="images/sign_in/signin_get_button.png"
+                {...appPicture('images/sign_in/signin_get_button.webp')}
                 alt="立即领取"
               />
             </button>
@@ -152,7 +177,7 @@ function _awardItem(viewModel: SigninViewModel, index: number) {
   return (
     <li key={index} className={styles.awardItem} data-state={state}>
       <div className={styles.awardTile}>
-        <img className={styles.awardCoin} src={`images/${coin}.png`} alt="" />
+        <img className={styles.awardCoin} {...appPicture(`images/${coin}.webp`)} alt="" />
         <span className={styles.awardLabel}>{label}</span>
       </div>
       <span className={styles.awardMinutes}>{awardMinutes[index]}分钟</span>
