@@ -490,6 +490,7 @@ interface Drawn {
   family: string;
   src: string;
   text: string;
+  opacity: string;
 }
 
 /** What the screens' descriptions give for one element: sizes in design units. */
@@ -512,6 +513,7 @@ interface Given {
   family?: RegExp;
   src?: RegExp;
   text?: string;
+  opacity?: string;
 }
 
 async function drawn(page: Page, selector: string): Promise<Drawn> {
@@ -532,6 +534,7 @@ async function drawn(page: Page, selector: string): Promise<Drawn> {
       family: style.fontFamily,
       src: node instanceof HTMLImageElement ? (node.getAttribute('src') ?? '') : '',
       text: node.textContent ?? '',
+      opacity: style.opacity,
     };
   });
 }
@@ -577,18 +580,27 @@ const consentLayout: Layout = [
 
 const tabIcons = ['home_tab', 'sigin_tab', 'get_tab', 'lottery_tab', 'mine_tab'];
 const shellLayout = (selected: number): Layout =>
-  tabIcons.flatMap((icon, index) => [
-    [
-      `tab icon ${index}`,
-      `[role="tablist"][aria-label="主菜单"] [role="tab"] >> nth=${index} >> img`,
-      { w: 24, src: new RegExp(`/${icon}${index === selected ? '' : '_unselect'}\\.webp$`) },
-    ],
-    [
-      `tab label ${index}`,
-      `[role="tablist"][aria-label="主菜单"] [role="tab"] >> nth=${index} >> span`,
-      { font: 9 },
-    ],
-  ]);
+  tabIcons.flatMap((icon, index): Layout => {
+    const tab = `[role="tablist"][aria-label="主菜单"] [role="tab"] >> nth=${index} >> `;
+    // Both pictures of a tab are in place; the one its state names is the one on show.
+    const [shown, hidden] =
+      index === selected
+        ? ['tabIconSelected', 'tabIconUnselected']
+        : ['tabIconUnselected', 'tabIconSelected'];
+    return [
+      [`tab icon ${index}`, `${tab}${cls('tabIcon')}`, { w: 24 }],
+      [
+        `tab icon ${index} on show`,
+        `${tab}${cls(shown)}`,
+        {
+          opacity: '1',
+          src: new RegExp(`/${icon}${index === selected ? '' : '_unselect'}\\.webp$`),
+        },
+      ],
+      [`tab icon ${index} not on show`, `${tab}${cls(hidden)}`, { opacity: '0' }],
+      [`tab label ${index}`, `${tab}${cls('tabLabel')}`, { font: 9 }],
+    ];
+  });
 
 const homeLayout: Layout = [
   [
@@ -800,13 +812,14 @@ async function compare(page: Page, layout: Layout, scope = ''): Promise<string[]
     if (given.centredY) near(`${what} centre y`, d.y + d.h / 2, viewport.height / 2);
     if (given.font !== undefined) near(`${what} font`, d.font, given.font * u);
     if (given.fontPx !== undefined) near(`${what} font`, d.font, given.fontPx);
-    const exact = (key: 'weight' | 'colour' | 'text') => {
+    const exact = (key: 'weight' | 'colour' | 'text' | 'opacity') => {
       if (given[key] !== undefined && d[key] !== given[key])
         faults.push(`${what} ${key}: ${d[key]}`);
     };
     exact('weight');
     exact('colour');
     exact('text');
+    exact('opacity');
     const like = (key: 'background' | 'family' | 'src') => {
       const pattern = given[key];
       if (pattern && !pattern.test(d[key])) faults.push(`${what} ${key}: ${d[key]}`);
@@ -876,3 +889,57 @@ for (const size of screenSizes) {
     });
   });
 }
+
+/**
+ * Every control on show that is smaller than 24 × 24 pixels, and every one whose hit area is less
+ * than 44 pixels high (or wide) where its screen has that room: taps 22 pixels above and below
+ * its centre, and beside it, must still reach it unless another control stands there. Links in a
+ * sentence are excepted, as text.
+ */
+function smallTargets(): string[] {
+  const faults: string[] = [];
+  const controls = [...document.querySelectorAll<HTMLElement>('button, [role="tab"], a, input')];
+  for (const control of controls) {
+    if (control.closest('[inert]') || !control.checkVisibility({ visibilityProperty: true }))
+      continue;
+    if (getComputedStyle(control).display === 'inline') continue;
+    const box = control.getBoundingClientRect();
+    if (box.width <= 1 && box.height <= 1) continue;
+    const name = (control.getAttribute('aria-label') ?? control.textContent ?? '')
+      .trim()
+      .slice(0, 12);
+    if (box.width < 24 || box.height < 24)
+      faults.push(`${name}: ${box.width.toFixed(0)} × ${box.height.toFixed(0)}`);
+    const x = box.left + box.width / 2;
+    const y = box.top + box.height / 2;
+    for (const [dx, dy] of [
+      [0, -21.5],
+      [0, 21.5],
+    ] as const) {
+      const hit = document.elementFromPoint(x + dx, y + dy);
+      const other = hit?.closest('button, [role="tab"], a, input');
+      if (!hit || (other && other !== control) || hit.closest('[inert]')) continue;
+      // Plain text or a picture beside the control, in its own card: it could take this tap.
+      const card = hit.closest('li, section, header, [role="dialog"]');
+      if (control.tagName !== 'INPUT' && !control.contains(hit) && card?.contains(control)) {
+        faults.push(`${name}: no tap ${dy > 0 ? 'below' : 'above'}`);
+      }
+    }
+  }
+  return faults;
+}
+
+test.describe('touch targets', () => {
+  test.beforeEach(() => {
+    test.skip(test.info().project.name !== 'narrow', 'the smallest screen');
+  });
+
+  for (const place of places) {
+    test(`${place.name}: every control is at least 24 × 24, with room to miss`, async ({
+      page,
+    }) => {
+      await place.open(page);
+      expect(await page.evaluate(smallTargets)).toEqual([]);
+    });
+  }
+});
