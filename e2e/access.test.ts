@@ -902,7 +902,8 @@ function smallTargets(): string[] {
   for (const control of controls) {
     if (control.closest('[inert]') || !control.checkVisibility({ visibilityProperty: true }))
       continue;
-    if (getComputedStyle(control).display === 'inline') continue;
+    // A link inside a sentence is text.
+    if (control.parentElement?.tagName === 'P') continue;
     const box = control.getBoundingClientRect();
     if (box.width <= 1 && box.height <= 1) continue;
     const name = (control.getAttribute('aria-label') ?? control.textContent ?? '')
