@@ -177,11 +177,11 @@ async function focused(page: Page): Promise<string> {
   });
 }
 
-/**
- * Whether everything but the top route is out of reach: Tab never leaves it. Shift+Tab walks back
- * as far, so that focus ends where it began (a framed document keeps its keys to itself).
- */
+/** Whether everything but the top route is out of reach: Tab never leaves it. */
 async function tabStaysInTop(page: Page): Promise<boolean> {
+  await page.evaluate(() => {
+    (window as { startedAt?: Element | null }).startedAt = document.activeElement;
+  });
   let inTop = true;
   for (let i = 0; i < 6 && inTop; i++) {
     await page.keyboard.press('Tab');
@@ -193,7 +193,8 @@ async function tabStaysInTop(page: Page): Promise<boolean> {
     });
     inTop = inside;
   }
-  for (let i = 0; i < 6; i++) await page.keyboard.press('Shift+Tab');
+  // Back to where it began (a framed document keeps the keys pressed inside it).
+  await page.evaluate(() => (window as { startedAt?: HTMLElement }).startedAt?.focus());
   return inTop;
 }
 
@@ -308,6 +309,12 @@ test.describe('keyboard and focus', () => {
   for (const modal of modals) {
     test(`${modal.name}: focus inside, the rest inert, Escape, focus back`, async ({ page }) => {
       await modal.open(page);
+      // Drawn over everything below it, too.
+      const onTop = await page.evaluate(() => {
+        const hit = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+        return [...document.querySelectorAll('[data-route-id]')].at(-1)?.contains(hit) ?? false;
+      });
+      expect(onTop).toBe(true);
       expect(await focused(page)).toBe(modal.focus);
       const below = await page.evaluate(() =>
         [...document.querySelectorAll('[data-route-id]')]
@@ -410,14 +417,13 @@ function textFaults(): string[] {
     for (let box = element as Element | null; box && visible; box = box.parentElement) {
       const overflow = getComputedStyle(box);
       if (overflow.overflowX === 'visible' && overflow.overflowY === 'visible') continue;
-      const scrolls = /auto|scroll/.test(overflow.overflowX + overflow.overflowY);
+      // Each direction on its own: a box that scrolls down may still cut text off at its side.
       const outer = box.getBoundingClientRect();
-      const inside =
-        visible.left >= outer.left - 1 &&
-        visible.right <= outer.right + 1 &&
-        visible.top >= outer.top - 1 &&
-        visible.bottom <= outer.bottom + 1;
-      if (!inside && !scrolls && box !== document.body && box !== document.documentElement) {
+      const clipsX = /hidden|clip/.test(overflow.overflowX);
+      const clipsY = /hidden|clip/.test(overflow.overflowY);
+      const outX = visible.left < outer.left - 1 || visible.right > outer.right + 1;
+      const outY = visible.top < outer.top - 1 || visible.bottom > outer.bottom + 1;
+      if (((clipsX && outX) || (clipsY && outY)) && box !== document.documentElement) {
         faults.push(`clipped: ${label(node)}`);
       }
       // Only the part a scrolling box shows can meet other text.

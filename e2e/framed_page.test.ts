@@ -352,8 +352,9 @@ test.describe('the "Toaster" channel under bad input', () => {
 
     // The bar lies over the document only: the back control is what a tap on it reaches.
     const bar = await messageBar(page).boundingBox();
+    // The title bar is a header inside the app's main landmark, so it has no banner role.
     const header = await page
-      .getByRole('banner')
+      .locator('header')
       .filter({ has: page.getByRole('button', { name: '返回' }) })
       .boundingBox();
     const back = await page.getByRole('button', { name: '返回' }).boundingBox();
