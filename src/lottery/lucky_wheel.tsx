@@ -1,5 +1,6 @@
 import { type RefObject, useEffect, useReducer, useRef } from 'react';
 import { showGainGoldCoin } from '../common/gain_gold_coin';
+import { HomeViewModel } from '../home/home_view_model';
 import { type NavigatorApi, useNavigator } from '../platform/navigator';
 import { useRead } from '../platform/view_model_scope';
 import { LotteryViewModel, spinsPerRun } from './lottery_view_model';
@@ -34,6 +35,7 @@ interface Spin {
  */
 export function LuckyWheel() {
   const lottery = useRead(LotteryViewModel);
+  const ledger = useRead(HomeViewModel);
   const navigator = useNavigator();
   const wheel = useRef<HTMLImageElement>(null);
   const spin = useRef<Spin | null>(null);
@@ -73,7 +75,7 @@ export function LuckyWheel() {
         return;
       }
       spin.current = null;
-      _payout(lottery, navigator, a, award);
+      _payout(ledger, lottery, navigator, award);
     };
     current.frame = requestAnimationFrame(tick);
     spin.current = current;
@@ -122,9 +124,29 @@ function _button(enabled: boolean, onTap: () => void) {
   );
 }
 
-/** Pays, then records the paid spin: a payment that fails leaves the next spin paying. */
-function _payout(lottery: LotteryViewModel, navigator: NavigatorApi, a: number, award: number) {
+/**
+ * The spin's prize as one award step. The total is read afresh under the ledger lock: when
+ * another window's first spin has paid in the meantime, this one pays nothing.
+ */
+function _payout(
+  ledger: HomeViewModel,
+  lottery: LotteryViewModel,
+  navigator: NavigatorApi,
+  award: number,
+) {
   if (award <= 0) return;
-  showGainGoldCoin(navigator, award);
-  lottery.goldCoin = a + award;
+  void ledger.award(
+    'lottery',
+    () => {
+      const a = lottery.goldCoin;
+      if (a !== 0) return undefined;
+      return {
+        amount: award,
+        record: () => {
+          lottery.goldCoin = a + award;
+        },
+      };
+    },
+    (amount) => showGainGoldCoin(navigator, amount),
+  );
 }
