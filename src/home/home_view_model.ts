@@ -1,6 +1,6 @@
 import { type Category, categoryFromJson } from '../entity/category';
 import { type Skin, skinFromJson } from '../entity/skin';
-import { withLock } from '../platform/locks';
+import { withStoreLock } from '../platform/locks';
 import { type Preferences, PreferenceWriteError } from '../platform/preferences';
 import { ViewModel } from '../platform/view_model';
 import { HTTPS } from '../util/https';
@@ -129,7 +129,7 @@ export class HomeViewModel extends ViewModel {
     claim: () => AwardClaim | undefined,
     announce: (amount: number) => void,
   ): Promise<void> {
-    return withLock(ledgerLock, () => this._awardStep(source, claim, announce)).catch(
+    return withStoreLock(this.sp, ledgerLock, () => this._awardStep(source, claim, announce)).catch(
       reportAwardFailure,
     );
   }

@@ -2,7 +2,7 @@ import { type RefObject, useEffect, useReducer, useRef } from 'react';
 import { showGainGoldCoin } from '../common/gain_gold_coin';
 import { HomeViewModel } from '../home/home_view_model';
 import { type NavigatorApi, useNavigator } from '../platform/navigator';
-import { useRead } from '../platform/view_model_scope';
+import { useRead, useRegistry } from '../platform/view_model_scope';
 import { LotteryViewModel, spinsPerRun } from './lottery_view_model';
 import styles from './lucky_wheel.module.css';
 import wheelSectors from './wheel_sectors.json';
@@ -35,7 +35,7 @@ interface Spin {
  */
 export function LuckyWheel() {
   const lottery = useRead(LotteryViewModel);
-  const ledger = useRead(HomeViewModel);
+  const registry = useRegistry();
   const navigator = useNavigator();
   const wheel = useRef<HTMLImageElement>(null);
   const spin = useRef<Spin | null>(null);
@@ -75,7 +75,7 @@ export function LuckyWheel() {
         return;
       }
       spin.current = null;
-      _payout(ledger, lottery, navigator, award);
+      _payout(registry.get(HomeViewModel), lottery, navigator, award);
     };
     current.frame = requestAnimationFrame(tick);
     spin.current = current;

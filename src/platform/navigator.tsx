@@ -77,6 +77,10 @@ let ignoredPops = 0;
 let listening = false;
 
 function syncHistory(): void {
+  // A back of our own is still on its way (a dialog closed, another opened in a later task):
+  // a guard pushed now would be the entry it takes, and the next back would leave the app.
+  // The guard is set right when that back has landed.
+  if (ignoredPops > 0) return;
   const top = backTargets.at(-1);
   const depth = top?.depth() ?? 0;
   if (depth > 0 && !guardPushed) {
@@ -92,6 +96,7 @@ function syncHistory(): void {
 function onPopState(): void {
   if (ignoredPops > 0) {
     ignoredPops -= 1;
+    syncHistory();
     return;
   }
   if (!guardPushed) return;

@@ -1,7 +1,7 @@
 import { showGainGoldCoin } from '../common/gain_gold_coin';
 import { HomeViewModel } from '../home/home_view_model';
 import { useNavigator } from '../platform/navigator';
-import { useRead, useWatch } from '../platform/view_model_scope';
+import { useRegistry, useWatch } from '../platform/view_model_scope';
 import styles from './signin_page.module.css';
 import { SigninViewModel } from './signin_view_model';
 
@@ -17,13 +17,17 @@ export function SigninPage({ showBackground }: { showBackground: boolean }) {
   const viewModel = useWatch(SigninViewModel);
   const navigator = useNavigator();
 
-  const ledger = useRead(HomeViewModel);
+  const registry = useRegistry();
   const announce = (amount: number) => showGainGoldCoin(navigator, amount);
   // Each claim is read afresh inside the award step, so a second tap, or another window, finds
   // it made and pays nothing.
-  const signin = () => void ledger.award('signin', () => viewModel.signinClaim(), announce);
+  // The ledger is asked for at the tap: a ledger that cannot be made fails the tap, not the tab.
+  const signin = () =>
+    void registry.get(HomeViewModel).award('signin', () => viewModel.signinClaim(), announce);
   const claim = () =>
-    void ledger.award('online', () => viewModel.onlineClaim(awardAmounts), announce);
+    void registry
+      .get(HomeViewModel)
+      .award('online', () => viewModel.onlineClaim(awardAmounts), announce);
 
   return (
     <div className={styles.page}>
