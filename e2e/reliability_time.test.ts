@@ -173,6 +173,8 @@ test.describe('a run that crosses midnight', () => {
         calculateRewardTodayTimestamp: millis('2026-12-19T23:50:00+08:00'),
       },
     });
+    // The catalogue first: moving the clock 3 minutes while it is on its way would time it out.
+    await region(page, '福利').getByRole('button', { name: '立即兑换' }).first().waitFor();
     await page.clock.runFor(3 * 60_000);
     // The run keeps counting against the day it started on.
     await claimWelfare(page);
