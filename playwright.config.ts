@@ -2,6 +2,7 @@ import { defineConfig, devices } from '@playwright/test';
 import { findChromium } from './e2e/find_chromium';
 
 const port = Number(process.env.E2E_PORT ?? 4183);
+const browser = findChromium();
 const outDir = `dist-e2e/${port}`;
 
 const shared = {
@@ -9,14 +10,23 @@ const shared = {
   timezoneId: 'Asia/Shanghai',
   serviceWorkers: 'block' as const,
   launchOptions: {
-    executablePath: findChromium(),
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    executablePath: browser.executablePath,
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      ...browser.args,
+    ],
+    env: browser.env,
   },
 };
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
+  // The finder's own table runs in Vitest.
+  testIgnore: 'find_chromium.test.ts',
+  globalSetup: './e2e/say_browser.ts',
   fullyParallel: true,
   forbidOnly: !!process.env.CI,
   retries: 0,

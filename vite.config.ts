@@ -1,3 +1,5 @@
+import { existsSync, statSync } from 'node:fs';
+import { extname, join, normalize, resolve, sep } from 'node:path';
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -87,36 +89,170 @@ function contentSecurityPolicyPlugin(): Plugin {
   };
 }
 
+/**
+ * A missing file is a 404 from the preview server (`npm start`), not the app's page: a crawler
+ * asking for robots.txt, or a broken picture address, is told the truth. Addresses without an
+ * extension are the app's own and still get index.html.
+ */
+function missingFileNotFoundPlugin(): Plugin {
+  return {
+    name: 'quillary-missing-file-not-found',
+    configurePreviewServer(server) {
+      const root = resolve(server.config.root, server.config.build.outDir);
+      server.middlewares.use((request, response, next) => {
+        let path: string;
+        try {
+          path = decodeURIComponent(new URL(request.url ?? '/', 'http://host').pathname);
+        } catch {
+          return next();
+        }
+        const file = resolve(root, `.${path}`);
+        const inside = file.startsWith(root + sep);
+        if (!extname(path) || (inside && existsSync(file) && statSync(file).isFile())) {
+          return next();
+        }
+        response.statusCode = 404;
+        response.setHeader('Content-Type', 'text/plain; charset=utf-8');
+        response.end('Not found');
+      });
+    },
+  };
+}
+
+/**
+ * `npm start` lets browsers keep the hashed files under assets/ for a year without asking again:
+ * a new build names its files anew, so a kept copy is never stale. The HTML and the files of
+ * fixed names keep the preview server's `no-cache`. Missing files get no such promise.
+ */
+function immutableAssetsPlugin(): Plugin {
+  return {
+    name: 'quillary-immutable-assets',
+    configurePreviewServer(server) {
+      const outDir = resolve(server.config.root, server.config.build.outDir);
+      const hashed = (url: string) => {
+        try {
+          const path = normalize(decodeURIComponent(url.split('?')[0] ?? ''));
+          return path.startsWith('/assets/') && existsSync(join(outDir, path));
+        } catch {
+          return false; // a malformed address is the static server's to refuse
+        }
+      };
+      server.middlewares.use((request, response, next) => {
+        if (hashed(request.url ?? '')) {
+          response.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+        }
+        next();
+      });
+    },
+  };
+}
+
+/**
+ * The splash picture that index.html draws goes first on a slow link: the app's code, which has
+ * nothing to show before the picture is up anyway, is fetched at low priority behind it.
+ */
+function splashFirstPlugin(): Plugin {
+  return {
+    name: 'quillary-splash-first',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) =>
+        html.replace(
+          /<script type="module" crossorigin src=/g,
+          '<script type="module" crossorigin fetchpriority="low" src=',
+        ),
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
   plugins: [
     react(),
     contentSecurityPolicyPlugin(),
+    missingFileNotFoundPlugin(),
+    immutableAssetsPlugin(),
+    splashFirstPlugin(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
-      includeAssets: ['images/**/*.png'],
+      // The precache holds the shell and what the first screen draws, each file once: the code,
+      // the style sheets, the title font, and the pictures of the splash, the tab bar and the
+      // home tab's header (both densities: which one a screen takes is known only there). Every
+      // other picture is cached when first drawn; the manifest's icons are the system's to keep.
+      includeAssets: [
+        'images/splash/*.webp',
+        'images/tab/*.webp',
+        'images/gold_coin.webp',
+        'images/gold_coin@2x.webp',
+        'images/search*.webp',
+      ],
+      includeManifestIcons: false,
       manifest: {
+        // The app's identity for the browser: its address, whatever start_url may carry later.
+        id: './',
         name: '晴川礼盒',
         short_name: '晴川礼盒',
+        description:
+          '每天四场抢皮肤，09:00、13:00、18:00、21:00 准时开抢；签到、在线时长、福利和幸运转盘赚金币。',
         lang: 'zh-CN',
+        dir: 'ltr',
+        categories: ['games', 'entertainment'],
         orientation: 'portrait',
         display: 'standalone',
         start_url: './',
+        scope: './',
         background_color: '#5b3df5',
         theme_color: '#5b3df5',
         icons: [
-          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
           {
-            src: 'icons/icon-512.png',
+            src: 'icons/icon-maskable-192.png',
+            sizes: '192x192',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+          {
+            src: 'icons/icon-maskable-512.png',
             sizes: '512x512',
             type: 'image/png',
-            purpose: 'any maskable',
+            purpose: 'maskable',
+          },
+        ],
+        // Real screens at phone size (scripts/manifest_screenshots.ts), for the richer install sheet.
+        screenshots: [
+          ['home.webp', '福利：金币余额与皮肤目录'],
+          ['signin.webp', '签到：七日签到与在线奖励'],
+          ['rounds.webp', '每天领：每天四场抢皮肤'],
+        ].map(([file, label]) => ({
+          src: `screenshots/${file}`,
+          sizes: '786x1702',
+          type: 'image/webp',
+          form_factor: 'narrow' as const,
+          label,
+        })),
+        // The shell opens on the tab named by `tab` (read once at start); a first run still goes
+        // through the splash and the consent dialog.
+        shortcuts: [
+          {
+            name: '签到',
+            short_name: '签到',
+            description: '今日签到，领取金币',
+            url: './?tab=signin',
+            icons: [{ src: 'icons/shortcut-signin.png', sizes: '96x96', type: 'image/png' }],
+          },
+          {
+            name: '抽奖',
+            short_name: '抽奖',
+            description: '转一次幸运转盘',
+            url: './?tab=lottery',
+            icons: [{ src: 'icons/shortcut-lottery.png', sizes: '96x96', type: 'image/png' }],
           },
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,woff2}', 'images/**/*.png'],
+        globPatterns: ['index.html', 'assets/*.{js,css,woff2}'],
         navigateFallbackDenylist: [/\/content\//, /\/docs\//],
         runtimeCaching: [
           {
@@ -141,7 +277,12 @@ export default defineConfig({
   preview: { host: '127.0.0.1', port: Number(process.env.PORT ?? 4173), strictPort: true },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts', 'assets/**/*.test.ts'],
+    include: [
+      'src/**/*.test.{ts,tsx}',
+      'scripts/**/*.test.ts',
+      'assets/**/*.test.ts',
+      'e2e/find_chromium.test.ts',
+    ],
     setupFiles: ['src/test_setup.ts'],
     restoreMocks: true,
   },

@@ -1,11 +1,15 @@
 // `npm run images`: builds the display font, then renders every picture source under
-// assets/pictures/ to PNG in public/. Pictures are drawn in design units and rendered at 3×;
-// the app icons at their pixel sizes. Run it again after changing a source and commit the PNGs.
-import { mkdirSync, writeFileSync } from 'node:fs';
+// assets/pictures/ into public/. Pictures are drawn in design units and written as WebP twice:
+// at 3× under their own name and at 2× beside it (`name@2x.webp`), so that a phone of lower
+// density fetches the smaller file through `srcset`. The app icons stay PNG at their pixel sizes,
+// since the web manifest and the home screen take them. Run it again after changing a source and
+// commit the files.
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
 import { buildFonts } from './font.mjs';
+import { encodePicture } from './lib/encode.mjs';
 import { FONT_FAMILY } from './lib/svg.mjs';
 import { pictures as common } from './pictures/common.mjs';
 import { pictures as get } from './pictures/get.mjs';
@@ -18,7 +22,8 @@ import { pictures as splash } from './pictures/splash.mjs';
 import { pictures as tab } from './pictures/tab.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const SCALE = 3;
+/** The densities every picture is written at; the first under the picture's own name. */
+const SCALES = [3, 2];
 
 const all = [
   ...tab,
@@ -59,19 +64,40 @@ const font = await buildFonts({
 });
 console.log(`font: web ${font.webBytes} bytes, pictures ${font.renderChars} characters`);
 
-for (const picture of chosen) {
-  const fitTo = picture.pixels
-    ? { mode: 'width', value: picture.pixels }
-    : { mode: 'zoom', value: SCALE };
+/** The file a picture is written to at `scale`: its name as WebP, `@2x` before the type at 2×. */
+export function fileAt(path, scale) {
+  const webp = path.replace(/\.png$/, '.webp');
+  return scale === SCALES[0] ? webp : webp.replace(/\.webp$/, `@${scale}x.webp`);
+}
+
+function rendered(picture, fitTo) {
   const resvg = new Resvg(picture.svg, {
     fitTo,
     font: { fontFiles: [renderFont], loadSystemFonts: false, defaultFontFamily: FONT_FAMILY },
     shapeRendering: 2,
     textRendering: 2,
   });
-  const png = resvg.render();
-  const out = join(root, 'public', picture.path);
+  return resvg.render();
+}
+
+const write = (path, bytes, width, height) => {
+  const out = join(root, 'public', path);
   mkdirSync(dirname(out), { recursive: true });
-  writeFileSync(out, png.asPng());
-  console.log(`${relative(root, out)} ${png.width}×${png.height}`);
+  writeFileSync(out, bytes);
+  console.log(`${relative(root, out)} ${width}×${height} ${bytes.length} bytes`);
+};
+
+for (const picture of chosen) {
+  if (picture.pixels) {
+    const png = rendered(picture, { mode: 'width', value: picture.pixels });
+    write(picture.path, png.asPng(), png.width, png.height);
+    continue;
+  }
+  // The PNG of an earlier render would be served beside the WebP and precached for nothing.
+  rmSync(join(root, 'public', picture.path), { force: true });
+  for (const scale of SCALES) {
+    const image = rendered(picture, { mode: 'zoom', value: scale });
+    const webp = await encodePicture(image.asPng());
+    write(fileAt(picture.path, scale), webp, image.width, image.height);
+  }
 }

@@ -45,10 +45,13 @@ interface Spin {
   parts: { script: number; style: number; other: number };
 }
 
-/** Taps `button` and records the frames until `target` has turned and come to rest. */
+/**
+ * Taps `button` and records the frames until `target` (an expression for the element) has turned
+ * and come to rest.
+ */
 async function measureSpin(session: Session, button: Locator, target: string): Promise<Spin> {
   const { page } = session;
-  await session.probe(`bench.startFrames(${JSON.stringify(target)})`);
+  await session.probe(`bench.startFrames(${target})`);
   await session.probe('bench.afterNextFrame()');
   await session.probe('bench.armTap()');
   const box = await button.boundingBox();
@@ -84,11 +87,15 @@ async function measureSpin(session: Session, button: Locator, target: string): P
 }
 
 const tabs = ['福利', '签到', '每天领', '抽奖', '我的'] as const;
-/** The skin rows of the home tab (the category strip is a list too). */
-const skinRows = 'section[aria-label="福利"] ul:not([aria-label="分类"]) > li';
+/** A probe expression for the tab screen or round page named `label`. */
+function panel(label: string): string {
+  return `bench.panel(${JSON.stringify(label)})`;
+}
+/** The skin rows of the home tab (the category strip is a list too), as a probe expression. */
+const skinRows = `[...(${panel('福利')}?.querySelectorAll('ul:not([aria-label="分类"]) > li') ?? [])]`;
 /** The element that scrolls them: the nearest ancestor that scrolls vertically. */
 const skinScroller = `(() => {
-  let panel = document.querySelector(${JSON.stringify(skinRows)})?.parentElement;
+  let panel = ${skinRows}[0]?.parentElement;
   while (panel && !['auto', 'scroll'].includes(getComputedStyle(panel).overflowY)) panel = panel.parentElement;
   return panel;
 })()`;
@@ -97,7 +104,7 @@ const frameMs = 1000 / 60;
 const shellReady = `(() => {
   const bar = document.querySelector('[role=tablist][aria-label="主菜单"]');
   return bar !== null && bar.querySelectorAll('[role=tab]').length === 5 &&
-    ${JSON.stringify(tabs)}.every((label) => document.querySelector('section[aria-label="' + label + '"]') !== null);
+    ${JSON.stringify(tabs)}.every((label) => bench.panel(label) !== null);
 })()`;
 
 function selected(label: string): string {
@@ -159,7 +166,10 @@ async function showTab(session: Session, label: string): Promise<void> {
 async function openShell(bench: Bench, clockAt: string, cpuSlowdown?: number): Promise<Session> {
   const session = await Session.open(bench.browser, { clockAt, cpuSlowdown });
   await session.goto(`${bench.server.origin}/`);
-  await session.probe(`bench.afterChange(${JSON.stringify(exists('img[alt="晴川礼盒"]'))})`);
+  // index.html draws the splash picture before any script: wait for the one the start gate drew.
+  await session.probe(
+    `bench.afterChange(${JSON.stringify(exists('[data-stage="gate"] img[alt="晴川礼盒"]'))})`,
+  );
   await session.page.clock.runFor(3000);
   await session.probe(`bench.afterChange(${JSON.stringify(shellReady)})`);
   return session;
@@ -214,7 +224,11 @@ export async function measureReferences(bench: Bench): Promise<References> {
     const session = await Session.open(bench.browser);
     await session.goto(`${bench.server.origin}/__bench/spin.html`);
     for (let run = 0; run < Math.min(bench.runs, 2); run++) {
-      const spin = await measureSpin(session, session.page.locator('#spin'), '#wheel');
+      const spin = await measureSpin(
+        session,
+        session.page.locator('#spin'),
+        "document.getElementById('wheel')",
+      );
       spins.push(spin.delivered);
       spinLongest.push(spin.longest);
       spinFrame.push(spin.perFrame);
@@ -374,7 +388,7 @@ export async function measureStartAndShell(bench: Bench, refs: References): Prom
     const worst = { label: order[times.indexOf(Math.max(...times))] ?? '', ms: Math.max(...times) };
     worstTabs.push(worst.label);
 
-    const home = page.getByRole('region', { name: '福利' });
+    const home = page.getByRole('tabpanel', { name: '福利' });
     const redeemButton = home.getByRole('button', { name: '立即兑换' }).first();
     const redeems: Tap[] = [];
     const claims: Tap[] = [];
@@ -484,12 +498,14 @@ export async function measureRounds(bench: Bench, refs: References): Promise<Fig
     const session = await openShell(bench, '2026-12-19T09:08:40+08:00');
     const { page } = session;
     await showTab(session, '每天领');
-    const panel = '[role=tabpanel][aria-label="9:00"]';
-    await session.probe(`bench.afterChange(${JSON.stringify(exists(`${panel} li`))})`);
+    const round = panel('9:00');
+    await session.probe(
+      `bench.afterChange(${JSON.stringify(`${round}?.querySelector('li') != null`)})`,
+    );
     await session.settle();
     // Rows are found by their skin's name: the card only keeps the rows near its view.
     const row = (i: number) => `奖品0-${String(i + 1).padStart(5, '0')}`;
-    const rowOf = (i: number) => `document.querySelector('${panel} li[aria-label="${row(i)}"]')`;
+    const rowOf = (i: number) => `${round}?.querySelector('li[aria-label="${row(i)}"]')`;
     const rows = page.getByRole('tabpanel', { name: '9:00' });
     const joins: Tap[] = [];
     const raises: Tap[] = [];
@@ -593,7 +609,7 @@ export async function measureWheel(bench: Bench, refs: References): Promise<Figu
   const { page } = session;
   await showTab(session, '抽奖');
   await session.probe(
-    `bench.afterChange(${JSON.stringify(`[...document.querySelectorAll('section[aria-label="抽奖"] img')].every((img) => img.complete)`)})`,
+    `bench.afterChange(${JSON.stringify(`[...${panel('抽奖')}.querySelectorAll('img')].every((img) => img.complete)`)})`,
   );
   await session.settle();
   const button = page.getByRole('button', { name: '立即抽奖' });
@@ -602,7 +618,7 @@ export async function measureWheel(bench: Bench, refs: References): Promise<Figu
     const spin = await measureSpin(
       session,
       button,
-      'section[aria-label="抽奖"] img[alt="幸运转盘"]',
+      `${panel('抽奖')}.querySelector('img[alt="幸运转盘"]')`,
     );
     spins.push(spin);
     delivered.push(spin.delivered);
@@ -679,7 +695,7 @@ export async function measureLongList(bench: Bench, refs: References): Promise<F
     const releasedAt = await session.probe<number>('bench.now()');
     held.release();
     const shown = await session.probe<{ frameAt: number }>(
-      `bench.afterChange(${JSON.stringify(exists(skinRows))})`,
+      `bench.afterChange(${JSON.stringify(`${skinRows}.length > 0`)})`,
     );
     const after = await session.metrics();
     firstRows.push(shown.frameAt - releasedAt);
@@ -693,10 +709,10 @@ export async function measureLongList(bench: Bench, refs: References): Promise<F
       rowHeight: number;
       rows: number;
     }>(`(() => {
-      const row = document.querySelector(${JSON.stringify(skinRows)});
+      const row = ${skinRows}[0];
       const box = ${skinScroller}.getBoundingClientRect();
       return { x: box.left + box.width / 2, y: box.top + box.height / 2, height: box.height, rowHeight: row.getBoundingClientRect().height,
-        rows: document.querySelectorAll(${JSON.stringify(skinRows)}).length };
+        rows: ${skinRows}.length };
     })()`);
     screenful.push(Math.ceil(phone.viewport.height / layout.rowHeight) + 1);
 
@@ -710,7 +726,7 @@ export async function measureLongList(bench: Bench, refs: References): Promise<F
       covered: boolean;
       scrolled: number;
     }>(`(() => {
-      const rows = document.querySelectorAll(${JSON.stringify(skinRows)});
+      const rows = ${skinRows};
       const hit = document.elementFromPoint(${Math.round(layout.x)}, ${Math.round(layout.y)});
       return { rows: rows.length, covered: Boolean(hit?.closest('li')), scrolled: ${skinScroller}?.scrollTop ?? 0 };
     })()`);
@@ -845,7 +861,7 @@ export async function measureSoak(bench: Bench, runs: number): Promise<Figure[]>
     for (const hour of ['13:00', '18:00', '21:00', '9:00']) {
       await session.tap(
         page.getByRole('tab', { name: hour }),
-        exists(`[role=tabpanel][aria-label="${hour}"] li`),
+        `${panel(hour)}?.querySelector('li') != null`,
       );
     }
     await showTab(session, '福利');

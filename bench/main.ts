@@ -15,6 +15,7 @@ import {
   measureStartAndShell,
   measureWheel,
 } from './figures';
+import { measureLighthouse } from './lighthouse';
 import { type Figure, markdown, meets } from './report';
 import { BenchServer } from './server';
 import { mobileNetwork, phone } from './session';
@@ -63,10 +64,17 @@ async function main(): Promise<number> {
 
   const server = new BenchServer(outDir);
   await server.listen(port);
-  const executablePath = findChromium();
+  const launch = findChromium();
+  say(`browser: ${launch.source}`);
   const browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    executablePath: launch.executablePath,
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      ...launch.args,
+    ],
+    env: launch.env,
   });
   const bench: Bench = { browser, server, runs, say, bundle };
   const figures: Figure[] = [];
@@ -82,6 +90,14 @@ async function main(): Promise<number> {
       if (wanted(group.numbers)) figures.push(...(await timed(name, () => group.run(bench, refs))));
     }
     if (wanted(['7'])) figures.push(...(await timed('soak', () => measureSoak(bench, soakRuns))));
+    if (wanted(['8'])) {
+      const lighthouseRuns = Math.min(runs, 3);
+      figures.push(
+        ...(await timed('lighthouse', () =>
+          measureLighthouse(server, launch, lighthouseRuns, say, join(here, '.out')),
+        )),
+      );
+    }
 
     const order = (f: Figure) => Number.parseInt(f.group, 10);
     figures.sort((a, b) => order(a) - order(b));

@@ -45,6 +45,17 @@
   globalThis.bench = {
     now: () => performance.now(),
 
+    /** The tab panel named `label`, by its own label or by the tab that labels it; or null. */
+    panel(label) {
+      for (const panel of document.querySelectorAll('[role=tabpanel]')) {
+        const by = panel.getAttribute('aria-labelledby');
+        const name =
+          panel.getAttribute('aria-label') ?? (by && document.getElementById(by)?.textContent);
+        if (name?.startsWith(label)) return panel;
+      }
+      return null;
+    },
+
     /** Remembers when the next tap is released: the moment a click is dispatched. */
     armTap() {
       state.tapAt = null;
@@ -130,9 +141,15 @@
           }).observe({ type: 'paint', buffered: true });
           return;
         }
+        // A picture drawn first by the HTML and then replaced by the same picture from a script
+        // leaves an entry whose element is gone: the picture's address still names it.
+        const matches = (entry) =>
+          entry.element
+            ? entry.element.matches(selector)
+            : entry.url !== '' && document.querySelector(selector)?.currentSrc === entry.url;
         new PerformanceObserver((list, observer) => {
           for (const entry of list.getEntries()) {
-            if (entry.element?.matches(selector)) {
+            if (matches(entry)) {
               observer.disconnect();
               finish(entry.renderTime || entry.startTime);
               return;
@@ -143,17 +160,16 @@
     },
 
     /**
-     * Records every frame from now on: its time, and whether the inline transform of `selector`
-     * (if given) changed since the frame before.
+     * Records every frame from now on: its time, and whether the transform of `target` (an
+     * element, if given) as drawn changed since the frame before; set inline or by an animation.
      */
-    startFrames(selector) {
+    startFrames(target) {
       const record = { times: [], changed: [], running: true, last: undefined, still: null };
-      const target = selector ? document.querySelector(selector) : null;
       let quiet = 0;
       let moved = false;
       const loop = (time) => {
         if (!record.running) return;
-        const value = target ? target.style.transform : undefined;
+        const value = target ? getComputedStyle(target).transform : undefined;
         const changed = value !== record.last;
         record.times.push(time);
         record.changed.push(changed);

@@ -150,7 +150,8 @@ export class BenchServer {
       const text = contentDocument(name, this.plan);
       return text === undefined ? undefined : { name, bytes: Buffer.from(text) };
     }
-    const file = this.fileFor(path);
+    // As from `npm start`: the app's own addresses (no extension) get its page, a missing file a 404.
+    const file = this.fileFor(path) ?? (extname(path) ? undefined : this.fileFor('/'));
     return file ? { name: file, bytes: readFileSync(file) } : undefined;
   }
 

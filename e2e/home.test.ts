@@ -60,7 +60,7 @@ async function openHome(page: Page, stored: Stored = {}, documents = standardCon
   return asked;
 }
 
-const home = (page: Page) => page.getByRole('region', { name: '福利' });
+const home = (page: Page) => page.getByRole('tabpanel', { name: '福利' });
 const balance = (page: Page) => home(page).getByRole('status', { name: '金币余额' });
 const heading = (page: Page) => home(page).getByRole('heading', { level: 2 });
 const rows = (page: Page) => home(page).getByRole('listitem').filter({ hasText: '立即兑换' });
@@ -302,7 +302,7 @@ test.describe('the welfare reward', () => {
     expect(await storedValue(page, 'totalRewardCount')).toBe(2);
     await tapBarrier(page);
     await showTab(page, '我的');
-    await expect(page.getByRole('region', { name: '我的' })).toContainText('2280');
+    await expect(page.getByRole('tabpanel', { name: '我的' })).toContainText('2280');
   });
 
   test('the ninth claim of a day shows the toast and no overlay', async ({ page }) => {
@@ -359,7 +359,7 @@ test.describe('the welfare reward', () => {
     };
     const viewport = page.viewportSize() ?? { width: 0, height: 0 };
     const card = await box(alert(page).locator('[class*="alertCard"]'));
-    const title = await box(alert(page).locator('img[src$="home_alert_title.png"]'));
+    const title = await box(alert(page).locator('img[src$="home_alert_title.webp"]'));
     const claim = await box(alert(page).getByRole('button', { name: '领取金币' }));
     expect(card.height).toBeCloseTo(318 * unit, 0);
     expect(card.y + card.height / 2).toBeCloseTo(viewport.height / 2, 0);

@@ -1,7 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
-import { consoleLines, openShell, showTab, storedValue } from './support';
+import { consoleLines, gateSplash, openShell, showTab, storedValue } from './support';
 
-const profile = (page: Page) => page.getByRole('region', { name: '我的' });
+const profile = (page: Page) => page.getByRole('tabpanel', { name: '我的' });
 const userLine = (page: Page) => profile(page).getByText(/^ID:/);
 const balance = (page: Page) => profile(page).getByRole('img', { name: '金币' }).locator('..');
 
@@ -22,7 +22,7 @@ test.describe('the profile tab', () => {
     expect(await storedValue(page, 'id')).toBe(id);
 
     await page.reload();
-    await page.getByRole('img', { name: '晴川礼盒' }).waitFor();
+    await gateSplash(page).waitFor();
     await page.clock.runFor(3000);
     await showTab(page, '我的');
     await expect(userLine(page)).toHaveText(`ID:${id}`);

@@ -211,7 +211,7 @@ async function settleFailures(
   for (const error of content.errors.slice(from.errors)) expect(error).toMatch(fault.error);
 }
 
-const home = (page: Page) => page.getByRole('region', { name: '福利' });
+const home = (page: Page) => page.getByRole('tabpanel', { name: '福利' });
 const strip = (page: Page) => home(page).getByRole('list', { name: '分类', exact: true });
 const balance = (page: Page) => home(page).getByRole('status', { name: '金币余额' });
 const heading = (page: Page) => home(page).getByRole('heading', { level: 2 });
@@ -220,7 +220,7 @@ const homeRows = (page: Page) => home(page).getByRole('listitem').filter({ hasTe
 const expectRowNames = (rows: Locator, names: string[]) =>
   expect(rows.locator('p:first-child')).toHaveText(names);
 
-const rounds = (page: Page) => page.getByRole('region', { name: '每天领' });
+const rounds = (page: Page) => page.getByRole('tabpanel', { name: '每天领' });
 const roundTab = (page: Page, hour: string) => rounds(page).getByRole('tab', { name: hour });
 const roundPanel = (page: Page, hour: string) => rounds(page).getByRole('tabpanel', { name: hour });
 const roundRows = (page: Page, hour: string) => roundPanel(page, hour).getByRole('listitem');

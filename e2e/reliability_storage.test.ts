@@ -2,6 +2,7 @@ import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import {
   awardsSettled,
   consoleLines,
+  gateSplash,
   openApp,
   openShell,
   restartApp,
@@ -16,7 +17,7 @@ type TabLabel = (typeof tabLabels)[number];
 
 // Hidden tabs are inert, so the readers below also find what a tab in the background shows.
 const region = (page: Page, label: TabLabel) =>
-  page.getByRole('region', { name: label, includeHidden: true });
+  page.getByRole('tabpanel', { name: label, includeHidden: true });
 const overlay = (page: Page) => page.getByRole('dialog', { name: '获得金币' });
 const homeBalance = (page: Page) =>
   region(page, '福利').getByRole('status', { name: '金币余额', includeHidden: true });
@@ -223,7 +224,7 @@ test.describe('a reload in the middle of an award', () => {
       for (const [key, value] of Object.entries(which.recorded)) {
         expect(await storedValue(page, key), key).toBe(value);
       }
-      await page.getByRole('img', { name: '晴川礼盒' }).waitFor();
+      await gateSplash(page).waitFor();
       await page.clock.runFor(3000);
       await expect(homeBalance(page)).toHaveText(String(which.amount));
       await page.clock.runFor(1000);
@@ -396,7 +397,7 @@ test.describe('a store that refuses writes', () => {
     await limitStorage(page, 0);
     await openApp(page);
     const consent = page.getByRole('dialog', { name: '隐私政策和用户协议' });
-    const splash = page.getByRole('img', { name: '晴川礼盒' });
+    const splash = gateSplash(page);
     await splash.waitFor();
     await page.clock.runFor(2000);
     await consent.getByRole('button', { name: '同意' }).click();

@@ -2,7 +2,7 @@ import { expect, type Page, test } from '@playwright/test';
 import { openShell, restartApp, showTab, storedValue, tapBarrier } from './support';
 
 const overlay = (page: Page) => page.getByRole('dialog', { name: '获得金币' });
-const region = (page: Page, name: string) => page.getByRole('region', { name });
+const region = (page: Page, name: string) => page.getByRole('tabpanel', { name });
 const millis = (time: string) => Date.parse(time);
 
 /** Lets the overlay pay and closes it with a tap on its barrier, away from its pictures. */

@@ -70,7 +70,7 @@ async function fixWinRates(page: Page): Promise<void> {
   });
 }
 
-const screen = (page: Page) => page.getByRole('region', { name: '每天领' });
+const screen = (page: Page) => page.getByRole('tabpanel', { name: '每天领' });
 const tab = (page: Page, hour: string) => screen(page).getByRole('tab', { name: hour });
 const panel = (page: Page, hour: string) => screen(page).getByRole('tabpanel', { name: hour });
 const row = (page: Page, hour: string, skin: string) =>
@@ -294,7 +294,7 @@ test.describe('moving between rounds', () => {
     await openShell(page, { time: '2026-12-19T10:00:00+08:00' });
     await showTab(page, '每天领');
     await expect.poll(() => content.hits['award_1.json']).toBe(1);
-    await expect(panel(page, '13:00').getByRole('button')).toHaveCount(0);
+    await expect(panel(page, '13:00').getByRole('listitem')).toHaveCount(0);
     await expectRound(page, '13:00', '即将开始', '本场即将开始', '00:10:00');
 
     await tab(page, '9:00').click();
@@ -306,7 +306,7 @@ test.describe('moving between rounds', () => {
 
     await tab(page, '18:00').click();
     await expect.poll(() => content.hits['award_2.json']).toBe(2);
-    await expect(panel(page, '18:00').getByRole('button')).toHaveCount(0);
+    await expect(panel(page, '18:00').getByRole('listitem')).toHaveCount(0);
     await expect(tab(page, '18:00')).toHaveAttribute('aria-selected', 'true');
   });
 });

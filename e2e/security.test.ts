@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
-import { consoleLines, openShell, showTab, storedValue, tapBarrier } from './support';
+import { consoleLines, gateSplash, openShell, showTab, storedValue, tapBarrier } from './support';
 
 /** Collects every Content-Security-Policy violation of every frame of every page in the context. */
 async function collectViolations(context: BrowserContext): Promise<string[]> {
@@ -21,7 +21,7 @@ async function collectViolations(context: BrowserContext): Promise<string[]> {
 }
 
 const overlay = (page: Page) => page.getByRole('dialog', { name: '获得金币' });
-const region = (page: Page, name: string) => page.getByRole('region', { name });
+const region = (page: Page, name: string) => page.getByRole('tabpanel', { name });
 
 /** Lets the overlay pay and closes it with a tap on its barrier, away from its pictures. */
 async function closeOverlay(page: Page) {
@@ -328,7 +328,7 @@ test.describe('the "Toaster" channel refuses every other sender', () => {
         (window as unknown as { app: Window | null }).app = window.open(url);
       }, appUrl),
     ]);
-    await app.getByRole('img', { name: '晴川礼盒' }).waitFor();
+    await gateSplash(app).waitFor();
     await app.clock.runFor(3000);
     await openPrivacy(app);
     await expect(

@@ -31,9 +31,20 @@ test('a tab left and shown again keeps its state, and a hidden tab takes no taps
   const categoryName = (await panel.getByRole('button').nth(1).textContent()) ?? '';
   await expect(page.getByRole('heading', { name: categoryName.trim() })).toBeVisible();
 
+  const heading = page.getByRole('heading', { name: categoryName.trim() });
+  const box = await heading.boundingBox();
   await showTab(page, '抽奖');
-  await expect(page.getByRole('heading', { name: categoryName.trim() })).toBeHidden();
-  await expect(page.getByRole('button', { name: '立即兑换' })).toHaveCount(0);
+  // The home screen stays drawn, out of sight under the shown one: transparent, out of the
+  // keyboard's and the screen reader's reach, and a tap where its heading stood meets the wheel's.
+  const homeScreen = page.getByRole('tabpanel', { name: '福利' });
+  await expect(homeScreen).toHaveCSS('opacity', '0');
+  await expect(homeScreen).toHaveAttribute('inert');
+  const hit = await page.evaluate(
+    ({ x, y }) => document.elementFromPoint(x, y)?.closest('[role="tabpanel"]')?.textContent ?? '',
+    { x: (box?.x ?? 0) + 4, y: (box?.y ?? 0) + 4 },
+  );
+  expect(hit).not.toContain(categoryName.trim());
   await showTab(page, '福利');
+  await expect(homeScreen).not.toHaveAttribute('inert');
   await expect(page.getByRole('heading', { name: categoryName.trim() })).toBeVisible();
 });

@@ -1,7 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { consoleLines, openShell, showTab, storedValue } from './support';
 
-const signinTab = (page: Page) => page.getByRole('region', { name: '签到' });
+const signinTab = (page: Page) => page.getByRole('tabpanel', { name: '签到' });
 const dayCell = (page: Page, day: number) =>
   signinTab(page)
     .getByRole('listitem')
@@ -17,7 +17,7 @@ const balance = (page: Page) => page.getByRole('status', { name: '金币余额' 
 async function expectBalanceAfterClosing(page: Page, total: number) {
   await page.clock.runFor(100);
   // The title picture lies outside the overlay, under the barrier: a tap on it reaches the barrier.
-  const title = await signinTab(page).locator('img[src$="sign_in_header.png"]').boundingBox();
+  const title = await signinTab(page).locator('img[src$="sign_in_header.webp"]').boundingBox();
   if (!title) throw new Error('the sign-in title picture is not laid out');
   await page.mouse.click(title.x + title.width / 2, title.y + title.height / 3);
   await expect(overlay(page)).toHaveCount(0);
@@ -37,7 +37,7 @@ test('the first sign-in greys day 1, disables the button and pays 100', async ({
   await openShell(page);
   await showTab(page, '签到');
   const button = signinTab(page).getByRole('button', { name: '领取奖励' });
-  await expect(button.locator('img')).toHaveAttribute('src', 'images/common/orange_button_bg.png');
+  await expect(button.locator('img')).toHaveAttribute('src', 'images/common/orange_button_bg.webp');
   expect(await bandLook(page, 1)).toBe('gradient');
   await expect(dayCell(page, 1)).toContainText('待领取+100');
 
@@ -47,7 +47,7 @@ test('the first sign-in greys day 1, disables the button and pays 100', async ({
   expect(await bandLook(page, 2)).toBe('gradient');
   const done = signinTab(page).getByRole('button', { name: '已领奖' });
   await expect(done).toBeDisabled();
-  await expect(done.locator('img')).toHaveAttribute('src', 'images/common/gray_button_bg.png');
+  await expect(done.locator('img')).toHaveAttribute('src', 'images/common/gray_button_bg.webp');
   await expect(overlay(page)).toHaveText('恭喜获取到100金币');
   expect(await storedValue(page, 'signinDayCount')).toBe(0);
   await expectBalanceAfterClosing(page, 100);
@@ -73,8 +73,8 @@ test('online awards: at 2 minutes the first is claimable, a claim pays 50 and gr
   await expect(award(page, 2)).toContainText('待领取');
   await claim.click();
   await expect(award(page, 2)).toContainText('已领取');
-  await expect(award(page, 2).locator('img')).toHaveAttribute('src', 'images/gold_coin_gray.png');
-  await expect(award(page, 5).locator('img')).toHaveAttribute('src', 'images/gold_coin.png');
+  await expect(award(page, 2).locator('img')).toHaveAttribute('src', 'images/gold_coin_gray.webp');
+  await expect(award(page, 5).locator('img')).toHaveAttribute('src', 'images/gold_coin.webp');
   await expect(overlay(page)).toHaveText('恭喜获取到50金币');
   expect(lines.filter((line) => line.startsWith('siginAward:'))).toEqual([
     'siginAward:-1,timeoutAward:0',

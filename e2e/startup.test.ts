@@ -1,7 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
-import { openApp, storedValue } from './support';
+import { gateSplash, openApp, storedValue } from './support';
 
-const splash = (page: Page) => page.getByRole('img', { name: '晴川礼盒' });
+const splash = (page: Page) => gateSplash(page);
 const consent = (page: Page) => page.getByRole('dialog', { name: '隐私政策和用户协议' });
 const homeTab = (page: Page) => page.getByRole('tab', { name: '福利' });
 
@@ -103,5 +103,86 @@ test.describe('a store that cannot be used', () => {
     });
     await openApp(page);
     await expect(page.getByText('App错误，快去反馈给作者!')).toBeVisible();
+  });
+});
+
+test.describe('the splash of index.html', () => {
+  test('stands before any script runs, and the app takes it over in the same box without a frame lacking it', async ({
+    page,
+  }) => {
+    await page.clock.install({ time: new Date('2026-12-19T10:00:00+08:00') });
+    await page.clock.pauseAt(new Date('2026-12-19T10:00:01+08:00'));
+    await page.addInitScript(() => {
+      localStorage.setItem('quillary.isInit', 'true');
+      // Every DOM change is followed by a check before the browser can draw again: from the
+      // moment the picture has first arrived, each state holds a loaded splash picture on its
+      // gradient, and its box.
+      type State = { drawn: boolean; box: string };
+      const states: State[] = [];
+      (window as unknown as { splashStates: State[] }).splashStates = states;
+      const look = () => {
+        const picture = document.querySelector<HTMLImageElement>('img[alt="晴川礼盒"]');
+        const loaded = !!picture?.complete && (picture?.naturalWidth ?? 0) > 0;
+        if (!loaded && states.length === 0) return;
+        const backdrop = picture?.parentElement ? getComputedStyle(picture.parentElement) : null;
+        const rect = picture?.getBoundingClientRect();
+        states.push({
+          drawn: loaded && !!backdrop?.backgroundImage.startsWith('radial-gradient'),
+          box: rect
+            ? [rect.x, rect.y, rect.width, rect.height].map((n) => n.toFixed(2)).join()
+            : '',
+        });
+      };
+      new MutationObserver(look).observe(document, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+      });
+      addEventListener('load', look, { capture: true });
+    });
+    // The app's code waits until the page's own splash has been looked at.
+    let release = () => {};
+    const held = new Promise<void>((done) => {
+      release = done;
+    });
+    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('./', { waitUntil: 'commit' });
+
+    const staticPicture = page.locator('[data-stage="html"] img[alt="晴川礼盒"]');
+    await expect
+      .poll(() =>
+        staticPicture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth),
+      )
+      .toBeGreaterThan(0);
+    const before = await staticPicture.evaluate((img: HTMLImageElement) => ({
+      box: img.getBoundingClientRect().toJSON(),
+      source: img.currentSrc,
+    }));
+    expect(before.box.width).toBeGreaterThan(0);
+
+    release();
+    await gateSplash(page).waitFor();
+    await expect(staticPicture).toHaveCount(0);
+    const after = await gateSplash(page).evaluate((img: HTMLImageElement) => ({
+      box: img.getBoundingClientRect().toJSON(),
+      source: img.currentSrc,
+    }));
+    expect(after).toEqual(before);
+
+    const states = await page.evaluate(
+      () => (window as unknown as { splashStates: { drawn: boolean; box: string }[] }).splashStates,
+    );
+    expect(states.length).toBeGreaterThan(1);
+    const box = [before.box.x, before.box.y, before.box.width, before.box.height]
+      .map((n: number) => n.toFixed(2))
+      .join();
+    expect(states.filter((state) => !state.drawn || state.box !== box)).toEqual([]);
+
+    // And the gate behind it still opens on time.
+    await page.clock.runFor(3000);
+    await expect(page.getByRole('tab', { name: '福利' })).toHaveAttribute('aria-selected', 'true');
   });
 });

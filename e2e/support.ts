@@ -9,6 +9,16 @@ export interface OpenOptions {
   stored?: Stored;
   /** Raw localStorage texts, for values the app itself would never write. */
   raw?: Record<string, string>;
+  /** The address the app is opened at, relative to its base (a home-screen shortcut's, say). */
+  path?: string;
+}
+
+/**
+ * The splash picture once the start gate stands (its timers are set): index.html draws the same
+ * picture before any script runs, so the picture alone says nothing about the app.
+ */
+export function gateSplash(page: Page) {
+  return page.locator('[data-stage="gate"]').getByRole('img', { name: '晴川礼盒' });
 }
 
 /**
@@ -30,19 +40,15 @@ export async function openApp(page: Page, options: OpenOptions = {}): Promise<vo
     sessionStorage.setItem('quillary-test-seeded', '1');
     for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value);
   }, raw);
-  await page.goto('./');
+  await page.goto(options.path ?? './');
   // The clock stands still, so the app must have drawn (and set its timers) before a test moves it.
-  await page
-    .getByRole('img', { name: '晴川礼盒' })
-    .or(page.getByText('App错误，快去反馈给作者!'))
-    .first()
-    .waitFor();
+  await gateSplash(page).or(page.getByText('App错误，快去反馈给作者!')).first().waitFor();
 }
 
 /** Opens the app as a user who agreed earlier and waits through the splash to the shell. */
 export async function openShell(page: Page, options: OpenOptions = {}): Promise<void> {
   await openApp(page, { ...options, stored: { isInit: true, ...(options.stored ?? {}) } });
-  await page.getByRole('img', { name: '晴川礼盒' }).waitFor();
+  await gateSplash(page).waitFor();
   await page.clock.runFor(3000);
   await expect(page.getByRole('tab', { name: '福利' })).toHaveAttribute('aria-selected', 'true');
 }
@@ -77,7 +83,7 @@ export async function tapBarrier(page: Page): Promise<void> {
 /** The app starts again in the same installation: splash, then the shell on its first tab. */
 export async function restartApp(page: Page): Promise<void> {
   await page.reload();
-  await page.getByRole('img', { name: '晴川礼盒' }).waitFor();
+  await gateSplash(page).waitFor();
   await page.clock.runFor(3000);
   await expect(page.getByRole('tab', { name: '福利' })).toHaveAttribute('aria-selected', 'true');
 }

@@ -56,7 +56,7 @@ describe('content:check', () => {
     ],
     [
       'a skin without a picture',
-      edit('skin_1.json', /,\s*"image": "images\/skin_1_0.png"/, ''),
+      edit('skin_1.json', /,\s*"image": "images\/skin_1_0.webp"/, ''),
       'skin_1.json: FAILED element 0: "image" is missing',
     ],
     [
@@ -66,7 +66,7 @@ describe('content:check', () => {
     ],
     [
       'a missing picture',
-      edit('skin_0.json', 'images/skin_0_4.png', 'images/nowhere.png'),
+      edit('skin_0.json', 'images/skin_0_4.webp', 'images/nowhere.png'),
       'skin_0.json: FAILED element 4: picture "images/nowhere.png" not found',
     ],
     [

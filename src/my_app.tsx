@@ -2,7 +2,7 @@ import { type ComponentType, useEffect, useState } from 'react';
 import { Completer } from './platform/completer';
 import { AppFrame } from './platform/navigator';
 import { openPreferences, type Preferences } from './platform/preferences';
-import { SplashPage } from './splash/splash_page';
+import { SplashPage, SplashScreen } from './splash/splash_page';
 import { ADSizeFit } from './util/size_fit';
 
 /** How long the splash stands at least, counted from the opening of the preference store. */
@@ -13,7 +13,7 @@ type StoreRequest =
   | { state: 'open'; store: Preferences }
   | { state: 'failed'; error: unknown };
 
-/** The root: white while the store opens, then the start gate with the splash, then the shell. */
+/** The root: the splash while the store opens and through the start gate, then the shell. */
 export function MyApp() {
   return _mainAppSplash();
 }
@@ -42,7 +42,8 @@ function StoreGate() {
 
   switch (request.state) {
     case 'opening':
-      return <div style={{ width: '100%', height: '100%', background: '#fff' }} />;
+      // The splash that index.html drew stays up while the store opens, rather than a white page.
+      return <SplashScreen stage="store" />;
     case 'failed':
       // Thrown while drawing, so the error screen takes the root's place.
       throw request.error;
@@ -70,7 +71,9 @@ class StartGate {
 
   start(): Promise<ShellFrameType> {
     this.started ??= (() => {
-      const shell = loadShell();
+      // Fetched once consent is known: at once for a user who agreed before, and only after
+      // "同意" on a first run, whose first screen would never run it.
+      const shell = this.consentSignal.future.then(loadShell);
       return Promise.all([
         new Promise<void>((resolve) => setTimeout(resolve, startGateDelay)),
         this.consentSignal.future,

@@ -1,4 +1,15 @@
-import { type ReactNode, useState } from 'react';
+import {
+  type KeyboardEvent,
+  memo,
+  type ReactNode,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+} from 'react';
+import { awardPictures } from './common/gain_gold_coin';
 import { GetPage } from './get/get_page';
 import { GetViewModel } from './get/get_view_model';
 import { HomePage } from './home/home_page';
@@ -6,10 +17,14 @@ import { LotteryPage } from './lottery/lottery_page';
 import { MinePage } from './mine/mine_page';
 import styles from './my_home_page.module.css';
 import { ErrorBoundary } from './platform/error_screen';
+import { launchParameter } from './platform/launch';
+import { warmPictures } from './platform/picture_warmup';
+import { tabKeyTarget } from './platform/tab_keys';
 import { ToastOverlay } from './platform/toast';
 import { useRegistry } from './platform/view_model_scope';
 import { SigninPage } from './signin/signin_page';
 import { SigninViewModel } from './signin/signin_view_model';
+import { appPicture } from './util/app_picture';
 
 interface Tab {
   label: string;
@@ -20,30 +35,41 @@ interface Tab {
 export const tabs: readonly Tab[] = [
   {
     label: '福利',
-    icon: 'images/tab/home_tab.png',
-    unselectedIcon: 'images/tab/home_tab_unselect.png',
+    icon: 'images/tab/home_tab.webp',
+    unselectedIcon: 'images/tab/home_tab_unselect.webp',
   },
   {
     label: '签到',
-    icon: 'images/tab/sigin_tab.png',
-    unselectedIcon: 'images/tab/sigin_tab_unselect.png',
+    icon: 'images/tab/sigin_tab.webp',
+    unselectedIcon: 'images/tab/sigin_tab_unselect.webp',
   },
   {
     label: '每天领',
-    icon: 'images/tab/get_tab.png',
-    unselectedIcon: 'images/tab/get_tab_unselect.png',
+    icon: 'images/tab/get_tab.webp',
+    unselectedIcon: 'images/tab/get_tab_unselect.webp',
   },
   {
     label: '抽奖',
-    icon: 'images/tab/lottery_tab.png',
-    unselectedIcon: 'images/tab/lottery_tab_unselect.png',
+    icon: 'images/tab/lottery_tab.webp',
+    unselectedIcon: 'images/tab/lottery_tab_unselect.webp',
   },
   {
     label: '我的',
-    icon: 'images/tab/mine_tab.png',
-    unselectedIcon: 'images/tab/mine_tab_unselect.png',
+    icon: 'images/tab/mine_tab.webp',
+    unselectedIcon: 'images/tab/mine_tab_unselect.webp',
   },
 ];
+
+/** The tabs a launch address may open on (`?tab=`), as the home-screen shortcuts name them. */
+const launchTabs = new Map([
+  ['signin', 1],
+  ['lottery', 3],
+]);
+
+/** The tab to open on: the one the launch address names, else the first. */
+function launchTabIndex(): number {
+  return launchTabs.get(launchParameter('tab') ?? '') ?? 0;
+}
 
 let pagesCache: readonly ReactNode[] | undefined;
 
@@ -61,13 +87,31 @@ function _pages(): readonly ReactNode[] {
 
 /** The tab shell: all five screens stay built; the bar only changes which one is shown. */
 export function MyHomePage() {
-  const [currentIndex, setCurrentIndex] = useState(0);
+  const [currentIndex, setCurrentIndex] = useState(launchTabIndex);
+  // Making a screen inert or live again restyles all of it; that follows just after the frame
+  // that shows the new screen, instead of holding that frame back.
+  const liveIndex = useDeferredValue(currentIndex);
   const registry = useRegistry();
+  const ids = useId();
+  const bar = useRef<HTMLDivElement>(null);
+  useEffect(() => warmPictures(awardPictures), []);
 
-  const onTap = (index: number) => {
-    if (index === 1) registry.get(SigninViewModel).checkSigin();
-    if (index === 2) registry.get(GetViewModel).checkAwardStart();
-    setCurrentIndex(index);
+  const onTap = useCallback(
+    (index: number) => {
+      if (index === 1) registry.get(SigninViewModel).checkSigin();
+      if (index === 2) registry.get(GetViewModel).checkAwardStart();
+      setCurrentIndex(index);
+    },
+    [registry],
+  );
+
+  // One tab stop for the whole bar; the arrow keys move between the tabs and select them.
+  const onKeyDown = (event: KeyboardEvent) => {
+    const index = tabKeyTarget(event.key, currentIndex, tabs.length);
+    if (index === undefined) return;
+    event.preventDefault();
+    onTap(index);
+    bar.current?.querySelectorAll<HTMLElement>('[role="tab"]')[index]?.focus();
   };
 
   return (
@@ -77,39 +121,86 @@ export function MyHomePage() {
           {_pages().map((page, index) => (
             <section
               key={tabs[index]?.label}
+              id={`${ids}-panel-${index}`}
+              role="tabpanel"
+              aria-labelledby={`${ids}-tab-${index}`}
+              tabIndex={-1}
               className={styles.tabScreen}
               data-hidden={index !== currentIndex}
-              inert={index !== currentIndex}
-              aria-label={tabs[index]?.label}
+              inert={index !== currentIndex || index !== liveIndex}
             >
               <ErrorBoundary>{page}</ErrorBoundary>
             </section>
           ))}
         </div>
-        <div className={styles.bar} role="tablist" aria-label="主菜单">
-          {tabs.map((tab, index) => {
-            const selected = index === currentIndex;
-            return (
-              <button
-                key={tab.label}
-                type="button"
-                role="tab"
-                aria-selected={selected}
-                className={styles.tab}
-                onClick={() => onTap(index)}
-              >
-                <img
-                  className={styles.tabIcon}
-                  src={selected ? tab.icon : tab.unselectedIcon}
-                  alt=""
-                  draggable={false}
-                />
-                <span className={styles.tabLabel}>{tab.label}</span>
-              </button>
-            );
-          })}
+        <div
+          ref={bar}
+          className={styles.bar}
+          role="tablist"
+          aria-label="主菜单"
+          onKeyDown={onKeyDown}
+        >
+          {tabs.map((tab, index) => (
+            <TabButton
+              key={tab.label}
+              tab={tab}
+              index={index}
+              ids={ids}
+              selected={index === currentIndex}
+              onTap={onTap}
+            />
+          ))}
         </div>
       </div>
     </ToastOverlay>
   );
 }
+
+/**
+ * One tab of the bar. Both of its icons stay loaded and decoded, one over the other, so that a
+ * switch only changes which one shows instead of fetching and decoding a picture in the tap.
+ */
+const TabButton = memo(function TabButton({
+  tab,
+  index,
+  ids,
+  selected,
+  onTap,
+}: {
+  tab: Tab;
+  index: number;
+  ids: string;
+  selected: boolean;
+  onTap: (index: number) => void;
+}) {
+  return (
+    <button
+      id={`${ids}-tab-${index}`}
+      type="button"
+      role="tab"
+      aria-selected={selected}
+      aria-controls={`${ids}-panel-${index}`}
+      tabIndex={selected ? 0 : -1}
+      className={styles.tab}
+      onClick={() => onTap(index)}
+    >
+      <span className={styles.tabIcon}>
+        <img
+          className={styles.tabIconSelected}
+          {...appPicture(tab.icon)}
+          alt=""
+          draggable={false}
+          decoding="async"
+        />
+        <img
+          className={styles.tabIconUnselected}
+          {...appPicture(tab.unselectedIcon)}
+          alt=""
+          draggable={false}
+          decoding="async"
+        />
+      </span>
+      <span className={styles.tabLabel}>{tab.label}</span>
+    </button>
+  );
+});

@@ -1,10 +1,11 @@
 // Writes the bundled content: the category list, one skin document per category, the four round
-// documents, and every picture they name, drawn here as SVG and rendered to PNG.
+// documents, and every picture they name, drawn here as SVG and written as WebP at the size the
+// screens draw them at 3×.
 //   node assets/content/render_content.mjs [output folder, default public/content]
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
-import { compactPng } from './png.mjs';
+import { encodePicture } from '../lib/encode.mjs';
 
 const out = resolve(process.argv[2] ?? 'public/content');
 const SKIN = 300;
@@ -413,7 +414,7 @@ function iconSvg(category) {
 
 function render(svg, width) {
   const rendered = new Resvg(svg, { fitTo: { mode: 'width', value: width } }).render();
-  return compactPng(rendered.pixels, rendered.width, rendered.height);
+  return encodePicture(rendered.asPng());
 }
 
 const json = (value) => `${JSON.stringify(value, null, 2)}\n`;
@@ -425,19 +426,20 @@ const all = [];
 writeFileSync(
   join(out, 'category_list.json'),
   json(
-    catalogue.map((c, n) => ({ name: c.name, type: c.type, image: `images/category_${n}.png` })),
+    catalogue.map((c, n) => ({ name: c.name, type: c.type, image: `images/category_${n}.webp` })),
   ),
 );
-catalogue.forEach((category, n) => {
-  writeFileSync(join(out, 'images', `category_${n}.png`), render(iconSvg(category), ICON));
-  const skins = category.skins.map((name, k) => {
-    const image = `images/skin_${n}_${k}.png`;
-    writeFileSync(join(out, image), render(skinSvg(category, k, n * 100 + k + 1), SKIN));
-    return { name, image };
-  });
+for (const [n, category] of catalogue.entries()) {
+  writeFileSync(join(out, 'images', `category_${n}.webp`), await render(iconSvg(category), ICON));
+  const skins = [];
+  for (const [k, name] of category.skins.entries()) {
+    const image = `images/skin_${n}_${k}.webp`;
+    writeFileSync(join(out, image), await render(skinSvg(category, k, n * 100 + k + 1), SKIN));
+    skins.push({ name, image });
+  }
   all.push(...skins);
   writeFileSync(join(out, `skin_${n}.json`), json(skins));
-});
+}
 
 // Each round takes an even spread over the catalogue, starting at a different place.
 const pick = random(2026);

@@ -57,4 +57,18 @@ function headerDecoration() {
   );
 }
 
-export const pictures = [{ path: 'images/get/get_header_bg.png', svg: headerDecoration() }];
+/** The bell of the reminder button on an upcoming round's header, in the header's red. */
+function reminderBell() {
+  return doc(
+    16,
+    16,
+    '<path d="M8 2.6C5.9 2.6 4.7 4.2 4.7 6.2V8.8L3.6 10.5C3.4 10.9 3.6 11.2 4 11.2H12C12.4 11.2 12.6 10.9 12.4 10.5L11.3 8.8V6.2C11.3 4.2 10.1 2.6 8 2.6Z" fill="#F23D3D"/>' +
+      '<path d="M6.5 12.1C6.7 12.9 7.3 13.4 8 13.4C8.7 13.4 9.3 12.9 9.5 12.1Z" fill="#F23D3D"/>' +
+      '<circle cx="8" cy="2.2" r="0.85" fill="#F23D3D"/>',
+  );
+}
+
+export const pictures = [
+  { path: 'images/get/get_header_bg.png', svg: headerDecoration() },
+  { path: 'images/get/get_bell.png', svg: reminderBell() },
+];

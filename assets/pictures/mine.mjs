@@ -1,4 +1,4 @@
-// The profile tab: the avatar, the three row icons and the row arrow.
+// The profile tab: the avatar, the row icons and the row arrow.
 import { doc, linear } from '../lib/svg.mjs';
 
 function avatar() {
@@ -68,6 +68,27 @@ const feedback = rowIcon(
     '<circle cx="7.4" cy="8.9" r="1" fill="#1FB57A"/><circle cx="10" cy="8.9" r="1" fill="#1FB57A"/><circle cx="12.6" cy="8.9" r="1" fill="#1FB57A"/>',
 );
 
+// 开抢提醒: a bell with its clapper and two ringing strokes.
+const reminder = rowIcon(
+  'r',
+  '#FF9A7A',
+  '#F2453D',
+  '<path d="M10 4.2C7.6 4.2 6.2 6 6.2 8.3V11.2L5 13.1C4.8 13.5 5 13.9 5.5 13.9H14.5C15 13.9 15.2 13.5 15 13.1L13.8 11.2V8.3C13.8 6 12.4 4.2 10 4.2Z" fill="#FFFFFF"/>' +
+    '<path d="M8.4 14.9C8.6 15.7 9.2 16.2 10 16.2C10.8 16.2 11.4 15.7 11.6 14.9Z" fill="#FFFFFF"/>' +
+    '<circle cx="10" cy="3.7" r="0.9" fill="#FFFFFF"/>' +
+    '<path d="M3.6 6.4C3.9 5.3 4.5 4.4 5.3 3.7M16.4 6.4C16.1 5.3 15.5 4.4 14.7 3.7" fill="none" stroke="#FFFFFF" stroke-width="1.1" stroke-linecap="round"/>',
+);
+
+// 添加到桌面: a phone with a plus on its screen.
+const install = rowIcon(
+  'i',
+  '#A58BFF',
+  '#5B3DF5',
+  '<rect x="6" y="3.4" width="8" height="13.2" rx="1.8" fill="#FFFFFF"/>' +
+    '<path d="M10 7.4V12.2M7.6 9.8H12.4" stroke="#5B3DF5" stroke-width="1.5" stroke-linecap="round"/>' +
+    '<rect x="8.8" y="14.3" width="2.4" height="0.9" rx="0.45" fill="#5B3DF5"/>',
+);
+
 const arrow = doc(
   24,
   24,
@@ -79,5 +100,7 @@ export const pictures = [
   { path: 'images/mine/mine_comment.png', svg: privacy },
   { path: 'images/mine/mine_write.png', svg: agreement },
   { path: 'images/mine/mine_feedback.png', svg: feedback },
+  { path: 'images/mine/mine_reminder.png', svg: reminder },
+  { path: 'images/mine/mine_install.png', svg: install },
   { path: 'images/mine/mine_arrows.png', svg: arrow },
 ];

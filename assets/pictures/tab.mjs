@@ -9,7 +9,7 @@ const SELECTED_DEFS =
   '<linearGradient id="fill" gradientUnits="userSpaceOnUse" x1="4" y1="1" x2="20" y2="23">' +
   '<stop offset="0" stop-color="#FFB347"/><stop offset="1" stop-color="#FF3D3D"/></linearGradient>';
 
-const glyphs = {
+export const glyphs = {
   // 福利: a gift box.
   home: (f) =>
     `<rect x="3.5" y="11" width="17" height="10.5" rx="2" fill="${f}"/>` +

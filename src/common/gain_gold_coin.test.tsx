@@ -68,7 +68,7 @@ describe('GainGoldCoin', () => {
     const app = renderApp(100);
     app.show(300);
     const dialog = screen.getByRole('dialog', { name: '获得金币' });
-    expect(dialog.textContent).toBe('恭喜获取到300金币');
+    expect(dialog.querySelector('p')?.textContent).toBe('恭喜获取到300金币');
     app.advance(10 * frame);
     // The award step has paid before the overlay is shown; showing it is only the news.
     expect(app.increase).not.toHaveBeenCalled();
@@ -81,7 +81,7 @@ describe('GainGoldCoin', () => {
     localStorage.setItem('quillary.totalGoldCoin', '"garbage"');
     app.fillStorage();
     app.show(0);
-    expect(screen.getByRole('dialog').textContent).toBe('恭喜获取到0金币');
+    expect(screen.getByRole('dialog').querySelector('p')?.textContent).toBe('恭喜获取到0金币');
     expect(localStorage.getItem('quillary.totalGoldCoin')).toBe('"garbage"');
   });
 
@@ -94,6 +94,6 @@ describe('GainGoldCoin', () => {
     fireEvent.click(screen.getByTestId('barrier'));
     expect(screen.queryByRole('dialog')).toBeNull();
     app.show(700);
-    expect(screen.getByRole('dialog').textContent).toBe('恭喜获取到700金币');
+    expect(screen.getByRole('dialog').querySelector('p')?.textContent).toBe('恭喜获取到700金币');
   });
 });

@@ -1,6 +1,13 @@
 import { flushSync } from 'react-dom';
 import { awardBarrier, type NavigatorApi } from '../platform/navigator';
+import { appPicture } from '../util/app_picture';
 import styles from './gain_gold_coin.module.css';
+
+/** The overlay's pictures, warmed by the shell so that the first award paints them at once. */
+export const awardPictures: readonly string[] = [
+  'images/common/gain_gold_coin_bg.webp',
+  'images/home/home_alert_gold_coin.webp',
+];
 
 /** Announces an award that the award step has already paid; it pays nothing itself. */
 export function GainGoldCoin({ amount }: { amount: number }) {
@@ -8,14 +15,14 @@ export function GainGoldCoin({ amount }: { amount: number }) {
     <div className={styles.overlay}>
       <img
         className={styles.background}
-        src="images/common/gain_gold_coin_bg.png"
+        {...appPicture('images/common/gain_gold_coin_bg.webp')}
         alt=""
         draggable={false}
       />
       <div className={styles.column}>
         <img
           className={styles.coins}
-          src="images/home/home_alert_gold_coin.png"
+          {...appPicture('images/home/home_alert_gold_coin.webp')}
           alt=""
           draggable={false}
         />

@@ -1,5 +1,6 @@
 import { defaultRangeExtractor, type Range, useVirtualizer } from '@tanstack/react-virtual';
 import {
+  type KeyboardEvent,
   memo,
   type ReactNode,
   useCallback,
@@ -9,11 +10,14 @@ import {
   useRef,
   useState,
 } from 'react';
+import { roundReminderTitle, useRoundReminder } from '../common/round_reminder';
 import type { WinInfo } from '../entity/skin';
 import { px } from '../extension/int_extension';
 import { NetworkImage } from '../platform/network_image';
+import { tabKeyTarget } from '../platform/tab_keys';
 import { useSelected } from '../platform/view_model';
 import { useRead } from '../platform/view_model_scope';
+import { appPicture } from '../util/app_picture';
 import styles from './get_page.module.css';
 import { GetViewModel } from './get_view_model';
 
@@ -58,10 +62,11 @@ function headerTime(state: RoundState): string | null {
 
 /**
  * Everything the screen draws but the countdown's text. The countdown notifies every second during
- * a round; only its own text follows each tick, and the rest redraws when this changes.
+ * a round; only its own text follows each tick, and the rest redraws when this changes. Each
+ * round card follows its own entries.
  */
 function screenShape(vm: GetViewModel): string {
-  return `${vm.entriesVersion}|${vm.awardIndex}|${vm.hour}|${vm.minute}|${vm.latched}`;
+  return `${vm.awardIndex}|${vm.hour}|${vm.minute}|${vm.latched}`;
 }
 
 /**
@@ -100,10 +105,12 @@ export function GetPage() {
     return tabFor(vm.awardIndex);
   });
   const pagesRef = useRef<HTMLDivElement>(null);
+  const tabBarRef = useRef<HTMLDivElement>(null);
   const settledRef = useRef(selected);
   // While a tap's scroll runs, the pages it passes over do not move the selection.
   const tapTargetRef = useRef<number | null>(null);
   const ids = useId();
+  const offerReminder = useRoundReminder();
 
   useLayoutEffect(() => {
     const pages = pagesRef.current;
@@ -159,6 +166,15 @@ export function GetPage() {
     pages.scrollTo({ left, behavior: 'smooth' });
   };
 
+  // One tab stop for the bar; the arrow keys move between the rounds as taps on them do.
+  const onTabKey = (event: KeyboardEvent) => {
+    const index = tabKeyTarget(event.key, selected, tabHours.length);
+    if (index === undefined) return;
+    event.preventDefault();
+    onTapTab(index);
+    tabBarRef.current?.querySelectorAll<HTMLElement>('[role="tab"]')[index]?.focus();
+  };
+
   // Read at every redraw: drawing during a round latches its running flag.
   const started = vm.isStart;
 
@@ -181,6 +197,7 @@ export function GetPage() {
         role="tab"
         aria-selected={index === selected}
         aria-controls={panelId(index)}
+        tabIndex={index === selected ? 0 : -1}
         className={styles.tab}
         data-current={index === vm.awardIndex}
         onClick={() => onTapTab(index)}
@@ -192,7 +209,13 @@ export function GetPage() {
   };
 
   const _body = () => (
-    <div className={styles.tabBar} role="tablist" aria-label="场次">
+    <div
+      ref={tabBarRef}
+      className={styles.tabBar}
+      role="tablist"
+      aria-label="场次"
+      onKeyDown={onTabKey}
+    >
       {tabHours.map((hour, index) => _timeShow(index, hour))}
     </div>
   );
@@ -205,14 +228,16 @@ export function GetPage() {
         id={panelId(index)}
         className={styles.tabPage}
         role="tabpanel"
-        aria-label={`${hour}:00`}
+        aria-labelledby={tabId(index)}
+        // The pages beside the selected one are only scrolled past: out of reach and unread.
+        inert={index !== selected}
       >
         <RoundCard
           title={headerTitles[state]}
           time={headerTime(state)}
+          remind={state === 'upcoming' ? offerReminder : undefined}
           vm={vm}
-          entries={vm.awardLists[index] ?? noEntries}
-          entriesVersion={vm.entriesVersion}
+          index={index}
           row={_listViewItem}
         />
       </div>
@@ -249,7 +274,11 @@ export function GetPage() {
 
   return (
     <div className={styles.screen}>
-      <img className={styles.headerPicture} src="images/get/get_header_bg.png" alt="" />
+      <img
+        className={styles.headerPicture}
+        {...appPicture('images/get/get_header_bg.webp')}
+        alt=""
+      />
       <div className={styles.safeArea}>
         {_appBar()}
         {_body()}
@@ -282,24 +311,45 @@ const noEntries: readonly WinInfo[] = [];
 const RoundCard = memo(function RoundCard({
   title,
   time,
+  remind,
   vm,
-  entries,
+  index,
   row,
 }: {
   title: string;
   time: string | null;
+  /** Offers the round reminders; only an upcoming round's header has the button. */
+  remind: (() => void) | undefined;
   vm: GetViewModel;
-  entries: readonly WinInfo[];
-  /** Changes with any entry; entries are changed in place, so their list alone does not show it. */
-  entriesVersion: number;
+  /** The round whose entries the card shows. */
+  index: number;
   row: RowBuilder;
 }) {
+  // Entries are changed in place, so the round's change counter is what shows a change.
+  useSelected(vm, (v) => v.roundVersions[index]);
+  const entries = vm.awardLists[index] ?? noEntries;
   const header = (
-    <p className={styles.roundHeader}>
-      <span className={styles.roundTitle}>{title}</span>
-      <br />
-      <span className={styles.roundTime}>{time ?? <CountdownText vm={vm} />}</span>
-    </p>
+    <div className={styles.roundHeaderBar}>
+      {remind && (
+        <>
+          {/* Mirrors the button on the left, so that the header's words stay centred. */}
+          <span className={styles.reminderBalance} />
+          <button type="button" className={styles.reminder} onClick={remind}>
+            <img
+              className={styles.reminderBell}
+              {...appPicture('images/get/get_bell.webp')}
+              alt=""
+            />
+            {roundReminderTitle}
+          </button>
+        </>
+      )}
+      <p className={styles.roundHeader}>
+        <span className={styles.roundTitle}>{title}</span>
+        <br />
+        <span className={styles.roundTime}>{time ?? <CountdownText vm={vm} />}</span>
+      </p>
+    </div>
   );
   const card = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({

@@ -29,6 +29,8 @@ export class GetViewModel extends ViewModel {
    * a screen can leave its rows alone on the countdown's ticks.
    */
   entriesVersion = 0;
+  /** The same, one for each round: a join or a raise redraws the card of its own round alone. */
+  readonly roundVersions: number[] = [0, 0, 0, 0];
 
   private _isStart = false;
   /**
@@ -101,7 +103,7 @@ export class GetViewModel extends ViewModel {
       this.countDownText = '00:00:00';
       this._isStart = false;
       for (const info of this.joinList) info.joinTitle = '未中奖';
-      if (this.joinList.length > 0) this.entriesVersion += 1;
+      if (this.joinList.length > 0) this._entriesChanged();
       this.joinList = [];
     }
     this.notifyListeners();
@@ -120,7 +122,7 @@ export class GetViewModel extends ViewModel {
       kept.skin = skin;
       return kept;
     });
-    this.entriesVersion += 1;
+    this._entriesChanged(index);
     this.notifyListeners();
   }
 
@@ -128,7 +130,7 @@ export class GetViewModel extends ViewModel {
     info.hasJoin = true;
     info.joinTitle = '参与成功';
     this.joinList.push(info);
-    this.entriesVersion += 1;
+    this._entriesChanged(this._roundOf(info));
     this.notifyListeners();
   }
 
@@ -139,8 +141,22 @@ export class GetViewModel extends ViewModel {
       info.winRate = 50;
       info.winRateTitle = '已提升到最大中奖率';
     }
-    this.entriesVersion += 1;
+    this._entriesChanged(this._roundOf(info));
     this.notifyListeners();
+  }
+
+  /** The round whose list holds `info`, or undefined for an entry a re-fetch has dropped. */
+  private _roundOf(info: WinInfo): number | undefined {
+    const index = this.awardLists.findIndex((list) => list.includes(info));
+    return index >= 0 ? index : undefined;
+  }
+
+  /** Marks the entries of round `index` as changed; of every round when none is named. */
+  private _entriesChanged(index?: number): void {
+    this.entriesVersion += 1;
+    this.roundVersions.forEach((version, round) => {
+      if (index === undefined || index === round) this.roundVersions[round] = version + 1;
+    });
   }
 
   /** The app never stops the countdown; a scope that goes away (a test) takes it with it. */

@@ -7,8 +7,11 @@ import { px } from '../extension/int_extension';
 import { ConnectivityMonitor, isConnected } from '../platform/connectivity';
 import { defaultBarrier, type RouteHandle, useNavigator } from '../platform/navigator';
 import { NetworkImage } from '../platform/network_image';
+import { warmPictures } from '../platform/picture_warmup';
 import { useToast } from '../platform/toast';
-import { useWatch } from '../platform/view_model_scope';
+import { useSelected } from '../platform/view_model';
+import { useRead } from '../platform/view_model_scope';
+import { appPicture } from '../util/app_picture';
 import styles from './home_page.module.css';
 import { HomeViewModel } from './home_view_model';
 
@@ -29,18 +32,28 @@ export function drawRedeemedCount(): number {
   return 10000 + Math.floor(Math.random() * 20000);
 }
 
+/** The shortfall alert's pictures, warmed ahead of the first 立即兑换. */
+const alertPictures: readonly string[] = [
+  'images/home/home_alert_gold_coin.webp',
+  'images/home/home_alert_title.webp',
+  'images/sign_in/signin_get_button.webp',
+];
+
 /** The coins still missing for a skin; never below 0, also for a balance above the price. */
 export function shortfallOf(balance: number): number {
   return Math.max(0, skinPrice - balance);
 }
 
 export function HomePage() {
-  const vm = useWatch(HomeViewModel);
+  const vm = useRead(HomeViewModel);
+  // The catalogue redraws when documents arrive; a payment redraws the balance chip alone.
+  const catalogueVersion = useSelected(vm, (v) => v.catalogueVersion);
   const [monitor] = useState(() => new ConnectivityMonitor());
   const navigator = useNavigator();
   const toast = useToast();
 
   useCheckConnectivity(monitor, vm);
+  useEffect(() => warmPictures(alertPictures), []);
 
   const onTapCategory = useCallback(
     (index: number) => {
@@ -73,13 +86,13 @@ export function HomePage() {
   return (
     <div className={styles.page}>
       {_appBar()}
-      {_featureHeader(vm.totalGoldCoin)}
+      {_featureHeader(vm)}
       {_contentView(vm.categoryList, onTapCategory)}
       {_listView(
         // A selection past a shorter new list names no category; its stored skins still show.
         category?.name ?? '',
         vm.skinListAt(vm.selectedIndex),
-        vm.version,
+        catalogueVersion,
         onRedeem,
       )}
     </div>
@@ -120,15 +133,17 @@ function _appBar() {
   );
 }
 
-function _featureHeader(balance: number) {
+function _featureHeader(vm: HomeViewModel) {
   return (
     <div className={styles.featureHeader}>
-      <div className={styles.pill} role="status" aria-label="金币余额">
-        <img className={styles.chipCoin} src="images/gold_coin.png" alt="" draggable={false} />
-        <span className={styles.balance}>{balance}</span>
-      </div>
+      <BalanceChip vm={vm} />
       <label className={`${styles.pill} ${styles.search}`}>
-        <img className={styles.searchIcon} src="images/search.png" alt="" draggable={false} />
+        <img
+          className={styles.searchIcon}
+          {...appPicture('images/search.webp')}
+          alt=""
+          draggable={false}
+        />
         <input
           className={styles.searchInput}
           type="search"
@@ -136,6 +151,22 @@ function _featureHeader(balance: number) {
           enterKeyHint="search"
         />
       </label>
+    </div>
+  );
+}
+
+/** The balance, redrawn on its own whenever it changes. */
+function BalanceChip({ vm }: { vm: HomeViewModel }) {
+  const balance = useSelected(vm, (v) => v.totalGoldCoin);
+  return (
+    <div className={styles.pill} role="status" aria-label="金币余额">
+      <img
+        className={styles.chipCoin}
+        {...appPicture('images/gold_coin.webp')}
+        alt=""
+        draggable={false}
+      />
+      <span className={styles.balance}>{balance}</span>
     </div>
   );
 }
@@ -297,7 +328,12 @@ function _listViewItem(start: number, skin: Skin, redeemed: number, onRedeem: ()
         <div className={styles.tags}>
           <span className={styles.hotTag}>🔥 HOT</span>
           <span className={styles.priceTag}>
-            <img className={styles.priceCoin} src="images/gold_coin.png" alt="" draggable={false} />
+            <img
+              className={styles.priceCoin}
+              {...appPicture('images/gold_coin.webp')}
+              alt=""
+              draggable={false}
+            />
             {skinPrice}
           </span>
         </div>
@@ -317,7 +353,7 @@ function _alertView(shortfall: number, onClaim: () => void) {
         <div className={styles.alertPanel}>
           <img
             className={styles.alertCoins}
-            src="images/home/home_alert_gold_coin.png"
+            {...appPicture('images/home/home_alert_gold_coin.webp')}
             alt=""
             draggable={false}
           />
@@ -327,12 +363,12 @@ function _alertView(shortfall: number, onClaim: () => void) {
       </div>
       <img
         className={styles.alertTitle}
-        src="images/home/home_alert_title.png"
+        {...appPicture('images/home/home_alert_title.webp')}
         alt=""
         draggable={false}
       />
       <button type="button" className={styles.claimButton} aria-label="领取金币" onClick={onClaim}>
-        <img src="images/sign_in/signin_get_button.png" alt="" draggable={false} />
+        <img {...appPicture('images/sign_in/signin_get_button.webp')} alt="" draggable={false} />
       </button>
     </div>
   );

@@ -74,6 +74,11 @@ export class HomeViewModel extends ViewModel {
   /** Written by the home page on a category tap; writing it does not notify. */
   selectedIndex = 0;
   categoryList: readonly Category[] = [];
+  /**
+   * Raised with every notification that brings catalogue documents, so that the screen can
+   * rebuild its rows then and leave them alone when only the balance changed.
+   */
+  catalogueVersion = 0;
   private readonly _skinLists = new Map<number, readonly Skin[]>();
   rewardTodayCount = 0;
 
@@ -247,12 +252,14 @@ export class HomeViewModel extends ViewModel {
   async requestCategoryList(): Promise<void> {
     const text = await HTTPS.request('category_list.json');
     this.categoryList = categoryFromJson(text);
+    this.catalogueVersion += 1;
     this.notifyListeners();
   }
 
   async requestSkinList(index: number): Promise<void> {
     const text = await HTTPS.request(`skin_${index}.json`);
     this._skinLists.set(index, skinFromJson(text));
+    this.catalogueVersion += 1;
     this.notifyListeners();
   }
 

@@ -1,3 +1,4 @@
+import { appPicture } from '../util/app_picture';
 import styles from './lottery_page.module.css';
 import { LuckyWheel } from './lucky_wheel';
 
@@ -12,7 +13,9 @@ export function LotteryPage() {
 }
 
 function _background() {
-  return <img className={styles.background} src="images/lottery/lottery_bg.png" alt="" />;
+  return (
+    <img className={styles.background} {...appPicture('images/lottery/lottery_bg.webp')} alt="" />
+  );
 }
 
 function _body() {
@@ -26,7 +29,13 @@ function _body() {
 }
 
 function _header() {
-  return <img className={styles.header} src="images/lottery/lottery_header.png" alt="幸运大转盘" />;
+  return (
+    <img
+      className={styles.header}
+      {...appPicture('images/lottery/lottery_header.webp')}
+      alt="幸运大转盘"
+    />
+  );
 }
 
 function _desc() {
@@ -34,7 +43,7 @@ function _desc() {
     <div className={styles.descBox}>
       <img
         className={styles.desc}
-        src="images/lottery/lottery_desc.png"
+        {...appPicture('images/lottery/lottery_desc.webp')}
         alt="活动规则：1. 每次启动可抽奖5次；2. 首次抽奖必得100金币；3. 所得金币自动存入余额"
       />
     </div>

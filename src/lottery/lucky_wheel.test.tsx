@@ -84,7 +84,7 @@ describe('LuckyWheel', () => {
 
     advance(1100);
     expect(angle()).toBe(45);
-    expect(screen.getByRole('dialog').textContent).toBe('恭喜获取到100金币');
+    expect(screen.getByRole('dialog').querySelector('p')?.textContent).toBe('恭喜获取到100金币');
     expect(stored('luckTotalGoldCoin')).toBe('100');
     // Paid in the frame that ended the spin, together with the lottery total.
     expect(home.totalGoldCoin).toBe(100);

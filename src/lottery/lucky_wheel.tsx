@@ -3,6 +3,7 @@ import { showGainGoldCoin } from '../common/gain_gold_coin';
 import { HomeViewModel } from '../home/home_view_model';
 import { type NavigatorApi, useNavigator } from '../platform/navigator';
 import { useRead, useRegistry } from '../platform/view_model_scope';
+import { appPicture } from '../util/app_picture';
 import { LotteryViewModel, spinsPerRun } from './lottery_view_model';
 import styles from './lucky_wheel.module.css';
 import wheelSectors from './wheel_sectors.json';
@@ -96,14 +97,14 @@ function _wheel(wheel: RefObject<HTMLImageElement | null>) {
       <img
         ref={wheel}
         className={styles.wheel}
-        src="images/lottery/lucky_wheel.png"
+        {...appPicture('images/lottery/lucky_wheel.webp')}
         alt="幸运转盘"
         aria-description={wheelDescription}
         draggable={false}
       />
       <img
         className={styles.arrow}
-        src="images/lottery/lucky_wheel_arrow.png"
+        {...appPicture('images/lottery/lucky_wheel_arrow.webp')}
         alt=""
         draggable={false}
       />
@@ -116,7 +117,7 @@ function _button(enabled: boolean, onTap: () => void) {
     <button type="button" className={styles.button} disabled={!enabled} onClick={onTap}>
       <img
         className={styles.buttonImage}
-        src="images/lottery/lottery_button.png"
+        {...appPicture('images/lottery/lottery_button.webp')}
         alt="立即抽奖"
         draggable={false}
       />

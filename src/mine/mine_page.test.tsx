@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { HomeViewModel } from '../home/home_view_model';
 import { AppFrame } from '../platform/navigator';
 import { Preferences } from '../platform/preferences';
+import { ToastOverlay } from '../platform/toast';
 import { launchUrl } from '../platform/url_launcher';
 import { useRegistry, type ViewModelRegistry, ViewModelScope } from '../platform/view_model_scope';
 import { _launchUrl, MinePage } from './mine_page';
@@ -26,7 +27,9 @@ function renderPage() {
       ]}
     >
       <Capture />
-      <AppFrame home={<MinePage />} />
+      <ToastOverlay>
+        <AppFrame home={<MinePage />} />
+      </ToastOverlay>
     </ViewModelScope>,
   );
 }

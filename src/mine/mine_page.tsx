@@ -1,22 +1,32 @@
+import { roundReminderTitle, useRoundReminder } from '../common/round_reminder';
 import { HomeViewModel } from '../home/home_view_model';
+import { useInstallOffer } from '../platform/install_prompt';
 import { useNavigator } from '../platform/navigator';
 import { launchUrl } from '../platform/url_launcher';
-import { useRead, useWatch } from '../platform/view_model_scope';
+import { useSelected } from '../platform/view_model';
+import { useRead } from '../platform/view_model_scope';
 import { settings } from '../settings';
+import { appPicture } from '../util/app_picture';
 import styles from './mine_page.module.css';
 import { MineViewModel } from './mine_view_model';
 import { WebViewPage } from './web_view_page';
 
 const feedbackTitle = '问题反馈';
 
-/** The profile tab: the user number, the balance, and the documents and feedback rows. */
+/** The profile tab: the user number, the balance, the round reminders, the documents and feedback. */
 export function MinePage() {
   const navigator = useNavigator();
   const { userId } = useRead(MineViewModel);
   // Coins paid on any tab redraw the balance here.
-  const { totalGoldCoin } = useWatch(HomeViewModel);
+  const totalGoldCoin = useSelected(useRead(HomeViewModel), (home) => home.totalGoldCoin);
+  const offerReminder = useRoundReminder();
+  const install = useInstallOffer();
 
   const onItem = (title: string, link: string) => {
+    if (title === roundReminderTitle) {
+      offerReminder();
+      return;
+    }
     if (title === feedbackTitle) {
       // Left uncaught on purpose: a launcher that cannot open the link fails on the console only.
       void _launchUrl();
@@ -29,10 +39,12 @@ export function MinePage() {
     <div className={styles.page}>
       {_appBar(userId, totalGoldCoin)}
       <nav className={styles.items}>
-        {_item('images/mine/mine_comment.png', '隐私政策', settings.privacyPolicyUrl, onItem)}
-        {_item('images/mine/mine_write.png', '用户协议', settings.userAgreementUrl, onItem)}
-        {_item('images/mine/mine_feedback.png', feedbackTitle, '', onItem)}
+        {_item('images/mine/mine_reminder.webp', roundReminderTitle, '', onItem)}
+        {_item('images/mine/mine_comment.webp', '隐私政策', settings.privacyPolicyUrl, onItem)}
+        {_item('images/mine/mine_write.webp', '用户协议', settings.userAgreementUrl, onItem)}
+        {_item('images/mine/mine_feedback.webp', feedbackTitle, '', onItem)}
       </nav>
+      {install && _installItem(install)}
     </div>
   );
 }
@@ -40,14 +52,14 @@ export function MinePage() {
 function _appBar(userId: number, balance: number) {
   return (
     <header className={styles.appBar}>
-      <img className={styles.headerBg} src="images/get/get_header_bg.png" alt="" />
+      <img className={styles.headerBg} {...appPicture('images/get/get_header_bg.webp')} alt="" />
       <h1 className={styles.title}>我的</h1>
       <div className={styles.user}>
-        <img className={styles.avatar} src="images/mine/user_header.png" alt="头像" />
+        <img className={styles.avatar} {...appPicture('images/mine/user_header.webp')} alt="头像" />
         <div className={styles.userColumn}>
           <p className={styles.userId}>ID:{userId}</p>
           <p className={styles.balance}>
-            <img className={styles.coin} src="images/gold_coin.png" alt="金币" />
+            <img className={styles.coin} {...appPicture('images/gold_coin.webp')} alt="金币" />
             <span>{balance}</span>
           </p>
         </div>
@@ -64,10 +76,19 @@ function _item(
 ) {
   return (
     <button type="button" className={styles.item} onClick={() => onTap(title, link)}>
-      <img className={styles.itemIcon} src={icon} alt="" />
+      <img className={styles.itemIcon} {...appPicture(icon)} alt="" />
       <span className={styles.itemTitle}>{title}</span>
-      <img className={styles.arrow} src="images/mine/mine_arrows.png" alt="" />
+      <img className={styles.arrow} {...appPicture('images/mine/mine_arrows.webp')} alt="" />
     </button>
+  );
+}
+
+/** Shown only while the browser offers installation and the app is not running installed. */
+function _installItem(install: () => Promise<void>) {
+  return (
+    <div className={styles.install}>
+      {_item('images/mine/mine_install.webp', '添加到桌面', '', () => void install())}
+    </div>
   );
 }
 

@@ -1,11 +1,21 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { AppFrame, type NavigatorApi, useNavigator } from './navigator';
+import { AppFrame, type NavigatorApi, type RouteSpec, useNavigator } from './navigator';
 
 let nav: NavigatorApi;
 function Home() {
   nav = useNavigator();
   return <p>首页</p>;
+}
+
+/** A button on the first page that opens `route`. */
+function Opener({ label, route }: { label: string; route: () => RouteSpec }) {
+  nav = useNavigator();
+  return (
+    <button type="button" onClick={() => nav.push(route())}>
+      {label}
+    </button>
+  );
 }
 
 const dialog = (label: string, options: { dismissible?: boolean; blocksBack?: boolean } = {}) => ({
@@ -95,5 +105,65 @@ describe('AppFrame', () => {
     act(() => first.close());
     expect(screen.queryByRole('dialog', { name: '一' })).toBeNull();
     expect(screen.getByRole('dialog', { name: '二' })).toBeTruthy();
+  });
+
+  it('moves focus into the top route, makes the rest inert, and gives focus back on close', () => {
+    render(<AppFrame home={<Opener label="打开" route={() => dialog('奖励')} />} />);
+    const opener = screen.getByRole('button', { name: '打开' });
+    opener.focus();
+    fireEvent.click(opener);
+    const shown = screen.getByRole('dialog', { name: '奖励' });
+    expect(document.activeElement).toBe(shown);
+    expect(opener.closest('[inert]')).not.toBeNull();
+    // No drawn close control: one for screen readers, doing what the barrier does.
+    expect(within(shown).getByRole('button', { name: '关闭' })).toBeTruthy();
+
+    act(() => void nav.push({ kind: 'page', content: <button type="button">返回</button> }));
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: '返回' }));
+    expect(shown.closest('[inert]')).not.toBeNull();
+
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect(document.activeElement).toBe(shown);
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.activeElement).toBe(opener);
+    expect(opener.closest('[inert]')).toBeNull();
+  });
+
+  it('leaves a dialog that a barrier tap cannot close open on Escape, without a close control', () => {
+    render(<AppFrame home={<Home />} />);
+    act(() => void nav.push(dialog('同意书', { dismissible: false })));
+    fireEvent.keyDown(window, { key: 'Escape' });
+    const shown = screen.getByRole('dialog', { name: '同意书' });
+    expect(within(shown).queryByRole('button', { name: '关闭' })).toBeNull();
+  });
+
+  it('gives focus to the first opener when the route that opened the top one is gone', () => {
+    const dialogWith = (label: string, button: string) => ({
+      ...dialog(label),
+      content: (
+        <button
+          type="button"
+          onClick={() => {
+            act(() => {
+              nav.pop();
+              nav.push(dialog('奖励'));
+            });
+          }}
+        >
+          {button}
+        </button>
+      ),
+    });
+    render(<AppFrame home={<Opener label="兑换" route={() => dialogWith('提示', '领取')} />} />);
+    const opener = screen.getByRole('button', { name: '兑换' });
+    opener.focus();
+    fireEvent.click(opener);
+    const claim = screen.getByRole('button', { name: '领取' });
+    claim.focus();
+    fireEvent.click(claim);
+    expect(document.activeElement).toBe(screen.getByRole('dialog', { name: '奖励' }));
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect(document.activeElement).toBe(opener);
   });
 });

@@ -3,7 +3,9 @@ import {
   type ReactNode,
   useCallback,
   useContext,
+  useDeferredValue,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -51,6 +53,8 @@ export const defaultBarrier = 'rgba(0, 0, 0, 0.54)';
 interface Entry {
   id: number;
   route: RouteSpec;
+  /** What had focus when the route was pushed; it gets focus back when the route closes. */
+  opener: Element | null;
 }
 
 const NavigatorContext = createContext<NavigatorApi | null>(null);
@@ -69,6 +73,8 @@ export function useNavigator(): NavigatorApi {
 interface BackTarget {
   depth(): number;
   handleBack(): void;
+  /** Escape: closes what a tap on the barrier would close, and pages, as their back control does. */
+  handleEscape(): void;
 }
 
 const backTargets: BackTarget[] = [];
@@ -105,9 +111,15 @@ function onPopState(): void {
   syncHistory();
 }
 
+function onKeyDown(event: KeyboardEvent): void {
+  if (event.key !== 'Escape' || event.defaultPrevented || event.isComposing) return;
+  backTargets.at(-1)?.handleEscape();
+}
+
 function registerBackTarget(target: BackTarget): () => void {
   if (!listening) {
     window.addEventListener('popstate', onPopState);
+    window.addEventListener('keydown', onKeyDown);
     listening = true;
   }
   backTargets.push(target);
@@ -117,6 +129,21 @@ function registerBackTarget(target: BackTarget): () => void {
     if (index >= 0) backTargets.splice(index, 1);
     syncHistory();
   };
+}
+
+// ---- Focus ----------------------------------------------------------------------------------
+// The top route is the only one a keyboard or a screen reader reaches: every route below it is
+// inert. A route takes focus when it opens and gives it back to its opener when it closes.
+
+const focusable =
+  'button:not([disabled]), [href], input:not([disabled]), select, textarea, iframe, [tabindex]:not([tabindex="-1"])';
+
+/** A dialog takes focus itself, so that its name is read first; a page gives it to its first control. */
+function focusRoute(container: HTMLElement): void {
+  const target =
+    container.querySelector<HTMLElement>('[role="dialog"]') ??
+    container.querySelector<HTMLElement>(focusable);
+  target?.focus({ preventScroll: true });
 }
 
 // ---- The frame ------------------------------------------------------------------------------
@@ -144,8 +171,9 @@ export function AppFrame({ home }: { home: ReactNode }) {
     () => ({
       push(route) {
         const id = nextRouteId++;
+        const opener = document.activeElement;
         setStack((current) => {
-          const next = [...current, { id, route }];
+          const next = [...current, { id, route, opener }];
           stackRef.current = next;
           return next;
         });
@@ -160,7 +188,6 @@ export function AppFrame({ home }: { home: ReactNode }) {
   );
 
   useEffect(() => {
-    document.title = 'Quillary';
     return registerBackTarget({
       depth: () => stackRef.current.length,
       handleBack: () => {
@@ -169,8 +196,21 @@ export function AppFrame({ home }: { home: ReactNode }) {
         if (top.route.kind === 'dialog' && top.route.blocksBack) return;
         remove(top.id);
       },
+      handleEscape: () => {
+        const top = stackRef.current.at(-1);
+        if (!top) return;
+        if (top.route.kind === 'dialog' && !top.route.barrierDismissible) return;
+        remove(top.id);
+      },
     });
   }, [remove]);
+
+  useRouteFocus(stack);
+  // Making the routes below a new top inert restyles all of them; that follows just after the
+  // frame that shows the new route (the barrier already takes every tap), so the tap's frame is
+  // not held back by it. A route that becomes the top again is live at once.
+  const settledDepth = useDeferredValue(stack.length);
+  const inertBelow = (index: number) => index < Math.min(stack.length, settledDepth) - 1;
 
   // Keep the history guard in step with every push and pop.
   useEffect(() => {
@@ -180,39 +220,122 @@ export function AppFrame({ home }: { home: ReactNode }) {
   return (
     <NavigatorContext.Provider value={api}>
       <div className={styles.frame}>
-        <div className={styles.route}>
+        <div className={styles.route} inert={inertBelow(-1)} data-route-id={0}>
           <ErrorBoundary>{home}</ErrorBoundary>
         </div>
-        {stack.map((entry) => (
-          <RouteView key={entry.id} entry={entry} onDismiss={() => remove(entry.id)} />
+        {stack.map((entry, index) => (
+          <RouteView
+            key={entry.id}
+            entry={entry}
+            inert={inertBelow(index)}
+            onDismiss={() => remove(entry.id)}
+          />
         ))}
       </div>
     </NavigatorContext.Provider>
   );
 }
 
-function RouteView({ entry, onDismiss }: { entry: Entry; onDismiss: () => void }) {
+/**
+ * Moves focus as the top of the stack changes: into a route that has just opened, and back to the
+ * opener of the one that has just closed (or, when that opener has gone with a route closed
+ * before, to whatever opened that one), unless focus already stands in the new top route.
+ */
+function useRouteFocus(stack: readonly Entry[]): void {
+  const shown = useRef<ReadonlyMap<number, Entry>>(new Map());
+  const closed = useRef(new Map<number, Entry>());
+  useLayoutEffect(() => {
+    const before = shown.current;
+    const now = new Map(stack.map((entry) => [entry.id, entry]));
+    shown.current = now;
+    for (const [id, entry] of before) if (!now.has(id)) closed.current.set(id, entry);
+
+    const top = stack.at(-1);
+    const topId = top?.id ?? 0;
+    const container = document.querySelector<HTMLElement>(`[data-route-id="${topId}"]`);
+    if (!container) return;
+    if (top && !before.has(top.id)) {
+      focusRoute(container);
+      return;
+    }
+    const lastClosed = [...before.values()].reverse().find((entry) => !now.has(entry.id));
+    if (!lastClosed || container.contains(document.activeElement)) return;
+    const target = returnTarget(lastClosed, closed.current);
+    if (target instanceof HTMLElement && container.contains(target)) {
+      target.focus({ preventScroll: true });
+      // An opener that can no longer take focus (a button disabled by what it did) hands it to
+      // the region around it.
+      if (document.activeElement !== target) {
+        target.closest<HTMLElement>('[tabindex="-1"]')?.focus({ preventScroll: true });
+      }
+    } else if (top) {
+      focusRoute(container);
+    }
+    // Only the routes closed just now can still be the way back; older ones are forgotten.
+    closed.current.clear();
+  }, [stack]);
+}
+
+/** Where focus goes when `entry` closes: its opener, or its opener's route's way back. */
+function returnTarget(entry: Entry, closed: ReadonlyMap<number, Entry>): Element | null {
+  let current: Entry | undefined = entry;
+  for (let step = 0; current && step < 8; step++) {
+    const opener: Element | null = current.opener;
+    if (opener?.isConnected) return opener;
+    const route: HTMLElement | null | undefined = opener?.closest<HTMLElement>('[data-route-id]');
+    const routeId: string | undefined = route?.dataset.routeId;
+    current = routeId === undefined ? undefined : closed.get(Number(routeId));
+  }
+  return null;
+}
+
+function RouteView({
+  entry,
+  inert,
+  onDismiss,
+}: {
+  entry: Entry;
+  inert: boolean;
+  onDismiss: () => void;
+}) {
   const { route } = entry;
   if (route.kind === 'page') {
     return (
-      <div className={`${styles.route} ${styles.page}`}>
+      <div className={`${styles.route} ${styles.page}`} inert={inert} data-route-id={entry.id}>
         <ErrorBoundary>{route.content}</ErrorBoundary>
       </div>
     );
   }
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: the barrier is a tap target for pointers; keyboard users close with back
+    // biome-ignore lint/a11y/noStaticElementInteractions: the barrier is a tap target for pointers; keyboard users close with Escape or the dialog's 关闭
     // biome-ignore lint/a11y/useKeyWithClickEvents: see above
     <div
       className={`${styles.route} ${styles.barrier}`}
       style={{ background: route.barrierColor }}
+      inert={inert}
+      data-route-id={entry.id}
       data-testid="barrier"
       onClick={(event) => {
         if (event.target === event.currentTarget && route.barrierDismissible) onDismiss();
       }}
     >
-      <div className={styles.dialog} role="dialog" aria-modal="true" aria-label={route.label}>
+      <div
+        className={styles.dialog}
+        role="dialog"
+        aria-modal="true"
+        aria-label={route.label}
+        tabIndex={-1}
+      >
         <ErrorBoundary>{route.content}</ErrorBoundary>
+        {route.barrierDismissible && (
+          // What the barrier does for a tap, for those who cannot see or tap the barrier.
+          // Named, not worded, so that the dialog's text stays its own.
+          <button type="button" className={styles.close} aria-label="关闭" onClick={onDismiss}>
+            <svg viewBox="0 0 24 24" aria-hidden="true">
+              <path d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z" />
+            </svg>
+          </button>
+        )}
       </div>
     </div>
   );

@@ -1,5 +1,11 @@
+import { watchInstallPrompt } from './install_prompt';
+import { launchParameter } from './launch';
+
 /** Makes the platform services ready before the root is shown. */
 export function startPlatform(): void {
+  // Taken before anything can change the address.
+  launchParameter('tab');
+  watchInstallPrompt();
   registerServiceWorker();
   keepStorage();
 }

@@ -55,20 +55,22 @@ describe('sign-in card', () => {
     renderPage();
     const button = screen.getByRole('button', { name: '领取奖励' });
     expect(button.querySelector('img')?.getAttribute('src')).toBe(
-      'images/common/orange_button_bg.png',
+      'images/common/orange_button_bg.webp',
     );
 
     fireEvent.click(button);
     const done = screen.getByRole('button', { name: '已领奖' });
     expect(done).toHaveProperty('disabled', true);
-    expect(done.querySelector('img')?.getAttribute('src')).toBe('images/common/gray_button_bg.png');
+    expect(done.querySelector('img')?.getAttribute('src')).toBe(
+      'images/common/gray_button_bg.webp',
+    );
     const cells = [1, 2, 3, 4, 5, 6].map((day) => dayCell(day)?.dataset.signed === 'true');
     expect(cells.filter(Boolean)).toHaveLength(signed);
     expect(cells.indexOf(false)).toBe(signed === 6 ? -1 : signed);
     expect(within(dayCell(1) as HTMLElement).getByText('已领取')).toBeTruthy();
 
     const [overlay] = overlays();
-    expect(overlay?.textContent).toBe(`恭喜获取到${paid}金币`);
+    expect(overlay?.querySelector('p')?.textContent).toBe(`恭喜获取到${paid}金币`);
     nextFrame();
     expect(balance()).toBe(paid);
     fireEvent.click(done);
@@ -105,13 +107,16 @@ describe('online-award card', () => {
 
     claim();
     expect(labels().slice(0, 2)).toEqual(['已领取', '待领取']);
-    expect(coin(2)).toBe('images/gold_coin_gray.png');
-    expect(coin(5)).toBe('images/gold_coin.png');
+    expect(coin(2)).toBe('images/gold_coin_gray.webp');
+    expect(coin(5)).toBe('images/gold_coin.webp');
     nextFrame();
     claim();
     nextFrame();
     claim();
-    expect(overlays().map((o) => o.textContent)).toEqual(['恭喜获取到50金币', '恭喜获取到100金币']);
+    expect(overlays().map((o) => o.querySelector('p')?.textContent)).toEqual([
+      '恭喜获取到50金币',
+      '恭喜获取到100金币',
+    ]);
     expect(balance()).toBe(150);
     expect(log.mock.calls).toEqual([
       ['siginAward:-1,timeoutAward:1'],
@@ -123,7 +128,7 @@ describe('online-award card', () => {
     seed({ siginAward: 1 });
     renderPage();
     expect(labels()).toEqual(['已领取', '已领取', '+150', '+200', '+300']);
-    expect(coin(5)).toBe('images/gold_coin_gray.png');
+    expect(coin(5)).toBe('images/gold_coin_gray.webp');
   });
 });
 

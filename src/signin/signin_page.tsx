@@ -1,7 +1,9 @@
 import { showGainGoldCoin } from '../common/gain_gold_coin';
 import { HomeViewModel } from '../home/home_view_model';
 import { useNavigator } from '../platform/navigator';
-import { useRegistry, useWatch } from '../platform/view_model_scope';
+import { useSelected } from '../platform/view_model';
+import { useRead, useRegistry } from '../platform/view_model_scope';
+import { appPicture } from '../util/app_picture';
 import styles from './signin_page.module.css';
 import { SigninViewModel } from './signin_view_model';
 
@@ -12,9 +14,16 @@ export const awardAmounts: readonly number[] = [50, 100, 150, 200, 300];
 
 const dayIndexes = [0, 1, 2, 3, 4, 5] as const;
 
+/** Everything the screen shows, as one value. */
+function signinShape(viewModel: SigninViewModel): string {
+  return `${viewModel.hasSiginToday}|${viewModel.signinDayCount}|${viewModel.siginAward}|${viewModel.timeoutAward}`;
+}
+
 /** The sign-in tab: the seven-day sign-in card above the online-award card. */
 export function SigninPage({ showBackground }: { showBackground: boolean }) {
-  const viewModel = useWatch(SigninViewModel);
+  const viewModel = useRead(SigninViewModel);
+  // The shell's hook notifies on every tap of the tab; a check that finds nothing new redraws nothing.
+  useSelected(viewModel, signinShape);
   const navigator = useNavigator();
 
   const registry = useRegistry();
@@ -32,7 +41,11 @@ export function SigninPage({ showBackground }: { showBackground: boolean }) {
   return (
     <div className={styles.page}>
       {showBackground && (
-        <img className={styles.background} src="images/sign_in/signin_bg.png" alt="" />
+        <img
+          className={styles.background}
+          {...appPicture('images/sign_in/signin_bg.webp')}
+          alt=""
+        />
       )}
       <div className={styles.column}>
         {_topView(viewModel, signin)}
@@ -45,7 +58,11 @@ export function SigninPage({ showBackground }: { showBackground: boolean }) {
 function _topView(viewModel: SigninViewModel, onSignin: () => void) {
   return (
     <section className={styles.topView} aria-label="每日签到">
-      <img className={styles.topHeader} src="images/sign_in/sign_in_header.png" alt="" />
+      <img
+        className={styles.topHeader}
+        {...appPicture('images/sign_in/sign_in_header.webp')}
+        alt=""
+      />
       <div className={styles.topCard}>
         <div className={styles.panel}>
           <ul className={styles.dayGrid}>
@@ -76,7 +93,7 @@ function _hasToGet() {
 function _wattingToGet(index: number) {
   return (
     <>
-      <img className={styles.dayCoin} src="images/gold_coin.png" alt="" />
+      <img className={styles.dayCoin} {...appPicture('images/gold_coin.webp')} alt="" />
       <span className={styles.dayAmount}>待领取+{(index + 1) * 100}</span>
     </>
   );
@@ -87,7 +104,7 @@ function _chestBox() {
     <div className={styles.chestBox}>
       <span className={styles.chestBand}>第7日</span>
       <div className={styles.chestBody}>
-        <img className={styles.chest} src="images/sign_in/sign_in_chest.png" alt="" />
+        <img className={styles.chest} {...appPicture('images/sign_in/sign_in_chest.webp')} alt="" />
         <span className={styles.chestText}>神秘宝箱</span>
       </div>
     </div>
@@ -100,7 +117,11 @@ function _signinButton(viewModel: SigninViewModel, onSignin: () => void) {
   return (
     <div className={styles.signinRow}>
       <button type="button" className={styles.signinButton} disabled={done} onClick={onSignin}>
-        <img className={styles.buttonPicture} src={`images/common/${picture}.png`} alt="" />
+        <img
+          className={styles.buttonPicture}
+          {...appPicture(`images/common/${picture}.webp`)}
+          alt=""
+        />
         <span className={styles.buttonText}>{done ? '已领奖' : '领取奖励'}</span>
       </button>
     </div>
@@ -110,7 +131,11 @@ function _signinButton(viewModel: SigninViewModel, onSignin: () => void) {
 function _bottomView(viewModel: SigninViewModel, onClaim: () => void) {
   return (
     <section className={styles.bottomView} aria-label="在线奖励">
-      <img className={styles.bottomHeader} src="images/sign_in/sign_in_footer.png" alt="" />
+      <img
+        className={styles.bottomHeader}
+        {...appPicture('images/sign_in/sign_in_footer.webp')}
+        alt=""
+      />
       <div className={styles.bottomCard}>
         <div className={styles.panel}>
           <ul className={styles.awardRow}>
@@ -120,7 +145,7 @@ function _bottomView(viewModel: SigninViewModel, onClaim: () => void) {
             <button type="button" className={styles.claimButton} onClick={onClaim}>
               <img
                 className={styles.claimPicture}
-                src="images/sign_in/signin_get_button.png"
+                {...appPicture('images/sign_in/signin_get_button.webp')}
                 alt="立即领取"
               />
             </button>
@@ -146,7 +171,7 @@ function _awardItem(viewModel: SigninViewModel, index: number) {
   return (
     <li key={index} className={styles.awardItem} data-state={state}>
       <div className={styles.awardTile}>
-        <img className={styles.awardCoin} src={`images/${coin}.png`} alt="" />
+        <img className={styles.awardCoin} {...appPicture(`images/${coin}.webp`)} alt="" />
         <span className={styles.awardLabel}>{label}</span>
       </div>
       <span className={styles.awardMinutes}>{awardMinutes[index]}分钟</span>

@@ -3,8 +3,11 @@ import type { Completer } from '../platform/completer';
 import { defaultBarrier, type NavigatorApi, useNavigator } from '../platform/navigator';
 import type { Preferences } from '../platform/preferences';
 import { settings } from '../settings';
+import { appPicture } from '../util/app_picture';
 import { ADSizeFit } from '../util/size_fit';
 import styles from './splash_page.module.css';
+import './splash_screen.css';
+import './splash_screen.css';
 
 // Fetched once the consent dialog opens, so the first load carries only the splash.
 const loadWebViewPage = () => import('../mine/web_view_page').then((module) => module.WebViewPage);
@@ -30,9 +33,25 @@ export function SplashPage({ consentSignal, initialized, preferences }: SplashPa
     return _showAuth(navigator, consentSignal, preferences);
   }, [initialized, consentSignal, preferences, navigator]);
 
+  return <SplashScreen stage="gate" />;
+}
+
+/**
+ * The splash picture on its gradient, nothing more. index.html draws the same markup before any
+ * script runs; React's first drawing replaces it with this, in the same box and with the same
+ * picture, already decoded, so the screen does not change. `stage` says who drew it: the page
+ * ("html"), the root while the store opens ("store"), or the start gate ("gate"), whose timers
+ * run from then on.
+ */
+export function SplashScreen({ stage }: { stage: 'store' | 'gate' }) {
   return (
-    <div className={styles.splash}>
-      <img className={styles.item} src="images/splash/splash_item.png" alt="晴川礼盒" />
+    <div className="quillary-splash" data-stage={stage}>
+      <img
+        className="quillary-splash-item"
+        {...appPicture('images/splash/splash_item.webp')}
+        alt="晴川礼盒"
+        fetchPriority="high"
+      />
     </div>
   );
 }

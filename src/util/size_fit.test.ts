@@ -40,6 +40,25 @@ describe('ADSizeFit', () => {
     expect(px(24)).toBeCloseTo(23.04, 10);
   });
 
+  it.each([
+    { rootFontSize: '', scale: 1 },
+    { rootFontSize: '24px', scale: 1.5 },
+    { rootFontSize: '32px', scale: 2 },
+  ])(
+    'a root font size of "$rootFontSize" sets the text scale to $scale',
+    ({ rootFontSize, scale }) => {
+      setWindow(393, 2.75);
+      document.documentElement.style.fontSize = rootFontSize;
+      try {
+        ADSizeFit.initialize();
+      } finally {
+        document.documentElement.style.fontSize = '';
+      }
+      expect(ADSizeFit.textScale).toBe(scale);
+      expect(document.documentElement.style.getPropertyValue('--text-scale')).toBe(`${scale}`);
+    },
+  );
+
   it('refuses to convert before the screen was measured', () => {
     expect(() => px(1)).toThrow(/initialize/);
   });

@@ -11,6 +11,8 @@ export class ADSizeFit {
   static pixelRatio: number | undefined;
   static screenWidth: number | undefined;
   static pxFactor: number | undefined;
+  /** The reader's text size against the usual 16 px: type is scaled by it, boxes are not. */
+  static textScale = 1;
 
   static initialize(): void {
     const pixelRatio = window.devicePixelRatio || 1;
@@ -18,7 +20,10 @@ export class ADSizeFit {
     ADSizeFit.physicalWidth = frameWidth() * pixelRatio;
     ADSizeFit.screenWidth = ADSizeFit.physicalWidth / pixelRatio;
     ADSizeFit.pxFactor = (ADSizeFit.screenWidth / 750) * 2;
-    document.documentElement.style.setProperty('--px', `${ADSizeFit.pxFactor}px`);
+    ADSizeFit.textScale = readerTextScale();
+    const root = document.documentElement.style;
+    root.setProperty('--px', `${ADSizeFit.pxFactor}px`);
+    root.setProperty('--text-scale', `${ADSizeFit.textScale}`);
   }
 }
 
@@ -26,4 +31,13 @@ export class ADSizeFit {
 function frameWidth(): number {
   const width = window.innerWidth;
   return width > wideWindowThreshold ? wideFrameWidth : width;
+}
+
+/**
+ * The root font size is the reader's chosen text size (the browser's or the system's setting);
+ * the app sets none of its own, so 16 px means the usual size.
+ */
+function readerTextScale(): number {
+  const size = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return Number.isFinite(size) && size > 0 ? size / 16 : 1;
 }

@@ -1,0 +1,21 @@
+import { expect, test } from '@playwright/test';
+
+test('npm start lets browsers keep hashed files for a year, and the page itself not at all', async ({
+  request,
+}) => {
+  const page = await request.get('./');
+  expect(page.headers()['cache-control']).toBe('no-cache');
+  const html = await page.text();
+  const hashed = [...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+)"/g)].map((m) => m[1]);
+  expect(hashed.length).toBeGreaterThanOrEqual(2);
+  for (const path of hashed) {
+    const file = await request.get(`./${path}`, { headers: { 'accept-encoding': 'gzip' } });
+    expect(file.status(), path).toBe(200);
+    expect(file.headers()['cache-control'], path).toBe('public, max-age=31536000, immutable');
+  }
+  // Names that are not hashed, and files that are not there, promise nothing.
+  const picture = await request.get('./images/gold_coin.webp');
+  expect(picture.headers()['cache-control']).toBe('no-cache');
+  const missing = await request.get('./assets/nothing-00000000.js');
+  expect(missing.headers()['cache-control'] ?? '').not.toContain('immutable');
+});
