@@ -24,9 +24,14 @@ function originOf(address: string | undefined): string | undefined {
  * pictures and documents only from the app and the content host. Framed documents may be the
  * app's own, the privacy documents' hosts, or any secure site that those documents link to: a
  * framed site of another origin cannot reach into the app, and plain http, data: and javascript:
- * frames stay refused.
+ * frames stay refused. Forms post only to the app, and script sinks of the DOM take only what the
+ * app's one Trusted Types policy lets through. `frame-ancestors` is for the header alone: a meta
+ * tag cannot carry it.
  */
-export function contentSecurityPolicy(env: Record<string, string | undefined>): string {
+export function contentSecurityPolicy(
+  env: Record<string, string | undefined>,
+  { worker = false } = {},
+): string {
   const withOrigins = (...addresses: (string | undefined)[]) => {
     const origins = addresses.map(originOf).filter((origin) => origin !== undefined);
     return ["'self'", ...new Set(origins)].join(' ');
@@ -47,23 +52,48 @@ export function contentSecurityPolicy(env: Record<string, string | undefined>): 
     ['worker-src', "'self'"],
     ['object-src', "'none'"],
     ['base-uri', "'self'"],
+    ['form-action', "'self'"],
+    // The service worker loads its parts with importScripts and has no document to hold the
+    // app's policy; it keeps the rest.
+    ...(worker
+      ? []
+      : ([
+          ['require-trusted-types-for', "'script'"],
+          ['trusted-types', 'default'],
+        ] as [string, string][])),
   ];
   return directives.map(([name, value]) => `${name} ${value}`).join('; ');
 }
 
+/** No site may frame the app: a decoy over it could draw taps on 同意 or a claim. */
+export const appFrameAncestors = "frame-ancestors 'none'";
+
+/**
+ * The policy of the app's own documents (public/docs/), which stands as a meta tag in each of
+ * them: no script but the app's own files, no inline script or handler, no plugin, no form.
+ */
+export const documentPolicy =
+  "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self'; " +
+  "base-uri 'none'; form-action 'none'; require-trusted-types-for 'script'; trusted-types 'none'";
+
+/** As a header, the documents may be framed by the app alone. */
+export const documentFrameAncestors = "frame-ancestors 'self'";
+
 /**
  * Puts the policy into the built page as a meta tag, for hosts that cannot set headers, and sends
- * it as a header from the preview server (`npm start`). The framed documents under docs/ are
- * pages of their own and keep their own rules. The dev server gets neither: hot reload runs
- * inline scripts.
+ * it as a header from the preview server (`npm start`), there with `frame-ancestors`. The framed
+ * documents under docs/ are pages of their own with a policy of their own. The dev server gets
+ * neither: hot reload runs inline scripts.
  */
 function contentSecurityPolicyPlugin(): Plugin {
   let policy = '';
+  let workerPolicy = '';
   return {
     name: 'quillary-content-security-policy',
     configResolved(config) {
       // The VITE_* settings, from .env files and the environment alike.
       policy = contentSecurityPolicy(config.env);
+      workerPolicy = contentSecurityPolicy(config.env, { worker: true });
     },
     transformIndexHtml: {
       order: 'post',
@@ -80,9 +110,15 @@ function contentSecurityPolicyPlugin(): Plugin {
     },
     configurePreviewServer(server) {
       server.middlewares.use((request, response, next) => {
-        if (!request.url?.startsWith('/docs/')) {
-          response.setHeader('Content-Security-Policy', policy);
-        }
+        const path = request.url?.split('?')[0] ?? '';
+        response.setHeader(
+          'Content-Security-Policy',
+          path.startsWith('/docs/')
+            ? `${documentPolicy}; ${documentFrameAncestors}`
+            : path === '/sw.js'
+              ? workerPolicy
+              : `${policy}; ${appFrameAncestors}`,
+        );
         next();
       });
     },

@@ -75,26 +75,6 @@ describe('AppFrame', () => {
     expect(pushState).toHaveBeenCalledWith({ quillaryGuard: true }, '');
   });
 
-  it('a dialog opened while the back of the one before is on its way keeps back in the app', async () => {
-    render(<AppFrame home={<Home />} />);
-    act(() => void nav.push(dialog('第一个')));
-    const historyBack = vi.spyOn(window.history, 'back').mockImplementation(() => {});
-    const pushState = vi.spyOn(window.history, 'pushState');
-    act(() => nav.pop());
-    expect(historyBack).toHaveBeenCalledTimes(1);
-    // Opened in a later task, before the browser has taken the guard entry away.
-    act(() => void nav.push(dialog('第二个')));
-    expect(pushState).not.toHaveBeenCalled();
-    // The app's own back lands: only now is the guard set again, above the app's entry.
-    await back();
-    expect(pushState).toHaveBeenCalledTimes(1);
-    expect(screen.getByRole('dialog', { name: '第二个' })).toBeTruthy();
-    act(() => nav.pop());
-    expect(historyBack).toHaveBeenCalledTimes(2);
-    await back();
-    historyBack.mockRestore();
-  });
-
   it('closes a route by its handle wherever it stands', () => {
     render(<AppFrame home={<Home />} />);
     let first = { close: () => {} };

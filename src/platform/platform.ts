@@ -1,8 +1,10 @@
 import { watchInstallPrompt } from './install_prompt';
 import { launchParameter } from './launch';
+import { installTrustedTypes } from './trusted_types';
 
 /** Makes the platform services ready before the root is shown. */
 export function startPlatform(): void {
+  installTrustedTypes();
   // Taken before anything can change the address.
   launchParameter('tab');
   watchInstallPrompt();
