@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
+import { pictureRevision, runtimeCaching } from './src/platform/service_worker_caching.js';
 
 // Every test process reads local dates in one zone, so that the epoch is 1 January 08:00.
 process.env.TZ = 'Asia/Shanghai';
@@ -125,6 +126,19 @@ function contentSecurityPolicyPlugin(): Plugin {
   };
 }
 
+/** What the service worker's routes need of the build, known once Vite has read its .env files. */
+const workerValues = { contentBase: '', pictureRevision: '' };
+
+function serviceWorkerValuesPlugin(): Plugin {
+  return {
+    name: 'quillary-service-worker-values',
+    configResolved(config) {
+      workerValues.contentBase = config.env.VITE_CONTENT_BASE_URL ?? '';
+      workerValues.pictureRevision = pictureRevision(config.publicDir);
+    },
+  };
+}
+
 /**
  * A missing file is a 404 from the preview server (`npm start`), not the app's page: a crawler
  * asking for robots.txt, or a broken picture address, is told the truth. Addresses without an
@@ -206,11 +220,13 @@ export default defineConfig({
   plugins: [
     react(),
     contentSecurityPolicyPlugin(),
+    serviceWorkerValuesPlugin(),
     missingFileNotFoundPlugin(),
     immutableAssetsPlugin(),
     splashFirstPlugin(),
     VitePWA({
-      registerType: 'autoUpdate',
+      // A new version waits for the user's word (src/platform/service_worker.ts registers it).
+      registerType: 'prompt',
       injectRegister: false,
       // The precache holds the shell and what the first screen draws, each file once: the code,
       // the style sheets, the title font, and the pictures of the splash, the tab bar and the
@@ -290,23 +306,9 @@ export default defineConfig({
       workbox: {
         globPatterns: ['index.html', 'assets/*.{js,css,woff2}'],
         navigateFallbackDenylist: [/\/content\//, /\/docs\//],
-        runtimeCaching: [
-          {
-            // Content pictures never change under the same address: serve them from disk first.
-            urlPattern: ({ request }) => request.destination === 'image',
-            handler: 'CacheFirst',
-            options: {
-              cacheName: 'content-pictures',
-              expiration: {
-                maxEntries: 2000,
-                maxAgeSeconds: 60 * 60 * 24 * 30,
-                // Opaque answers from a content host without CORS count large against the quota.
-                purgeOnQuotaError: true,
-              },
-              cacheableResponse: { statuses: [0, 200] },
-            },
-          },
-        ],
+        // The first visit is controlled too, so that what it fetches is there for an offline start.
+        clientsClaim: true,
+        runtimeCaching: runtimeCaching(() => workerValues),
       },
     }),
   ],

@@ -1,6 +1,7 @@
 import { type RefObject, useEffect, useReducer, useRef } from 'react';
 import { showGainGoldCoin } from '../common/gain_gold_coin';
 import { HomeViewModel } from '../home/home_view_model';
+import { appUpdate } from '../platform/app_update';
 import { type NavigatorApi, useNavigator } from '../platform/navigator';
 import { useRead, useRegistry } from '../platform/view_model_scope';
 import { appPicture } from '../util/app_picture';
@@ -28,6 +29,8 @@ interface Spin {
   readonly start: number;
   readonly endAngle: number;
   frame: number;
+  /** A spin holds back the reload into a new version. */
+  readonly release: () => void;
 }
 
 /**
@@ -46,7 +49,10 @@ export function LuckyWheel() {
   useEffect(
     () => () => {
       // Gone mid-spin: the spin stops where it is and pays nothing.
-      if (spin.current) cancelAnimationFrame(spin.current.frame);
+      if (spin.current) {
+        cancelAnimationFrame(spin.current.frame);
+        spin.current.release();
+      }
       spin.current = null;
     },
     [],
@@ -66,7 +72,12 @@ export function LuckyWheel() {
     const endAngle = award > 0 ? paidEndAngle : emptyEndAngle;
     console.log(endAngle.toFixed(1));
     setAngle(0);
-    const current: Spin = { start: performance.now(), endAngle, frame: 0 };
+    const current: Spin = {
+      start: performance.now(),
+      endAngle,
+      frame: 0,
+      release: appUpdate.hold(),
+    };
     const tick = (now: number) => {
       if (spin.current !== current) return;
       const t = Math.min(Math.max((now - current.start) / spinDuration, 0), 1);
@@ -76,7 +87,15 @@ export function LuckyWheel() {
         return;
       }
       spin.current = null;
-      _payout(registry.get(HomeViewModel), lottery, navigator, award);
+      let paying: Promise<void> | undefined;
+      try {
+        paying = _payout(registry.get(HomeViewModel), lottery, navigator, award);
+      } finally {
+        // Once the award's dialog is pushed (or the step has paid nothing), so that the two hold
+        // the reload back in turn.
+        if (paying) void paying.finally(current.release);
+        else current.release();
+      }
     };
     current.frame = requestAnimationFrame(tick);
     spin.current = current;
@@ -134,9 +153,9 @@ function _payout(
   lottery: LotteryViewModel,
   navigator: NavigatorApi,
   award: number,
-) {
-  if (award <= 0) return;
-  void ledger.award(
+): Promise<void> | undefined {
+  if (award <= 0) return undefined;
+  return ledger.award(
     'lottery',
     () => {
       const a = lottery.goldCoin;

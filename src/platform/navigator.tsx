@@ -10,6 +10,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { appUpdate } from './app_update';
 import { ErrorBoundary } from './error_screen';
 import styles from './navigator.module.css';
 
@@ -293,6 +294,11 @@ export function AppFrame({ home }: { home: ReactNode }) {
   // not held back by it. A route that becomes the top again is live at once.
   const settledDepth = useDeferredValue(stack.length);
   const inertBelow = (index: number) => index < Math.min(stack.length, settledDepth) - 1;
+
+  // A dialog (an award, an alert) holds back the offer of a new version and its reload. Held
+  // before the paint, so the offer never flashes between one dialog and the next.
+  const holdsDialog = stack.some((entry) => entry.route.kind === 'dialog');
+  useLayoutEffect(() => (holdsDialog ? appUpdate.hold() : undefined), [holdsDialog]);
 
   // Keep the history guard in step with every push and pop.
   useEffect(() => {
