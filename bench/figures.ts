@@ -539,7 +539,7 @@ export async function measureRounds(bench: Bench, refs: References): Promise<Fig
       };
     };
 
-    await session.probe(`bench.watchMutations('section[aria-label="每天领"]')`);
+    await session.probe(`bench.watchMutations(${panel('每天领')})`);
     const running: { script: number; redrawn: boolean }[] = [];
     for (let s = 0; s < 10; s++) running.push(await second());
     countdownScript.push(median(running.map((r) => r.script)));

@@ -212,10 +212,11 @@
     },
 
     /** Counts mutation batches below `selector` until `takeMutations`. */
+    /** Counts DOM changes below `selector`, or below the element itself when given one. */
     watchMutations(selector) {
       state.observer?.disconnect();
       state.mutations = 0;
-      const target = document.querySelector(selector);
+      const target = typeof selector === 'string' ? document.querySelector(selector) : selector;
       if (!target) throw new Error(`nothing matches ${selector}`);
       state.observer = new MutationObserver(() => {
         state.mutations += 1;
