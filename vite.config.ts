@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
+import { pictureRevision, runtimeCaching } from './src/platform/service_worker_caching.js';
 
 // Every test process reads local dates in one zone, so that the epoch is 1 January 08:00.
 process.env.TZ = 'Asia/Shanghai';
@@ -24,9 +25,14 @@ function originOf(address: string | undefined): string | undefined {
  * pictures and documents only from the app and the content host. Framed documents may be the
  * app's own, the privacy documents' hosts, or any secure site that those documents link to: a
  * framed site of another origin cannot reach into the app, and plain http, data: and javascript:
- * frames stay refused.
+ * frames stay refused. Forms post only to the app, and script sinks of the DOM take only what the
+ * app's one Trusted Types policy lets through. `frame-ancestors` is for the header alone: a meta
+ * tag cannot carry it.
  */
-export function contentSecurityPolicy(env: Record<string, string | undefined>): string {
+export function contentSecurityPolicy(
+  env: Record<string, string | undefined>,
+  { worker = false } = {},
+): string {
   const withOrigins = (...addresses: (string | undefined)[]) => {
     const origins = addresses.map(originOf).filter((origin) => origin !== undefined);
     return ["'self'", ...new Set(origins)].join(' ');
@@ -47,23 +53,48 @@ export function contentSecurityPolicy(env: Record<string, string | undefined>): 
     ['worker-src', "'self'"],
     ['object-src', "'none'"],
     ['base-uri', "'self'"],
+    ['form-action', "'self'"],
+    // The service worker loads its parts with importScripts and has no document to hold the
+    // app's policy; it keeps the rest.
+    ...(worker
+      ? []
+      : ([
+          ['require-trusted-types-for', "'script'"],
+          ['trusted-types', 'default'],
+        ] as [string, string][])),
   ];
   return directives.map(([name, value]) => `${name} ${value}`).join('; ');
 }
 
+/** No site may frame the app: a decoy over it could draw taps on 同意 or a claim. */
+export const appFrameAncestors = "frame-ancestors 'none'";
+
+/**
+ * The policy of the app's own documents (public/docs/), which stands as a meta tag in each of
+ * them: no script but the app's own files, no inline script or handler, no plugin, no form.
+ */
+export const documentPolicy =
+  "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self'; " +
+  "base-uri 'none'; form-action 'none'; require-trusted-types-for 'script'; trusted-types 'none'";
+
+/** As a header, the documents may be framed by the app alone. */
+export const documentFrameAncestors = "frame-ancestors 'self'";
+
 /**
  * Puts the policy into the built page as a meta tag, for hosts that cannot set headers, and sends
- * it as a header from the preview server (`npm start`). The framed documents under docs/ are
- * pages of their own and keep their own rules. The dev server gets neither: hot reload runs
- * inline scripts.
+ * it as a header from the preview server (`npm start`), there with `frame-ancestors`. The framed
+ * documents under docs/ are pages of their own with a policy of their own. The dev server gets
+ * neither: hot reload runs inline scripts.
  */
 function contentSecurityPolicyPlugin(): Plugin {
   let policy = '';
+  let workerPolicy = '';
   return {
     name: 'quillary-content-security-policy',
     configResolved(config) {
       // The VITE_* settings, from .env files and the environment alike.
       policy = contentSecurityPolicy(config.env);
+      workerPolicy = contentSecurityPolicy(config.env, { worker: true });
     },
     transformIndexHtml: {
       order: 'post',
@@ -80,11 +111,30 @@ function contentSecurityPolicyPlugin(): Plugin {
     },
     configurePreviewServer(server) {
       server.middlewares.use((request, response, next) => {
-        if (!request.url?.startsWith('/docs/')) {
-          response.setHeader('Content-Security-Policy', policy);
-        }
+        const path = request.url?.split('?')[0] ?? '';
+        response.setHeader(
+          'Content-Security-Policy',
+          path.startsWith('/docs/')
+            ? `${documentPolicy}; ${documentFrameAncestors}`
+            : path === '/sw.js'
+              ? workerPolicy
+              : `${policy}; ${appFrameAncestors}`,
+        );
         next();
       });
+    },
+  };
+}
+
+/** What the service worker's routes need of the build, known once Vite has read its .env files. */
+const workerValues = { contentBase: '', pictureRevision: '' };
+
+function serviceWorkerValuesPlugin(): Plugin {
+  return {
+    name: 'quillary-service-worker-values',
+    configResolved(config) {
+      workerValues.contentBase = config.env.VITE_CONTENT_BASE_URL ?? '';
+      workerValues.pictureRevision = pictureRevision(config.publicDir);
     },
   };
 }
@@ -170,11 +220,13 @@ export default defineConfig({
   plugins: [
     react(),
     contentSecurityPolicyPlugin(),
+    serviceWorkerValuesPlugin(),
     missingFileNotFoundPlugin(),
     immutableAssetsPlugin(),
     splashFirstPlugin(),
     VitePWA({
-      registerType: 'autoUpdate',
+      // A new version waits for the user's word (src/platform/service_worker.ts registers it).
+      registerType: 'prompt',
       injectRegister: false,
       // The precache holds the shell and what the first screen draws, each file once: the code,
       // the style sheets, the title font, and the pictures of the splash, the tab bar and the
@@ -254,23 +306,9 @@ export default defineConfig({
       workbox: {
         globPatterns: ['index.html', 'assets/*.{js,css,woff2}'],
         navigateFallbackDenylist: [/\/content\//, /\/docs\//],
-        runtimeCaching: [
-          {
-            // Content pictures never change under the same address: serve them from disk first.
-            urlPattern: ({ request }) => request.destination === 'image',
-            handler: 'CacheFirst',
-            options: {
-              cacheName: 'content-pictures',
-              expiration: {
-                maxEntries: 2000,
-                maxAgeSeconds: 60 * 60 * 24 * 30,
-                // Opaque answers from a content host without CORS count large against the quota.
-                purgeOnQuotaError: true,
-              },
-              cacheableResponse: { statuses: [0, 200] },
-            },
-          },
-        ],
+        // The first visit is controlled too, so that what it fetches is there for an offline start.
+        clientsClaim: true,
+        runtimeCaching: runtimeCaching(() => workerValues),
       },
     }),
   ],

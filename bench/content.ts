@@ -14,7 +14,7 @@ const categoryNames = ['战士', '法师', '刺客', '射手', '辅助', '坦克
 function skins(name: string, picture: string, count: number): { name: string; image: string }[] {
   return Array.from({ length: count }, (_, i) => ({
     name: `${name}${String(i + 1).padStart(5, '0')}`,
-    image: `pics/${picture}_${i}.png`,
+    image: `pics/${picture}_${i}.webp`,
   }));
 }
 
@@ -25,7 +25,7 @@ export function contentDocument(name: string, plan: ContentPlan): string | undef
       categoryNames.map((category, i) => ({
         name: category,
         type: 1000 + i,
-        image: `pics/category_${i}.png`,
+        image: `pics/category_${i}.webp`,
       })),
     );
   }
@@ -45,7 +45,7 @@ let picture: Buffer | undefined;
 /** One small picture stands for every content picture; each address is still fetched on its own. */
 export function pictureBytes(root: string): Buffer {
   if (!picture) {
-    const coin = join(root, 'images', 'gold_coin.png');
+    const coin = join(root, 'images', 'gold_coin.webp');
     picture = existsSync(coin)
       ? readFileSync(coin)
       : Buffer.from(

@@ -359,6 +359,10 @@ export async function measureStartAndShell(bench: Bench, refs: References): Prom
     firstScripts = first.filter((f) => kindOf(f.path) === 'script').map((f) => f.path);
     laterScripts = later.filter((f) => kindOf(f.path) === 'script').map((f) => f.path);
 
+    // The start gate's timers are set once the app has drawn its own splash.
+    await session.probe(
+      `bench.afterChange(${JSON.stringify(exists('[data-stage="gate"] img[alt="晴川礼盒"]'))})`,
+    );
     await session.probe(`bench.watch('shell', ${JSON.stringify(shellReady)})`);
     const before = await session.metrics();
     const gateAt = await session.probe<number>('bench.now()');

@@ -15,6 +15,7 @@ import {
   measureStartAndShell,
   measureWheel,
 } from './figures';
+import { measureFirstVisit, pictureSection } from './first_visit';
 import { measureLighthouse } from './lighthouse';
 import { type Figure, markdown, meets } from './report';
 import { BenchServer } from './server';
@@ -36,6 +37,7 @@ const only = process.argv
 
 const groups = {
   start: { numbers: ['1', '2', '3'], run: measureStartAndShell },
+  visit: { numbers: ['1'], run: measureFirstVisit },
   rounds: { numbers: ['3', '4'], run: measureRounds },
   wheel: { numbers: ['5'], run: measureWheel },
   list: { numbers: ['6'], run: measureLongList },
@@ -101,7 +103,7 @@ async function main(): Promise<number> {
 
     const order = (f: Figure) => Number.parseInt(f.group, 10);
     figures.sort((a, b) => order(a) - order(b));
-    const report = markdown(figures, {
+    const figuresReport = markdown(figures, {
       date: new Date().toISOString().slice(0, 16).replace('T', ' '),
       machine: `${cpus().length} × ${cpus()[0]?.model.trim() ?? 'CPU'}, ${Math.round(totalmem() / 2 ** 30)} GB`,
       browser: `Chromium ${browser.version()}`,
@@ -117,6 +119,7 @@ async function main(): Promise<number> {
       ],
       seconds: (performance.now() - began) / 1000,
     });
+    const report = wanted(['1']) ? `${figuresReport}\n${pictureSection(outDir)}` : figuresReport;
     say('');
     say(report);
     if (!only) {

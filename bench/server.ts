@@ -54,6 +54,8 @@ export class BenchServer {
   private readonly compressed = new Map<string, Buffer>();
   private readonly held = new Map<string, Held>();
   log: Served[] = [];
+  /** Serve the bundled content of the build under content/ instead of generated documents. */
+  bundledContent = false;
   /** The documents and pictures below content/; each benchmark sets the plan it needs. */
   plan: ContentPlan = { skinCount: 20, awardCount: 10 };
 
@@ -131,7 +133,10 @@ export class BenchServer {
     const headers: Record<string, string | number> = {
       'content-type': type.type,
       'content-length': bytes.length,
-      'cache-control': 'no-cache',
+      // As npm start does: hashed files are kept for a year, everything else is asked for again.
+      'cache-control': path.startsWith('/assets/')
+        ? 'public, max-age=31536000, immutable'
+        : 'no-cache',
     };
     if (gzip) headers['content-encoding'] = 'gzip';
     response.writeHead(200, headers);
@@ -144,7 +149,7 @@ export class BenchServer {
       const page = benchPage(path.slice('/__bench/'.length));
       return page === undefined ? undefined : { name: path, bytes: Buffer.from(page) };
     }
-    if (path.startsWith('/content/')) {
+    if (path.startsWith('/content/') && !this.bundledContent) {
       const name = path.slice('/content/'.length);
       if (name.startsWith('pics/')) return { name, bytes: pictureBytes(this.root) };
       const text = contentDocument(name, this.plan);

@@ -43,6 +43,8 @@ export interface SessionOptions {
   network?: boolean;
   /** CPU slowdown; figures that measure no time run at full speed to save time. */
   cpuSlowdown?: number;
+  /** Let the app's service worker install, as on a real first visit; blocked otherwise. */
+  serviceWorkers?: boolean;
   /** Preference values stored before the app starts (without the "quillary." prefix). */
   stored?: Record<string, number | boolean | string>;
 }
@@ -87,7 +89,7 @@ export class Session {
       locale: phone.locale,
       timezoneId: options.timezoneId ?? 'Asia/Shanghai',
       // A fresh install every time: no service worker answers from its cache.
-      serviceWorkers: 'block',
+      serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
     });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);

@@ -156,7 +156,7 @@ test.describe('the catalogue', () => {
     await expect(balance(page)).toHaveText('7');
   });
 
-  test('offline at start: nothing is fetched until the network comes back, then on every return', async ({
+  test('offline at start: fetched at once (a kept copy may answer), and again on every return of the network', async ({
     page,
     context,
   }) => {
@@ -166,14 +166,18 @@ test.describe('the catalogue', () => {
     await context.setOffline(true);
     await page.clock.runFor(3000);
     await expect(balance(page)).toHaveText('40');
-    await expect(heading(page)).toHaveText('');
-    await expect(rows(page)).toHaveCount(0);
-    expect(asked).toEqual([]);
+    // The test's routes answer even offline, as the service worker does with its last copy.
+    await expect(heading(page)).toHaveText('分类0');
+    expect([...asked].sort()).toEqual(['category_list.json', 'skin_0.json']);
 
     await context.setOffline(false);
-    await expect(heading(page)).toHaveText('分类0');
-    await expect(rows(page)).toHaveCount(3);
-    expect(asked.sort()).toEqual(['category_list.json', 'skin_0.json']);
+    await expect.poll(() => asked.length).toBe(4);
+    expect([...asked].sort()).toEqual([
+      'category_list.json',
+      'category_list.json',
+      'skin_0.json',
+      'skin_0.json',
+    ]);
 
     // Every later return of the network fetches again; a shorter list leaves the heading empty.
     await page.getByRole('button', { name: '分类2' }).click();
@@ -186,7 +190,7 @@ test.describe('the catalogue', () => {
     ).toHaveCount(2);
     await expect(heading(page)).toHaveText('');
     await expect(rows(page)).toHaveCount(5);
-    expect(asked.filter((name) => name === 'category_list.json')).toHaveLength(2);
+    expect(asked.filter((name) => name === 'category_list.json')).toHaveLength(3);
   });
 
   test('skin pictures show a black box when they fail; category pictures show nothing', async ({

@@ -34,8 +34,10 @@ class ContentServer {
   readonly asked: string[] = [];
   /** Every picture the app asked for. */
   readonly pictures: string[] = [];
-  /** Every uncaught failure of the page, as "name: message". */
+  /** Every failure the page logged (each once), as "name: message" and the stack below. */
   readonly errors: string[] = [];
+  /** Every failure left uncaught: there should be none. */
+  readonly uncaught: string[] = [];
 
   private constructor(
     private readonly server: Server,
@@ -98,7 +100,12 @@ class ContentServer {
 const test = base.extend<{ content: ContentServer }>({
   content: async ({ page }, use) => {
     const content = await ContentServer.start();
-    page.on('pageerror', (error) => content.errors.push(`${error.name}: ${error.message}`));
+    page.on('console', (message) => {
+      if (message.type() === 'error' && /^\w+Error: /.test(message.text())) {
+        content.errors.push(message.text());
+      }
+    });
+    page.on('pageerror', (error) => content.uncaught.push(`${error.name}: ${error.message}`));
     // Nothing leaves the machine, whatever address a document names.
     await page.route(
       (url) => url.hostname !== '127.0.0.1',
@@ -106,6 +113,7 @@ const test = base.extend<{ content: ContentServer }>({
     );
     await page.route('**/content/**', (route) => content.handle(route));
     await use(content);
+    expect(content.uncaught).toEqual([]);
     await content.stop();
   },
 });
@@ -129,7 +137,7 @@ function largeBrokenDocument(size: number): Buffer {
 interface Fault {
   name: string;
   answer: () => Answer;
-  /** What the page reports as uncaught. */
+  /** What the page logs. */
   error: RegExp;
   /** The fetch client gives up on its own after 30 s of waiting for an answer. */
   waits?: boolean;
@@ -326,6 +334,8 @@ test.describe('content server faults', () => {
       content,
     }) => {
       content.documents.set('award_1.json', { json: skins('奖品', 3) });
+      // A catalogue that arrives, so that the home tab asks nothing more while the clock runs.
+      content.documents.set('category_list.json', { json: [] });
       await openShell(page, { stored: seeded });
       await showTab(page, '每天领');
       const rows = roundRows(page, '13:00');

@@ -79,7 +79,10 @@ test.describe('round reminders', () => {
     await watchHandOver(page, 'ok');
     await openShell(page);
     await showTab(page, '我的');
-    await page.getByRole('button', { name: '开抢提醒' }).click();
+    await page
+      .getByRole('tabpanel', { name: '我的' })
+      .getByRole('button', { name: '开抢提醒' })
+      .click();
     await expect(toast(page)).toBeVisible();
     const [file] = (await handed(page)).shared;
     expect(file && { name: file.name, type: file.type }).toEqual({
@@ -96,7 +99,10 @@ test.describe('round reminders', () => {
     await watchHandOver(page, 'cancel');
     await openShell(page);
     await showTab(page, '我的');
-    await page.getByRole('button', { name: '开抢提醒' }).click();
+    await page
+      .getByRole('tabpanel', { name: '我的' })
+      .getByRole('button', { name: '开抢提醒' })
+      .click();
     await expect.poll(async () => (await handed(page)).shared.length).toBe(1);
     await page.clock.runFor(3000);
     await expect(toast(page)).toHaveCount(0);

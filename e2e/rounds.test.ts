@@ -293,7 +293,8 @@ test.describe('moving between rounds', () => {
     content.broken['award_2.json'] = { status: 200, body: '{"not":"a list"}' };
     await openShell(page, { time: '2026-12-19T10:00:00+08:00' });
     await showTab(page, '每天领');
-    await expect.poll(() => content.hits['award_1.json']).toBe(1);
+    // Fetched with the shell, and again as the tab shows after that failure.
+    await expect.poll(() => content.hits['award_1.json']).toBe(2);
     await expect(panel(page, '13:00').getByRole('listitem')).toHaveCount(0);
     await expectRound(page, '13:00', '即将开始', '本场即将开始', '00:10:00');
 

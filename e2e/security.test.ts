@@ -43,16 +43,64 @@ test.describe('the Content-Security-Policy', () => {
     const meta = /<head>\s*<meta http-equiv="Content-Security-Policy" content="([^"]+)">/.exec(
       html,
     )?.[1];
-    expect(meta?.replaceAll('&#39;', "'")).toBe(header);
+    // A meta tag cannot forbid framing; the header does.
+    expect(`${meta?.replaceAll('&#39;', "'")}; frame-ancestors 'none'`).toBe(header);
     // Bundled content and documents lie beside the app: nothing but the app itself is allowed.
     expect(header).toBe(
       "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self'; " +
         "connect-src 'self'; frame-src 'self' https:; font-src 'self'; manifest-src 'self'; " +
-        "worker-src 'self'; object-src 'none'; base-uri 'self'",
+        "worker-src 'self'; object-src 'none'; base-uri 'self'; form-action 'self'; " +
+        "require-trusted-types-for 'script'; trusted-types default; frame-ancestors 'none'",
     );
-    // The framed documents are pages of their own, with their own inline styles.
-    const doc = await page.request.get('./docs/privacy.html');
-    expect(doc.headers()['content-security-policy']).toBeUndefined();
+    // The service worker loads its parts by importScripts: the same policy but Trusted Types.
+    const worker = await page.request.get('./sw.js');
+    expect(worker.headers()['content-security-policy']).toBe(
+      header
+        ?.replace("; require-trusted-types-for 'script'; trusted-types default", '')
+        .replace("; frame-ancestors 'none'", ''),
+    );
+  });
+
+  test('the app’s own documents run under a policy of their own, the same in header and tag', async ({
+    page,
+  }) => {
+    const policy =
+      "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self'; " +
+      "base-uri 'none'; form-action 'none'; require-trusted-types-for 'script'; trusted-types 'none'";
+    for (const name of ['privacy.html', 'agreement.html']) {
+      const response = await page.request.get(`./docs/${name}`);
+      expect(response.headers()['content-security-policy']).toBe(
+        `${policy}; frame-ancestors 'self'`,
+      );
+      const html = await response.text();
+      expect(/http-equiv="Content-Security-Policy"\s+content="([^"]+)"/.exec(html)?.[1]).toBe(
+        policy,
+      );
+      // The bridge is the first script, and no inline script, style or handler is left.
+      expect(/<script[^>]*>/.exec(html)?.[0]).toBe('<script src="toaster.js">');
+      expect(html).not.toMatch(/<script>|<style|\son[a-z]+=|style=/);
+    }
+  });
+
+  test('no other site can frame the app', async ({ page }) => {
+    const appUrl = new URL('./', test.info().project.use.baseURL).href;
+    await page.route('http://decoy.elsewhere.test/', (route) =>
+      route.fulfill({
+        contentType: 'text/html; charset=utf-8',
+        body: `<!doctype html><iframe title="app" src="${appUrl}"></iframe>`,
+      }),
+    );
+    await page.goto('http://decoy.elsewhere.test/');
+    // The browser shows its error page in place of the app.
+    await expect
+      .poll(() =>
+        page
+          .frames()
+          .find((frame) => frame !== page.mainFrame())
+          ?.url(),
+      )
+      .toBe('chrome-error://chromewebdata/');
+    await expect(page.frameLocator('iframe').getByRole('img', { name: '晴川礼盒' })).toHaveCount(0);
   });
 
   test('names the content host and the documents’ hosts of a build that sets them', async ({
@@ -191,24 +239,37 @@ test.describe('the Content-Security-Policy', () => {
     context,
   }) => {
     const violations = await collectViolations(context);
+    const lines = consoleLines(page);
     await openShell(page);
-    await page.evaluate(async () => {
+    const refused = await page.evaluate(async () => {
       const script = document.createElement('script');
-      script.src = 'https://scripts.elsewhere.test/steal.js';
+      let refused = '';
+      try {
+        script.src = 'https://scripts.elsewhere.test/steal.js';
+      } catch (error) {
+        refused = (error as Error).name;
+      }
       const picture = new Image();
       picture.src = 'https://pictures.elsewhere.test/track.png';
-      const settled = (element: HTMLElement) =>
-        new Promise((resolve) => {
-          element.onload = resolve;
-          element.onerror = resolve;
-        });
-      document.head.append(script);
-      await Promise.all([settled(script), settled(picture)]);
+      await new Promise((resolve) => {
+        picture.onload = resolve;
+        picture.onerror = resolve;
+      });
+      // Markup from text is refused too: the app has no policy that makes HTML.
+      try {
+        document.body.insertAdjacentHTML('beforeend', '<img src=x onerror="alert(1)">');
+      } catch (error) {
+        refused += ` ${(error as Error).name}`;
+      }
+      return refused;
     });
+    // The script's address never reaches the element: the app's Trusted Types policy refuses it.
+    expect(refused).toBe('TypeError TypeError');
+    expect(lines).toContain('refused the script address https://scripts.elsewhere.test/steal.js');
     // The header and the meta tag are two policies, and each reports what it refused.
     expect([...new Set(violations)].sort()).toEqual([
       `img-src refused https://pictures.elsewhere.test/track.png (in ${page.url()})`,
-      `script-src-elem refused https://scripts.elsewhere.test/steal.js (in ${page.url()})`,
+      `require-trusted-types-for refused trusted-types-sink (in ${page.url()})`,
     ]);
     await showTab(page, '我的');
     await expect(region(page, '我的')).toContainText('ID:');
@@ -226,7 +287,8 @@ test('start-up asks the browser to keep the app’s storage and says what it ans
 });
 
 test.describe('the "Toaster" channel refuses every other sender', () => {
-  const messageBar = (page: Page) => page.getByRole('status');
+  // The bar beside the document (a hidden tab's balance is a status too).
+  const messageBar = (page: Page) => page.locator(':has(> iframe)').getByRole('status');
 
   /** Serves `body` as the privacy policy, so that it runs at the document's own address. */
   async function servePrivacy(page: Page, body: string) {
@@ -282,8 +344,9 @@ test.describe('the "Toaster" channel refuses every other sender', () => {
        document.body.append(inner);`,
     ],
     [
-      'a window of another origin that the page opened',
-      `window.open('https://embed.elsewhere.test/popup.html');`,
+      // The frame may open no window: the attempt is refused and the page carries on.
+      'a window of another origin that the page tries to open',
+      `window.open('https://embed.elsewhere.test/popup.html'); window.postMessage('done', '*');`,
     ],
   ];
 

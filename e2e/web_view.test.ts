@@ -4,7 +4,8 @@ import { consoleLines, openApp, openShell, showTab } from './support';
 const docUrl = (page: Page, name: string) => new URL(`docs/${name}`, page.url()).href;
 const title = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 const frame = (page: Page, name: string) => page.frameLocator(`iframe[title="${name}"]`);
-const messageBar = (page: Page) => page.getByRole('status');
+// The bar beside the document (a hidden tab's balance is a status too).
+const messageBar = (page: Page) => page.locator(':has(> iframe)').getByRole('status');
 const profileRow = (page: Page, name: string) => page.getByRole('button', { name });
 
 async function openPrivacy(page: Page) {
@@ -179,7 +180,8 @@ test.describe('the in-app web page', () => {
     await openPrivacy(page);
     await frame(page, '隐私政策').getByRole('link', { name: '外站' }).click();
     await frame(page, '隐私政策').getByRole('button', { name: '发送' }).click();
-    await expect(messageBar(page)).toHaveText('来自外站');
+    // A page of another origin is named before its text.
+    await expect(messageBar(page)).toHaveText('docs.elsewhere.test：来自外站');
     expect(lines).toEqual(
       expect.arrayContaining([
         `allowing navigation to ${elsewhere}`,

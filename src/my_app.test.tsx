@@ -25,7 +25,9 @@ async function startConsented() {
   await advance(0);
 }
 
-describe('MyApp', () => {
+// The first test imports the whole shell for the first time, which on a busy machine takes longer
+// than the default five seconds; the fake clock, not this limit, times everything the tests check.
+describe('MyApp', { timeout: 30_000 }, () => {
   beforeEach(() => {
     vi.useFakeTimers({ now: new Date('2026-12-19T10:00:00+08:00') });
     vi.spyOn(console, 'log').mockImplementation(() => {});

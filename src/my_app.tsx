@@ -3,6 +3,7 @@ import { Completer } from './platform/completer';
 import { AppFrame } from './platform/navigator';
 import { openPreferences, type Preferences } from './platform/preferences';
 import { SplashPage, SplashScreen } from './splash/splash_page';
+import { withRetries } from './util/retry';
 import { ADSizeFit } from './util/size_fit';
 
 /** How long the splash stands at least, counted from the opening of the preference store. */
@@ -58,10 +59,20 @@ function MainApp({ store }: { store: Preferences }) {
   return _mainApp(flag, store);
 }
 
-/** The shell's code, fetched while the splash stands, so that the first load carries only the splash. */
 type ShellFrameType = ComponentType<{ store: Preferences }>;
+
+/** The waits before each new attempt at the shell's code; after the last, the error screen. */
+export const shellRetryDelays: readonly number[] = [1000, 3000, 9000];
+
+/**
+ * The shell's code, fetched while the splash stands, so that the first load carries only the
+ * splash. A dropped request is tried again before the app gives up.
+ */
 function loadShell(): Promise<ShellFrameType> {
-  return import('./shell_frame').then((module) => module.ShellFrame);
+  return withRetries(
+    () => import('./shell_frame').then((module) => module.ShellFrame),
+    shellRetryDelays,
+  );
 }
 
 /** The start gate: both the delay and the consent signal must complete before the shell shows. */
@@ -74,6 +85,8 @@ class StartGate {
       // Fetched once consent is known: at once for a user who agreed before, and only after
       // "同意" on a first run, whose first screen would never run it.
       const shell = this.consentSignal.future.then(loadShell);
+      // Its failure is the gate's, which may be waited for long after.
+      shell.catch(() => {});
       return Promise.all([
         new Promise<void>((resolve) => setTimeout(resolve, startGateDelay)),
         this.consentSignal.future,

@@ -10,7 +10,7 @@ import {
   useState,
 } from 'react';
 import { awardPictures } from './common/gain_gold_coin';
-import { GetPage } from './get/get_page';
+import { fetchRound, GetPage } from './get/get_page';
 import { GetViewModel } from './get/get_view_model';
 import { HomePage } from './home/home_page';
 import { LotteryPage } from './lottery/lottery_page';
@@ -21,6 +21,7 @@ import { launchParameter } from './platform/launch';
 import { warmPictures } from './platform/picture_warmup';
 import { tabKeyTarget } from './platform/tab_keys';
 import { ToastOverlay } from './platform/toast';
+import { UpdateBar } from './platform/update_bar';
 import { useRegistry } from './platform/view_model_scope';
 import { SigninPage } from './signin/signin_page';
 import { SigninViewModel } from './signin/signin_view_model';
@@ -99,7 +100,12 @@ export function MyHomePage() {
   const onTap = useCallback(
     (index: number) => {
       if (index === 1) registry.get(SigninViewModel).checkSigin();
-      if (index === 2) registry.get(GetViewModel).checkAwardStart();
+      if (index === 2) {
+        const rounds = registry.get(GetViewModel);
+        rounds.checkAwardStart();
+        // A round whose list failed is fetched again as the tab shows.
+        for (const round of rounds.failedRounds) fetchRound(rounds, round);
+      }
       setCurrentIndex(index);
     },
     [registry],
@@ -132,6 +138,7 @@ export function MyHomePage() {
               <ErrorBoundary>{page}</ErrorBoundary>
             </section>
           ))}
+          <UpdateBar />
         </div>
         <div
           ref={bar}

@@ -1,9 +1,11 @@
 /**
  * The five settings, fixed at build time by VITE_* variables. Without them the app uses the
  * content and documents it is shipped with, addressed beside the app itself.
+ *
+ * Each variable is read by its full name, and only when its setting is asked for: the build puts
+ * exactly these values into the bundle (reading `import.meta.env` as a whole would ship every
+ * VITE_* variable of the build machine), and tools that load this module outside Vite can.
  */
-
-const env = import.meta.env;
 
 function beside(path: string): string {
   return new URL(path, document.baseURI).href;
@@ -17,19 +19,19 @@ function absoluteWithSlash(value: string): string {
 export const settings = {
   /** Absolute address of the content documents, ending in "/". */
   get contentBaseUrl(): string {
-    return absoluteWithSlash(env.VITE_CONTENT_BASE_URL || 'content/');
+    return absoluteWithSlash(import.meta.env.VITE_CONTENT_BASE_URL || 'content/');
   },
   get privacyPolicyUrl(): string {
-    return env.VITE_PRIVACY_POLICY_URL || beside('docs/privacy.html');
+    return import.meta.env.VITE_PRIVACY_POLICY_URL || beside('docs/privacy.html');
   },
   get userAgreementUrl(): string {
-    return env.VITE_USER_AGREEMENT_URL || beside('docs/agreement.html');
+    return import.meta.env.VITE_USER_AGREEMENT_URL || beside('docs/agreement.html');
   },
   get feedbackMailUri(): string {
-    return env.VITE_FEEDBACK_MAIL_URI || 'mailto:feedback@quillary.app';
+    return import.meta.env.VITE_FEEDBACK_MAIL_URI || 'mailto:feedback@quillary.app';
   },
   /** Navigations inside the in-app web page whose address starts with this are refused. */
   get blockedNavigationPrefix(): string {
-    return env.VITE_BLOCKED_NAVIGATION_PREFIX || 'https://www.example.com/';
+    return import.meta.env.VITE_BLOCKED_NAVIGATION_PREFIX || 'https://www.example.com/';
   },
 };

@@ -14,6 +14,7 @@ import { roundReminderTitle, useRoundReminder } from '../common/round_reminder';
 import type { WinInfo } from '../entity/skin';
 import { px } from '../extension/int_extension';
 import { NetworkImage } from '../platform/network_image';
+import { OfflineNotice } from '../platform/offline_notice';
 import { tabKeyTarget } from '../platform/tab_keys';
 import { useSelected } from '../platform/view_model';
 import { useRead } from '../platform/view_model_scope';
@@ -92,9 +93,9 @@ function tabFor(awardIndex: number): number {
   return Math.min(Math.max(awardIndex, 0), lastTab);
 }
 
-function fetchRound(vm: GetViewModel, index: number): void {
-  // A failure leaves the round as it was and reaches the console as an uncaught error.
-  void vm.request(index);
+/** A failure leaves the round as it was and is logged; the tab's next show fetches it again. */
+export function fetchRound(vm: GetViewModel, index: number): void {
+  vm.request(index).catch((error: unknown) => console.error(error));
 }
 
 export function GetPage() {
@@ -282,6 +283,7 @@ export function GetPage() {
       <div className={styles.safeArea}>
         {_appBar()}
         {_body()}
+        <OfflineNotice className={styles.offlineNotice} />
         {_tabPages()}
       </div>
     </div>

@@ -33,6 +33,8 @@ export class GetViewModel extends ViewModel {
   readonly roundVersions: number[] = [0, 0, 0, 0];
 
   private _isStart = false;
+  /** Rounds whose last fetch failed; the tab fetches them again when it next shows. */
+  private readonly _failed = new Set<number>();
   /**
    * When the latched round began and ends: a tick long after it (the app slept) ends it, and so
    * does one before it (the clock was set back), instead of counting a round the clock has left.
@@ -114,7 +116,14 @@ export class GetViewModel extends ViewModel {
     if (!Number.isInteger(index) || index < 0 || index >= this.awardLists.length) {
       throw new RangeError(`no round ${index}`);
     }
-    const skins = skinFromJson(await HTTPS.request(`award_${index}.json`));
+    let skins: ReturnType<typeof skinFromJson>;
+    try {
+      skins = skinFromJson(await HTTPS.request(`award_${index}.json`));
+    } catch (error) {
+      this._failed.add(index);
+      throw error;
+    }
+    this._failed.delete(index);
     const current = this.awardLists[index] ?? [];
     this.awardLists[index] = skins.map((skin, i) => {
       const kept = current[i];
@@ -124,6 +133,11 @@ export class GetViewModel extends ViewModel {
     });
     this._entriesChanged(index);
     this.notifyListeners();
+  }
+
+  /** The rounds whose last fetch failed, in round order. */
+  get failedRounds(): readonly number[] {
+    return [...this._failed].sort((a, b) => a - b);
   }
 
   join(info: WinInfo): void {

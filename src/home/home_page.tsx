@@ -4,14 +4,16 @@ import { showGainGoldCoin } from '../common/gain_gold_coin';
 import type { Category } from '../entity/category';
 import type { Skin } from '../entity/skin';
 import { px } from '../extension/int_extension';
-import { ConnectivityMonitor, isConnected } from '../platform/connectivity';
+import { ConnectivityMonitor } from '../platform/connectivity';
 import { defaultBarrier, type RouteHandle, useNavigator } from '../platform/navigator';
 import { NetworkImage } from '../platform/network_image';
+import { OfflineNotice } from '../platform/offline_notice';
 import { warmPictures } from '../platform/picture_warmup';
 import { useToast } from '../platform/toast';
 import { useSelected } from '../platform/view_model';
 import { useRead } from '../platform/view_model_scope';
 import { appPicture } from '../util/app_picture';
+import { CatalogueLoader } from './catalogue_loader';
 import styles from './home_page.module.css';
 import { HomeViewModel } from './home_view_model';
 
@@ -58,7 +60,7 @@ export function HomePage() {
   const onTapCategory = useCallback(
     (index: number) => {
       vm.selectedIndex = index;
-      void vm.requestSkinList(index);
+      vm.requestSkinList(index).catch((error: unknown) => console.error(error));
     },
     [vm],
   );
@@ -91,6 +93,7 @@ export function HomePage() {
       {_appBar()}
       {_featureHeader(vm)}
       {_contentView(vm.categoryList, onTapCategory)}
+      <OfflineNotice className={styles.offlineNotice} />
       {_listView(
         // A selection past a shorter new list names no category; its stored skins still show.
         category?.name ?? '',
@@ -102,30 +105,10 @@ export function HomePage() {
   );
 }
 
-/**
- * Fetches the catalogue once connected: at once when the screen first shows online, otherwise on
- * every later change to a connected state.
- */
+/** Fetches the catalogue at start, on every return of the connection, and after a failure. */
 function useCheckConnectivity(monitor: ConnectivityMonitor, vm: HomeViewModel): void {
-  // Decided once per screen, so the development double effect does not fetch twice.
-  const decision = useRef<'requested' | 'waiting' | undefined>(undefined);
-  useEffect(() => {
-    if (decision.current === undefined) {
-      const connected = isConnected(monitor.checkConnectivity());
-      decision.current = connected ? 'requested' : 'waiting';
-      if (connected) request(vm);
-    }
-    if (decision.current === 'requested') return;
-    return monitor.onConnectivityChanged((connectivity) => {
-      if (isConnected(connectivity)) request(vm);
-    });
-  }, [monitor, vm]);
-}
-
-/** Failures are left uncaught: they reach the console and leave the screen as it was. */
-function request(vm: HomeViewModel): void {
-  void vm.requestCategoryList();
-  void vm.requestSkinList(0);
+  const [loader] = useState(() => new CatalogueLoader(vm, monitor));
+  useEffect(() => loader.attach(), [loader]);
 }
 
 function _appBar() {

@@ -1,5 +1,6 @@
 import { type RefObject, useEffect, useReducer, useRef } from 'react';
 import { showGainGoldCoin } from '../common/gain_gold_coin';
+import { appUpdate } from '../platform/app_update';
 import { type NavigatorApi, useNavigator } from '../platform/navigator';
 import { useRead } from '../platform/view_model_scope';
 import { appPicture } from '../util/app_picture';
@@ -27,6 +28,8 @@ interface Spin {
   readonly start: number;
   readonly endAngle: number;
   frame: number;
+  /** A spin holds back the reload into a new version. */
+  readonly release: () => void;
 }
 
 /**
@@ -44,7 +47,10 @@ export function LuckyWheel() {
   useEffect(
     () => () => {
       // Gone mid-spin: the spin stops where it is and pays nothing.
-      if (spin.current) cancelAnimationFrame(spin.current.frame);
+      if (spin.current) {
+        cancelAnimationFrame(spin.current.frame);
+        spin.current.release();
+      }
       spin.current = null;
     },
     [],
@@ -64,7 +70,12 @@ export function LuckyWheel() {
     const endAngle = award > 0 ? paidEndAngle : emptyEndAngle;
     console.log(endAngle.toFixed(1));
     setAngle(0);
-    const current: Spin = { start: performance.now(), endAngle, frame: 0 };
+    const current: Spin = {
+      start: performance.now(),
+      endAngle,
+      frame: 0,
+      release: appUpdate.hold(),
+    };
     const tick = (now: number) => {
       if (spin.current !== current) return;
       const t = Math.min(Math.max((now - current.start) / spinDuration, 0), 1);
@@ -74,7 +85,12 @@ export function LuckyWheel() {
         return;
       }
       spin.current = null;
-      _payout(lottery, navigator, a, award);
+      try {
+        _payout(lottery, navigator, a, award);
+      } finally {
+        // After the award's dialog is pushed, so that the two hold the reload back in turn.
+        current.release();
+      }
     };
     current.frame = requestAnimationFrame(tick);
     spin.current = current;

@@ -1,46 +1,58 @@
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 import { useMessageBar } from '../platform/message_bar';
 import { useNavigator } from '../platform/navigator';
-import { type NavigationDecision, WebView, type WebViewEvents } from '../platform/web_view';
+import { launchUrl } from '../platform/url_launcher';
+import {
+  type ChannelReceiver,
+  type NavigationDecision,
+  WebView,
+  type WebViewEvents,
+} from '../platform/web_view';
 import { settings } from '../settings';
-import styles from './web_view_page.module.css';
+import { DocumentFrame } from './document_frame';
+import styles from './document_frame.module.css';
 
 /** A document inside the app: a title bar with back, and the document below it. */
 export function WebViewPage({ title, url }: { title: string; url: string }) {
   const navigator = useNavigator();
   const [showMessageBar, messageBar] = useMessageBar();
-  // The one page channel: whatever text a page posts to it is shown, as text.
-  const channels = useMemo(() => new Map([['Toaster', showMessageBar]]), [showMessageBar]);
+  const [failed, setFailed] = useState(false);
+  // The one page channel: whatever text a page posts to it is shown, as text. A page of another
+  // origin is named before its text, so that it cannot speak as the app.
+  const channels = useMemo(() => {
+    const toaster: ChannelReceiver = (message, origin) =>
+      showMessageBar(message, origin === window.location.origin ? undefined : hostOf(origin));
+    return new Map([['Toaster', toaster]]);
+  }, [showMessageBar]);
 
   return (
-    <div className={styles.page}>
-      {_appBar(title, () => navigator.pop())}
+    <DocumentFrame title={title} onBack={() => navigator.pop()} failed={failed}>
       <WebView
         className={styles.webView}
         title={title}
         url={url}
         channels={channels}
         {...loadingLines}
+        onPageStarted={(address) => {
+          setFailed(false);
+          loadingLines.onPageStarted?.(address);
+        }}
+        onLoadFailed={() => setFailed(true)}
       />
       {messageBar}
-    </div>
+    </DocumentFrame>
   );
 }
 
-function _appBar(title: string, onBack: () => void) {
-  return (
-    <header className={styles.appBar}>
-      <button type="button" className={styles.back} aria-label="返回" onClick={onBack}>
-        <svg viewBox="0 0 24 24" aria-hidden="true" className={styles.backIcon}>
-          <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
-        </svg>
-      </button>
-      <h1 className={styles.title}>{title}</h1>
-    </header>
-  );
+function hostOf(origin: string): string {
+  try {
+    return new URL(origin).host || origin;
+  } catch {
+    return origin;
+  }
 }
 
-/** The diagnostic lines of the page's loading events, and its navigation rule. */
+/** The diagnostic lines of the page's loading events, its navigation rule and its refusals. */
 const loadingLines: WebViewEvents = {
   onProgress: (progress) => console.log(`WebView is loading (progress : ${progress}%)`),
   onPageStarted: (url) => console.log(`Page started loading: ${url}`),
@@ -62,4 +74,20 @@ const loadingLines: WebViewEvents = {
     console.log(`allowing navigation to ${url}`);
     return 'navigate';
   },
+  onExternalLink: (url) => {
+    console.log(`handing ${url} to the system`);
+    launchUrl(new URL(url)).then(
+      (launched) => {
+        if (!launched) console.log(`Could not launch ${url}`);
+      },
+      (error: unknown) => console.log(`Could not launch ${url}: ${String(error)}`),
+    );
+  },
+  onWindowRefused: (url) => console.log(`refusing to open a window for ${url}`),
+  onMessageRefused: (channel, reason) =>
+    console.log(
+      reason === 'not text'
+        ? `${channel} refused a message that is not text`
+        : `${channel} refused a message from another window than the page`,
+    ),
 };

@@ -1,3 +1,5 @@
+import { useCallback, useSyncExternalStore } from 'react';
+
 /** The kinds of connection the app tells apart. */
 export type Connectivity = 'wifi' | 'mobile' | 'ethernet' | 'bluetooth' | 'other' | 'none';
 
@@ -72,4 +74,12 @@ export class ConnectivityMonitor {
       listener(next);
     });
   }
+}
+
+/** Whether the device reports a connection, redrawing the caller when that changes. */
+export function useConnected(monitor: ConnectivityMonitor): boolean {
+  return useSyncExternalStore(
+    useCallback((onChange) => monitor.onConnectivityChanged(onChange), [monitor]),
+    () => isConnected(monitor.checkConnectivity()),
+  );
 }

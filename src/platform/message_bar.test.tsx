@@ -1,6 +1,11 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { messageBarDuration, type ShowMessageBar, useMessageBar } from './message_bar';
+import {
+  boundedMessage,
+  messageBarDuration,
+  type ShowMessageBar,
+  useMessageBar,
+} from './message_bar';
 
 let show: ShowMessageBar = () => {};
 
@@ -45,5 +50,42 @@ describe('useMessageBar', () => {
     expect(screen.getByRole('status').textContent).toBe('二');
     act(() => vi.advanceTimersByTime(1));
     expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  it('puts the sender before the text, outside the text’s length', () => {
+    act(() => show('字'.repeat(300), 'example.org'));
+    expect(screen.getByRole('status').textContent).toBe(`example.org：${'字'.repeat(199)}…`);
+  });
+
+  it('keeps at most three waiting: a new message drops the oldest waiting one, and says so', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    act(() => {
+      for (const text of ['一', '二', '三', '四', '五', '六']) show(text);
+    });
+    const shown: (string | null)[] = [];
+    for (let turn = 0; turn < 5; turn++) {
+      shown.push(screen.queryByRole('status')?.textContent ?? null);
+      act(() => vi.advanceTimersByTime(messageBarDuration));
+    }
+    // The one showing stays; 二 and 三 made way for 五 and 六.
+    expect(shown).toEqual(['一', '四', '五', '六', null]);
+    expect(log.mock.calls).toEqual([
+      ['message bar: dropped a waiting message (at most 3 wait)'],
+      ['message bar: dropped a waiting message (at most 3 wait)'],
+    ]);
+  });
+});
+
+describe('boundedMessage', () => {
+  it.each([
+    ['a short text', '你好', '你好'],
+    ['exactly 200 characters', '字'.repeat(200), '字'.repeat(200)],
+    ['201 characters', '字'.repeat(201), `${'字'.repeat(199)}…`],
+    ['3000 characters', 'a'.repeat(3000), `${'a'.repeat(199)}…`],
+    // Characters outside the basic plane count once and are never split in half.
+    ['200 emoji', '😀'.repeat(200), '😀'.repeat(200)],
+    ['201 emoji', '😀'.repeat(201), `${'😀'.repeat(199)}…`],
+  ])('%s', (_, text, shown) => {
+    expect(boundedMessage(text)).toBe(shown);
   });
 });

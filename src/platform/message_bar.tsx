@@ -4,6 +4,10 @@ import styles from './message_bar.module.css';
 /** How long one message bar stays, from the start of its entrance to the end of its exit. */
 export const messageBarDuration = 4000;
 export const messageBarFade = 250;
+/** The longest text a bar shows, the ellipsis of a cut text included. */
+export const messageBarMaxLength = 200;
+/** How many messages may wait behind the one showing; beyond that the oldest is dropped. */
+export const messageBarMaxWaiting = 3;
 
 interface Message {
   id: number;
@@ -12,11 +16,22 @@ interface Message {
 
 let nextMessageId = 1;
 
-export type ShowMessageBar = (text: string) => void;
+/** Shows `text`; a `sender` stands before it ("example.org：…"), outside its length. */
+export type ShowMessageBar = (text: string, sender?: string) => void;
+
+/** `text` cut to `messageBarMaxLength` characters, counting a character as one code point. */
+export function boundedMessage(text: string): string {
+  // Most texts are short; only a long one is split into code points.
+  if (text.length <= messageBarMaxLength) return text;
+  const points = Array.from(text);
+  if (points.length <= messageBarMaxLength) return text;
+  return `${points.slice(0, messageBarMaxLength - 1).join('')}…`;
+}
 
 /**
- * A short-lived bar at the bottom of the page that places `bar`. One bar shows at a time; a message
- * that comes while one is showing waits for its turn, so none is cut short or lost.
+ * A short-lived bar at the bottom of the box that places `bar` (it never grows past that box). One
+ * bar shows at a time and a message that comes meanwhile waits for its turn, so a page that posts
+ * a flood cannot keep the bar up for long: at most three wait, and a new one drops the oldest.
  */
 export function useMessageBar(): readonly [ShowMessageBar, ReactNode] {
   const [queue, setQueue] = useState<readonly Message[]>([]);
@@ -37,9 +52,16 @@ export function useMessageBar(): readonly [ShowMessageBar, ReactNode] {
     };
   }, [currentId]);
 
-  const show = useCallback<ShowMessageBar>((text) => {
-    const id = nextMessageId++;
-    setQueue((messages) => [...messages, { id, text }]);
+  const show = useCallback<ShowMessageBar>((text, sender) => {
+    const bounded = boundedMessage(text);
+    const message = { id: nextMessageId++, text: sender ? `${sender}：${bounded}` : bounded };
+    setQueue((messages) => {
+      const [showing, ...waiting] = messages;
+      if (!showing) return [message];
+      if (waiting.length < messageBarMaxWaiting) return [...messages, message];
+      console.log(`message bar: dropped a waiting message (at most ${messageBarMaxWaiting} wait)`);
+      return [showing, ...waiting.slice(1), message];
+    });
   }, []);
 
   const bar = (

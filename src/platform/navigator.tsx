@@ -10,6 +10,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { appUpdate } from './app_update';
 import { ErrorBoundary } from './error_screen';
 import styles from './navigator.module.css';
 
@@ -66,9 +67,12 @@ export function useNavigator(): NavigatorApi {
 }
 
 // ---- The system back action ---------------------------------------------------------------
-// One frame at a time is shown. While its stack holds routes above the first page, one extra
-// history entry stands on top of the app's own, so the browser's (or Android's) back lands here
-// instead of leaving the app; it is taken away again when the stack goes back to its first page.
+// One frame at a time is shown. While its stack holds routes above the first page, a guard entry
+// of ours is the newest step of the window's history, so the browser's (or Android's) back lands
+// here instead of leaving the app. A framed document shares that history: whatever it adds puts
+// a new guard on top (`reclaimBack`), so one back always closes the top route. When the stack is
+// back to its first page, history is taken back to the entry it stood at before the first guard,
+// so nothing of a closed page is left for the next back to step through.
 
 interface BackTarget {
   depth(): number;
@@ -77,33 +81,117 @@ interface BackTarget {
   handleEscape(): void;
 }
 
+// The Navigation API is not in TypeScript's DOM library yet; only what is used here.
+interface NavigationHistory {
+  readonly currentEntry: { readonly key: string } | null;
+  traverseTo(key: string): { finished: Promise<unknown>; committed: Promise<unknown> };
+}
+
+function windowNavigation(): NavigationHistory | undefined {
+  return (window as { navigation?: NavigationHistory }).navigation;
+}
+
+interface Guard {
+  /** The entry the app stood at before the first guard, where history returns to. */
+  readonly baseKey: string | undefined;
+  readonly baseLength: number;
+  /** `history.length` and the entry just after the newest guard was pushed. */
+  length: number;
+  key: string | undefined;
+  /** The current step is the newest guard. */
+  armed: boolean;
+}
+
 const backTargets: BackTarget[] = [];
-let guardPushed = false;
+let guard: Guard | undefined;
+/** The entry a rewind is on its way to; routes opened meanwhile wait for it. */
+let rewindingTo: string | undefined;
+/** Without the Navigation API: pops of our own rewinds, which are no back action. */
 let ignoredPops = 0;
 let listening = false;
 
+const topDepth = () => backTargets.at(-1)?.depth() ?? 0;
+
+function pushGuard(current: Guard): void {
+  window.history.pushState({ quillaryGuard: true }, '');
+  current.length = window.history.length;
+  current.key = windowNavigation()?.currentEntry?.key;
+  current.armed = true;
+}
+
+/** Takes history back to where it stood before the first guard. */
+function rewind(closed: Guard): void {
+  const navigation = windowNavigation();
+  if (navigation && closed.baseKey !== undefined) {
+    if (navigation.currentEntry?.key === closed.baseKey) return;
+    const target = closed.baseKey;
+    rewindingTo = target;
+    const { committed, finished } = navigation.traverseTo(target);
+    const failed = () => {
+      if (rewindingTo !== target) return;
+      rewindingTo = undefined;
+      syncHistory();
+    };
+    committed.catch(failed);
+    finished.catch(failed);
+    return;
+  }
+  // The steps above the base: every entry up to the newest guard, less the one a back has left.
+  const steps = closed.length - closed.baseLength - (closed.armed ? 0 : 1);
+  if (steps <= 0) return;
+  ignoredPops += 1;
+  window.history.go(-steps);
+}
+
 function syncHistory(): void {
-  const top = backTargets.at(-1);
-  const depth = top?.depth() ?? 0;
-  if (depth > 0 && !guardPushed) {
-    window.history.pushState({ quillaryGuard: true }, '');
-    guardPushed = true;
-  } else if (depth === 0 && guardPushed) {
-    guardPushed = false;
-    ignoredPops += 1;
-    window.history.back();
+  if (rewindingTo !== undefined) return;
+  const depth = topDepth();
+  if (depth > 0) {
+    if (!guard) {
+      guard = {
+        baseKey: windowNavigation()?.currentEntry?.key,
+        baseLength: window.history.length,
+        length: 0,
+        key: undefined,
+        armed: false,
+      };
+    }
+    if (!guard.armed) pushGuard(guard);
+  } else if (guard) {
+    const closed = guard;
+    guard = undefined;
+    rewind(closed);
   }
 }
 
 function onPopState(): void {
+  if (rewindingTo !== undefined) {
+    if (windowNavigation()?.currentEntry?.key === rewindingTo) {
+      rewindingTo = undefined;
+      syncHistory();
+    }
+    return;
+  }
   if (ignoredPops > 0) {
     ignoredPops -= 1;
     return;
   }
-  if (!guardPushed) return;
-  guardPushed = false;
+  if (!guard?.armed) return;
+  guard.armed = false;
   backTargets.at(-1)?.handleBack();
   syncHistory();
+}
+
+/**
+ * Puts a guard back on top when something else, a framed document, has added to the window's
+ * history since the newest guard. The browser tells the app nothing when a frame of another
+ * origin does that, so the web view asks after each of its loads and now and then between them.
+ */
+export function reclaimBack(): void {
+  if (!guard?.armed || rewindingTo !== undefined) return;
+  const key = windowNavigation()?.currentEntry?.key;
+  if (window.history.length === guard.length && key === guard.key) return;
+  pushGuard(guard);
 }
 
 function onKeyDown(event: KeyboardEvent): void {
@@ -206,6 +294,11 @@ export function AppFrame({ home }: { home: ReactNode }) {
   // not held back by it. A route that becomes the top again is live at once.
   const settledDepth = useDeferredValue(stack.length);
   const inertBelow = (index: number) => index < Math.min(stack.length, settledDepth) - 1;
+
+  // A dialog (an award, an alert) holds back the offer of a new version and its reload. Held
+  // before the paint, so the offer never flashes between one dialog and the next.
+  const holdsDialog = stack.some((entry) => entry.route.kind === 'dialog');
+  useLayoutEffect(() => (holdsDialog ? appUpdate.hold() : undefined), [holdsDialog]);
 
   // Keep the history guard in step with every push and pop.
   useEffect(() => {

@@ -1,4 +1,5 @@
 import { type CSSProperties, useState } from 'react';
+import { settings } from '../settings';
 import { contentUrl } from '../util/https';
 import styles from './network_image.module.css';
 
@@ -17,6 +18,19 @@ export interface NetworkImageProps {
 }
 
 type Phase = 'loading' | 'loaded' | 'failed';
+
+/**
+ * Pictures of a content host on another origin are fetched with CORS: an opaque answer could
+ * neither be checked nor kept by the service worker. The content host must allow the app's origin.
+ */
+export function crossOriginOf(
+  url: string,
+  base: string = settings.contentBaseUrl,
+  appOrigin: string = window.location.origin,
+): 'anonymous' | undefined {
+  if (url === '' || !url.startsWith(base)) return undefined;
+  return new URL(url).origin === appOrigin ? undefined : 'anonymous';
+}
 
 /**
  * A picture from the content server. The service worker keeps such pictures on disk, so a
@@ -46,6 +60,7 @@ export function NetworkImage({
           className={styles.picture}
           data-loaded={phase === 'loaded'}
           style={{ objectFit: fit }}
+          crossOrigin={crossOriginOf(url)}
           src={url}
           alt={alt}
           draggable={false}

@@ -1,21 +1,16 @@
 import { watchInstallPrompt } from './install_prompt';
 import { launchParameter } from './launch';
+import { registerServiceWorker } from './service_worker';
+import { installTrustedTypes } from './trusted_types';
 
 /** Makes the platform services ready before the root is shown. */
 export function startPlatform(): void {
+  installTrustedTypes();
   // Taken before anything can change the address.
   launchParameter('tab');
   watchInstallPrompt();
   registerServiceWorker();
   keepStorage();
-}
-
-function registerServiceWorker(): void {
-  if (!('serviceWorker' in navigator) || import.meta.env.DEV) return;
-  // The app works without it; a failed registration only costs the offline start and picture cache.
-  import('virtual:pwa-register')
-    .then(({ registerSW }) => registerSW({ immediate: true }))
-    .catch((error: unknown) => console.log(`service worker not registered: ${String(error)}`));
 }
 
 /**

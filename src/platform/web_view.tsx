@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef } from 'react';
+import { reclaimBack } from './navigator';
 
 /**
  * A web document in a frame, with the loading events, a say over navigations and named message
@@ -11,6 +12,12 @@ import { useLayoutEffect, useRef } from 'react';
  *   frame was sent to is reported with the address it was sent to; what the document does after
  *   that (its links, its own loads, its errors) is hidden and cannot be refused. A channel is
  *   reached with `parent.postMessage({ channel: name, message: text }, '*')`.
+ *
+ * Whatever the origin, the frame is sandboxed: scripts, forms and its own origin, but no
+ * navigation of the app's window and no new windows. A link of an own-origin document that
+ * targets another window is followed inside the frame under `onNavigationRequest`, a link that
+ * is not http(s) (mail, phone) goes to `onExternalLink`, and `window.open` is refused; in a
+ * document of another origin the browser itself refuses those and says so on the console.
  *
  * The browser tells no intermediate loading progress, so progress is reported once, as 100, when a
  * load completes. Nothing is reported that the browser did not report.
@@ -37,7 +44,21 @@ export interface WebViewEvents {
   onWebResourceError?(error: WebResourceError): void;
   /** Asked before each navigation of a document of our own origin. */
   onNavigationRequest?(url: string): NavigationDecision;
+  /** A link of an own-origin document that is not http(s), such as mailto: or tel:. */
+  onExternalLink?(url: string): void;
+  /** An own-origin document asked to open a window, which is refused. */
+  onWindowRefused?(url: string): void;
+  /**
+   * A message to a channel that is refused: one that is not text, or one from a window other than
+   * the framed document's own (a frame inside it, another window).
+   */
+  onMessageRefused?(channel: string, reason: 'not text' | 'other window'): void;
+  /** The document could not be shown: no network, an error answer, or a load the browser failed. */
+  onLoadFailed?(url: string): void;
 }
+
+/** Receives the text of one message and the origin of the document that posted it. */
+export type ChannelReceiver = (message: string, origin: string) => void;
 
 export interface WebViewProps extends WebViewEvents {
   /** The absolute address loaded when the view is first shown. */
@@ -45,7 +66,7 @@ export interface WebViewProps extends WebViewEvents {
   /** The frame's accessible name. */
   title: string;
   /** Message channels by name; each receives the text messages that the framed page posts to it. */
-  channels?: ReadonlyMap<string, (message: string) => void>;
+  channels?: ReadonlyMap<string, ChannelReceiver>;
   className?: string;
 }
 
@@ -92,6 +113,25 @@ function frameDocument(frame: HTMLIFrameElement): FrameDocument {
 
 function isWebAddress(url: string): boolean {
   return url.startsWith('http://') || url.startsWith('https://');
+}
+
+/** The sandbox of every framed document: never the app's window, never a new window. */
+export const frameSandbox = 'allow-scripts allow-same-origin allow-forms';
+
+/**
+ * How often the view asks whether the framed document added to the window's history without
+ * a load (a document of another origin may, and the browser tells the app nothing of it).
+ */
+export const historyCheckInterval = 500;
+
+/** The link a click inside a document lands on, if any. */
+function linkOf(target: EventTarget | null): HTMLAnchorElement | HTMLAreaElement | undefined {
+  // The element may belong to the framed document, whose constructors are not the app's.
+  const element =
+    target && 'closest' in target && typeof target.closest === 'function'
+      ? (target as Element).closest('a[href], area[href]')
+      : null;
+  return (element as HTMLAnchorElement | HTMLAreaElement | null) ?? undefined;
 }
 
 export function WebView({ url, title, channels, className, ...events }: WebViewProps) {
@@ -185,7 +225,10 @@ export function WebView({ url, title, channels, className, ...events }: WebViewP
       try {
         const observer = new win.PerformanceObserver((list) => {
           for (const entry of list.getEntries() as PerformanceResourceTiming[]) {
-            reportStatus(entry.name, entry.responseStatus, entry.entryType === 'navigation');
+            const isForMainFrame = entry.entryType === 'navigation';
+            reportStatus(entry.name, entry.responseStatus, isForMainFrame);
+            // The document itself was answered with an error.
+            if (isForMainFrame && entry.responseStatus >= 400) emit().onLoadFailed?.(entry.name);
           }
         });
         observer.observe({ type: 'navigation', buffered: true });
@@ -198,18 +241,46 @@ export function WebView({ url, title, channels, className, ...events }: WebViewP
           configurable: true,
           value: Object.freeze({
             postMessage(message: unknown) {
-              if (typeof message === 'string') receive(message);
+              if (typeof message === 'string') receive(message, window.location.origin);
+              else emit().onMessageRefused?.(name, 'not text');
             },
           }),
         });
       }
+      // Links to another window or the top stay in the frame, under the navigation rule; links
+      // that are not web addresses go to the system. The document's own handlers run first.
+      win.addEventListener('click', (event) => {
+        const link = linkOf(event.target);
+        if (!link || event.defaultPrevented || link.hasAttribute('download')) return;
+        const destination = link.href;
+        if (!isWebAddress(destination)) {
+          event.preventDefault();
+          emit().onExternalLink?.(destination);
+          return;
+        }
+        const target = link.target.trim().toLowerCase();
+        if (target === '' || target === '_self') return;
+        event.preventDefault();
+        win.location.assign(destination);
+      });
+      Object.defineProperty(win, 'open', {
+        configurable: true,
+        value(address?: string | URL) {
+          const destination = address ? new URL(address, win.location.href).href : 'about:blank';
+          emit().onWindowRefused?.(destination);
+          return null;
+        },
+      });
     };
 
     const onLoad = () => {
+      // Whatever the load added to the window's history, back still closes the page.
+      reclaimBack();
       const shown = frameDocument(frame);
       if (shown.kind === 'blank') return;
       const win = shown.kind === 'own' ? shown.win : undefined;
       const address = win?.location.href ?? track.pendingUrl;
+      const expected = track.pendingUrl;
       track.pendingUrl = undefined;
       // A load inside a document of another origin: the browser hides where it went.
       if (address === undefined) return;
@@ -217,17 +288,35 @@ export function WebView({ url, title, channels, className, ...events }: WebViewP
       if (win) attach(win);
       emit().onProgress?.(100);
       emit().onPageFinished?.(address);
+      // A document of ours that shows as another origin is the browser's error page; of another
+      // origin, only a load while offline is known to have failed. An error answer to a
+      // document of ours is reported with its status, above.
+      const failed =
+        !win &&
+        ((expected !== undefined && new URL(expected).origin === window.location.origin) ||
+          !navigator.onLine);
+      if (failed) emit().onLoadFailed?.(address);
     };
 
     const onMessage = (event: MessageEvent) => {
-      // Only the framed page's own window speaks on a channel; frames inside it do not.
-      if (event.source === null || event.source !== frame.contentWindow) return;
       const data: unknown = event.data;
       if (typeof data !== 'object' || data === null) return;
       const { channel, message } = data as { channel?: unknown; message?: unknown };
-      if (typeof channel !== 'string' || typeof message !== 'string') return;
-      channelsRef.current?.get(channel)?.(message);
+      if (typeof channel !== 'string') return;
+      const receive = channelsRef.current?.get(channel);
+      if (!receive) return;
+      // Only the framed page's own window speaks on a channel; frames inside it do not.
+      if (event.source === null || event.source !== frame.contentWindow) {
+        emit().onMessageRefused?.(channel, 'other window');
+        return;
+      }
+      if (typeof message !== 'string') {
+        emit().onMessageRefused?.(channel, 'not text');
+        return;
+      }
+      receive(message, event.origin);
     };
+    const historyCheck = setInterval(reclaimBack, historyCheckInterval);
 
     frame.addEventListener('load', onLoad);
     window.addEventListener('message', onMessage);
@@ -240,6 +329,7 @@ export function WebView({ url, title, channels, className, ...events }: WebViewP
     return () => {
       frame.removeEventListener('load', onLoad);
       window.removeEventListener('message', onMessage);
+      clearInterval(historyCheck);
     };
   }, [url]);
 
@@ -249,6 +339,7 @@ export function WebView({ url, title, channels, className, ...events }: WebViewP
       title={title}
       className={className}
       allow="autoplay"
+      sandbox={frameSandbox}
       style={{ background: 'transparent', border: 0 }}
     />
   );

@@ -1,4 +1,5 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
+import { DocumentFrame } from '../mine/document_frame';
 import type { Completer } from '../platform/completer';
 import { defaultBarrier, type NavigatorApi, useNavigator } from '../platform/navigator';
 import type { Preferences } from '../platform/preferences';
@@ -14,6 +15,10 @@ const loadWebViewPage = () => import('../mine/web_view_page').then((module) => m
 
 /** How long the splash stands alone on a first run before it asks for consent. */
 export const consentDialogDelay = 2000;
+/** How long "退出应用" waits for the window to close before it says that the app has ended. */
+export const exitCheckDelay = 500;
+
+export const exitNoticeText = '您已退出晴川礼盒，可直接关闭此页面。';
 
 export interface SplashPageProps {
   consentSignal: Completer<boolean>;
@@ -95,14 +100,48 @@ function ConsentDialog({
     loadWebViewPage().catch(() => {});
   }, []);
 
-  const open = (title: string, url: string) =>
-    loadWebViewPage().then((WebViewPage) =>
-      navigator.push({ kind: 'page', content: <WebViewPage title={title} url={url} /> }),
+  const open = (title: string, url: string) => {
+    loadWebViewPage().then(
+      (WebViewPage) =>
+        navigator.push({ kind: 'page', content: <WebViewPage title={title} url={url} /> }),
+      (error: unknown) => {
+        // Offline before the page's code was ever fetched: the page still opens, and says why
+        // it is empty.
+        console.log(`document page not loaded: ${String(error)}`);
+        navigator.push({
+          kind: 'page',
+          content: <DocumentFrame title={title} onBack={() => navigator.pop()} failed />,
+        });
+      },
     );
+  };
 
   const agree = () => {
     consentSignal.complete(true);
     preferences.setBool('isInit', true);
+  };
+
+  // A browser closes only the windows that a script opened: when the window is still there a
+  // moment later, the app ends in a notice instead. Leaving never consents.
+  const exitCheck = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(exitCheck.current), []);
+  const quit = () => {
+    if (exitCheck.current !== undefined) return;
+    window.close();
+    exitCheck.current = setTimeout(() => {
+      if (window.closed) return;
+      navigator.push({
+        kind: 'page',
+        content: (
+          <ExitNotice
+            onReopen={() => {
+              exitCheck.current = undefined;
+              navigator.pop();
+            }}
+          />
+        ),
+      });
+    }, exitCheckDelay);
   };
 
   return (
@@ -129,8 +168,20 @@ function ConsentDialog({
       <button type="button" className={styles.agree} onClick={agree}>
         同意
       </button>
-      <button type="button" className={styles.quit} onClick={() => window.close()}>
+      <button type="button" className={styles.quit} onClick={quit}>
         退出应用
+      </button>
+    </div>
+  );
+}
+
+/** What stays of the app after "退出应用" in a window that the browser would not close. */
+function ExitNotice({ onReopen }: { onReopen: () => void }) {
+  return (
+    <div className={styles.exitNotice}>
+      <p className={styles.exitText}>{exitNoticeText}</p>
+      <button type="button" className={styles.reopen} onClick={onReopen}>
+        重新打开
       </button>
     </div>
   );

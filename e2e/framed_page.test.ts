@@ -1,0 +1,628 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test as base, expect, type Page } from '@playwright/test';
+import { consoleLines, openApp, openShell, showTab, storedValue } from './support';
+
+/**
+ * A real HTTPS server for documents of other origins. It answers at two of them, https://localhost
+ * and https://127.0.0.1 on its port, with a certificate made for both (the browser is told to
+ * accept it). The app's own documents are its own server's.
+ */
+class DocumentServer {
+  readonly pages = new Map<string, string>();
+
+  private constructor(
+    private readonly server: Server,
+    readonly port: number,
+  ) {}
+
+  /** The address of `path` at https://localhost:port. */
+  elsewhere(path: string): string {
+    return `https://localhost:${this.port}/${path}`;
+  }
+
+  /** The address of `path` at https://127.0.0.1:port, a third origin. */
+  third(path: string): string {
+    return `https://127.0.0.1:${this.port}/${path}`;
+  }
+
+  static async start(certificate: { key: Buffer; cert: Buffer }): Promise<DocumentServer> {
+    let self: DocumentServer | undefined;
+    const server = createServer(certificate, (request, response) => {
+      const body = self?.pages.get(request.url?.slice(1) ?? '');
+      if (body === undefined) {
+        response.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
+        return;
+      }
+      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(body);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    self = new DocumentServer(server, (server.address() as AddressInfo).port);
+    return self;
+  }
+
+  close(): Promise<void> {
+    return new Promise((resolve) => this.server.close(() => resolve()));
+  }
+}
+
+/** A self-signed certificate for localhost and 127.0.0.1, made once per worker. */
+function makeCertificate(): { key: Buffer; cert: Buffer } {
+  const folder = mkdtempSync(join(tmpdir(), 'quillary-cert-'));
+  try {
+    const key = join(folder, 'key.pem');
+    const cert = join(folder, 'cert.pem');
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'ec',
+        '-pkeyopt',
+        'ec_paramgen_curve:prime256v1',
+        '-nodes',
+        '-keyout',
+        key,
+        '-out',
+        cert,
+        '-days',
+        '2',
+        '-subj',
+        '/CN=localhost',
+        '-addext',
+        'subjectAltName=DNS:localhost,IP:127.0.0.1',
+      ],
+      { stdio: 'ignore' },
+    );
+    return { key: readFileSync(key), cert: readFileSync(cert) };
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+const test = base.extend<
+  { documents: DocumentServer },
+  { certificate: { key: Buffer; cert: Buffer } }
+>({
+  certificate: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a fixture needs from this pattern
+    async ({}, use) => use(makeCertificate()),
+    { scope: 'worker' },
+  ],
+  documents: async ({ certificate }, use) => {
+    const server = await DocumentServer.start(certificate);
+    await use(server);
+    await server.close();
+  },
+});
+test.use({ ignoreHTTPSErrors: true });
+
+const frame = (page: Page) => page.frameLocator('iframe[title="隐私政策"]');
+const frameHeading = (page: Page, name: string) =>
+  frame(page).getByRole('heading', { name, exact: true });
+const pageTitle = (page: Page) => page.getByRole('heading', { name: '隐私政策', exact: true });
+// The bar beside the document (a hidden tab's balance is a status too).
+const messageBar = (page: Page) => page.locator(':has(> iframe)').getByRole('status');
+const docUrl = (_page: Page, name: string) =>
+  new URL(`docs/${name}`, test.info().project.use.baseURL).href;
+const html = (title: string, body: string) =>
+  `<!doctype html><meta charset="utf-8"><title>${title}</title><h1>${title}</h1>${body}`;
+
+/** Serves `body` as the privacy policy, so that it runs as a document of the app's own origin. */
+async function servePrivacy(page: Page, body: string, status = 200) {
+  await page.route('**/docs/privacy.html', (route) =>
+    route.fulfill({ status, contentType: 'text/html; charset=utf-8', body }),
+  );
+}
+
+async function openPrivacy(page: Page) {
+  await showTab(page, '我的');
+  await page.getByRole('button', { name: '隐私政策' }).click();
+  await expect(pageTitle(page)).toBeVisible();
+}
+
+/** The privacy policy links to `address`; the test follows the link into the other origin. */
+async function openElsewhere(page: Page, address: string, heading: string) {
+  await servePrivacy(page, html('本站', `<a href="${address}">外站</a>`));
+  await openShell(page, { stored: { totalGoldCoin: 500 } });
+  await openPrivacy(page);
+  await frame(page).getByRole('link', { name: '外站' }).click();
+  await expect(frameHeading(page, heading)).toBeVisible();
+}
+
+/** The system back action; it must land on the app's own entry, never wait on a load. */
+const systemBack = (page: Page) => page.goBack({ timeout: 5000 });
+
+async function expectProfileTab(page: Page) {
+  await expect(pageTitle(page)).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '隐私政策' })).toBeVisible();
+  await expect(page.getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true');
+}
+
+/** Records the links the app hands to the system, instead of handing them over. */
+async function recordLaunches(page: Page) {
+  await page.addInitScript(() => {
+    // Init scripts run in every frame; only the app's own window hands links over.
+    if (window !== window.top) return;
+    const handed: string[] = [];
+    Object.assign(window, { handedLinks: handed });
+    document.addEventListener(
+      'click',
+      (event) => {
+        if (event.target instanceof HTMLAnchorElement) {
+          handed.push(event.target.href);
+          event.preventDefault();
+        }
+      },
+      true,
+    );
+  });
+  return () => page.evaluate(() => (window as unknown as { handedLinks: string[] }).handedLinks);
+}
+
+test.describe('a page that tries to take over the app', () => {
+  const button = (script: string) =>
+    `<button type="button" onclick="${script.replaceAll('"', '&quot;')}">动手</button>`;
+  const link = (target: string, address: string) =>
+    `<a target="${target}" href="${address}">动手</a>`;
+  const evil = 'https://evil.elsewhere.test/';
+  const unsafeTop = 'The frame attempting navigation of the top-level window is sandboxed';
+  const popupBlocked = "because the request was made in a sandboxed frame whose 'allow-popups'";
+
+  interface Attempt {
+    name: string;
+    origin: 'own' | 'other';
+    control: (page: Page) => string;
+    /** The frame shows this heading afterwards. */
+    shows: string;
+    /** The console says this (a part of one line). */
+    line: (page: Page) => string;
+  }
+  const attempts: Attempt[] = [
+    {
+      name: 'own origin, a script setting top.location',
+      origin: 'own',
+      control: () => button(`top.location.href = '${evil}'`),
+      shows: '攻击页',
+      line: () => unsafeTop,
+    },
+    {
+      name: 'own origin, a link to the top',
+      origin: 'own',
+      control: (page) => link('_top', docUrl(page, 'agreement.html')),
+      shows: '用户协议',
+      line: (page) => `allowing navigation to ${docUrl(page, 'agreement.html')}`,
+    },
+    {
+      name: 'own origin, a link to a new window',
+      origin: 'own',
+      control: (page) => link('_blank', docUrl(page, 'agreement.html')),
+      shows: '用户协议',
+      line: (page) => `allowing navigation to ${docUrl(page, 'agreement.html')}`,
+    },
+    {
+      name: 'own origin, a link to a new window on the blocked site',
+      origin: 'own',
+      control: () => link('_blank', 'https://www.example.com/'),
+      shows: '攻击页',
+      line: () => 'blocking navigation to https://www.example.com/',
+    },
+    {
+      name: 'own origin, window.open',
+      origin: 'own',
+      control: () => button(`window.open('${evil}')`),
+      shows: '攻击页',
+      line: () => `refusing to open a window for ${evil}`,
+    },
+    {
+      name: 'other origin, a script setting top.location',
+      origin: 'other',
+      control: () => button(`top.location.href = '${evil}'`),
+      shows: '攻击页',
+      line: () => unsafeTop,
+    },
+    {
+      name: 'other origin, a link to the top',
+      origin: 'other',
+      control: () => link('_top', evil),
+      shows: '攻击页',
+      line: () => unsafeTop,
+    },
+    {
+      name: 'other origin, a link to a new window',
+      origin: 'other',
+      control: () => link('_blank', evil),
+      shows: '攻击页',
+      line: () => popupBlocked,
+    },
+    {
+      name: 'other origin, window.open',
+      origin: 'other',
+      control: () => button(`window.open('${evil}')`),
+      shows: '攻击页',
+      line: () => popupBlocked,
+    },
+    {
+      name: 'other origin, writing the balance into the app’s store',
+      origin: 'other',
+      control: () =>
+        button(
+          `try { parent.localStorage.setItem('quillary.totalGoldCoin', '99999'); } catch (error) { console.log('store: ' + error.name); }`,
+        ),
+      shows: '攻击页',
+      line: () => 'store: SecurityError',
+    },
+  ];
+
+  for (const attempt of attempts) {
+    test(attempt.name, async ({ page, context, documents }) => {
+      const lines = consoleLines(page);
+      await page.route(`${evil}**`, (route) =>
+        route.fulfill({ contentType: 'text/html', body: html('别处', '') }),
+      );
+      if (attempt.origin === 'own') {
+        await servePrivacy(page, html('攻击页', attempt.control(page)));
+        await openShell(page, { stored: { totalGoldCoin: 500 } });
+        await openPrivacy(page);
+      } else {
+        documents.pages.set('attack.html', html('攻击页', attempt.control(page)));
+        await openElsewhere(page, documents.elsewhere('attack.html'), '攻击页');
+      }
+      const appUrl = page.url();
+      await frame(page).getByText('动手').click();
+      await expect.poll(() => lines.join('\n')).toContain(attempt.line(page));
+      await expect(frameHeading(page, attempt.shows)).toBeVisible();
+
+      // The app keeps its place, its controls and its store.
+      expect(page.url()).toBe(appUrl);
+      expect(context.pages()).toHaveLength(1);
+      expect(await storedValue(page, 'totalGoldCoin')).toBe(500);
+      await expect(pageTitle(page)).toBeVisible();
+      await systemBack(page);
+      await expectProfileTab(page);
+    });
+  }
+});
+
+test.describe('links that are not web addresses', () => {
+  test('the e-mail address in our own privacy policy goes to the system; the page stays', async ({
+    page,
+  }) => {
+    const lines = consoleLines(page);
+    const handed = await recordLaunches(page);
+    await openShell(page);
+    await openPrivacy(page);
+    await frame(page).getByRole('link', { name: 'feedback@quillary.app' }).click();
+    await expect.poll(handed).toEqual(['mailto:feedback@quillary.app']);
+    expect(lines).toContain('handing mailto:feedback@quillary.app to the system');
+    await expect(frameHeading(page, '隐私政策')).toBeVisible();
+    expect(
+      await page
+        .locator('iframe')
+        .evaluate((iframe: HTMLIFrameElement) => iframe.contentWindow?.location.href),
+    ).toBe(docUrl(page, 'privacy.html'));
+  });
+
+  test('a phone number, and a javascript: link, which the launcher refuses', async ({ page }) => {
+    const lines = consoleLines(page);
+    const handed = await recordLaunches(page);
+    await servePrivacy(
+      page,
+      html('本站', '<a href="tel:+8610123456">电话</a> <a href="javascript:alert(1)">脚本</a>'),
+    );
+    await openShell(page);
+    await openPrivacy(page);
+    await frame(page).getByRole('link', { name: '电话' }).click();
+    await frame(page).getByRole('link', { name: '脚本' }).click();
+    await expect.poll(() => lines).toContain('Could not launch javascript:alert(1)');
+    expect(await handed()).toEqual(['tel:+8610123456']);
+    await expect(frameHeading(page, '本站')).toBeVisible();
+  });
+});
+
+test.describe('the "Toaster" channel under bad input', () => {
+  test('a flood of long messages: three wait, each is cut, the title bar stays free', async ({
+    page,
+    documents,
+  }) => {
+    const lines = consoleLines(page);
+    documents.pages.set(
+      'flood.html',
+      html(
+        '洪水',
+        `<button type="button" id="go">开始</button><script>
+          document.getElementById('go').onclick = () => {
+            for (let i = 1; i <= 50; i++) {
+              parent.postMessage({ channel: 'Toaster', message: '第' + i + '条' + '长'.repeat(3000) }, '*');
+            }
+          };
+        </script>`,
+      ),
+    );
+    await openElsewhere(page, documents.elsewhere('flood.html'), '洪水');
+    await frame(page).getByRole('button', { name: '开始' }).click();
+    const host = `localhost:${documents.port}`;
+    const shown = (n: number) => `${host}：${`第${n}条${'长'.repeat(3000)}`.slice(0, 199)}…`;
+    await expect(messageBar(page)).toHaveText(shown(1));
+
+    // The bar lies over the document only: the back control is what a tap on it reaches.
+    const bar = await messageBar(page).boundingBox();
+    const header = await page
+      .getByRole('banner')
+      .filter({ has: page.getByRole('button', { name: '返回' }) })
+      .boundingBox();
+    const back = await page.getByRole('button', { name: '返回' }).boundingBox();
+    if (!bar || !header || !back) throw new Error('the page has no bar, title bar or back');
+    expect(bar.y).toBeGreaterThanOrEqual(header.y + header.height);
+    const hit = await page.evaluate(
+      ({ x, y }) => document.elementFromPoint(x, y)?.closest('button')?.getAttribute('aria-label'),
+      { x: back.x + back.width / 2, y: back.y + back.height / 2 },
+    );
+    expect(hit).toBe('返回');
+
+    const seen: string[] = [];
+    for (let turn = 0; turn < 5; turn++) {
+      seen.push((await messageBar(page).count()) ? await messageBar(page).innerText() : '');
+      await page.clock.runFor(4000);
+    }
+    expect(seen).toEqual([shown(1), shown(48), shown(49), shown(50), '']);
+    expect(lines.filter((line) => line.startsWith('message bar: dropped'))).toHaveLength(46);
+  });
+
+  test('a message from a frame inside the page, or one that is not text, is refused and said so', async ({
+    page,
+    documents,
+  }) => {
+    const lines = consoleLines(page);
+    documents.pages.set(
+      'inner.html',
+      `<!doctype html><script>
+        for (const target of [parent, top]) target.postMessage({ channel: 'Toaster', message: '内层' }, '*');
+      </script>`,
+    );
+    documents.pages.set(
+      'nest.html',
+      html(
+        '嵌套',
+        `<button type="button" id="go">开始</button><script>
+          document.getElementById('go').onclick = () => {
+            const inner = document.createElement('iframe');
+            inner.src = ${JSON.stringify(documents.third('inner.html'))};
+            inner.onload = () => {
+              parent.postMessage({ channel: 'Toaster', message: { text: '对象' } }, '*');
+              parent.postMessage({ channel: 'Toaster', message: '完成' }, '*');
+            };
+            document.body.append(inner);
+          };
+        </script>`,
+      ),
+    );
+    await openElsewhere(page, documents.elsewhere('nest.html'), '嵌套');
+    await frame(page).getByRole('button', { name: '开始' }).click();
+    await expect(messageBar(page)).toHaveText(`localhost:${documents.port}：完成`);
+    expect(lines.filter((line) => line.startsWith('Toaster refused'))).toEqual([
+      'Toaster refused a message from another window than the page',
+      'Toaster refused a message that is not text',
+    ]);
+    await page.clock.runFor(4000);
+    await expect(messageBar(page)).toHaveCount(0);
+  });
+
+  test('our own document speaks through the bridge from its first script, under its own policy', async ({
+    page,
+    context,
+  }) => {
+    const violations: string[] = [];
+    await context.exposeBinding('reportViolation', (_, text: string) => violations.push(text));
+    await context.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (event) =>
+        (window as unknown as { reportViolation(text: string): void }).reportViolation(
+          event.effectiveDirective,
+        ),
+      );
+    });
+    const policy = await page.request
+      .get(new URL('docs/agreement.html', test.info().project.use.baseURL).href)
+      .then((response) => response.headers()['content-security-policy'] ?? '');
+    await page.route('**/docs/hello.js', (route) =>
+      route.fulfill({
+        contentType: 'text/javascript',
+        body: "Toaster.postMessage('来自第一个脚本');",
+      }),
+    );
+    await page.route('**/docs/privacy.html', (route) =>
+      route.fulfill({
+        contentType: 'text/html; charset=utf-8',
+        headers: { 'content-security-policy': policy },
+        body: `<!doctype html><meta charset="utf-8"><script src="toaster.js"></script>
+          <script src="hello.js"></script><script>Toaster.postMessage('内联');</script>
+          <h1 onclick="Toaster.postMessage('处理器')">本站</h1>`,
+      }),
+    );
+    await openShell(page);
+    await openPrivacy(page);
+    await expect(messageBar(page)).toHaveText('来自第一个脚本');
+    await frameHeading(page, '本站').click();
+    await page.clock.runFor(4000);
+    await expect(messageBar(page)).toHaveCount(0);
+    // The inline script and the inline handler never ran.
+    expect(violations).toEqual(['script-src-elem', 'script-src-attr']);
+  });
+});
+
+test.describe('back closes the page in one step, whatever happened in it', () => {
+  const navigations: [string, (page: Page, documents: DocumentServer) => Promise<void>][] = [
+    [
+      'an own-origin link',
+      async (page) => {
+        await openShell(page);
+        await openPrivacy(page);
+        await frame(page).getByRole('link', { name: '《用户协议》' }).click();
+        await expect(frameHeading(page, '用户协议')).toBeVisible();
+      },
+    ],
+    [
+      'two other-origin links',
+      async (page, documents) => {
+        documents.pages.set('one.html', html('一', `<a href="two.html">二</a>`));
+        documents.pages.set('two.html', html('二', ''));
+        await openElsewhere(page, documents.elsewhere('one.html'), '一');
+        await frame(page).getByRole('link', { name: '二' }).click();
+        await expect(frameHeading(page, '二')).toBeVisible();
+      },
+    ],
+    [
+      'history entries an other-origin page adds without a load',
+      async (page, documents) => {
+        documents.pages.set(
+          'push.html',
+          html(
+            '推',
+            `<button type="button" id="go">推</button><script>
+              document.getElementById('go').onclick = () => {
+                for (const hash of ['#a', '#b', '#c']) history.pushState({}, '', hash);
+              };
+            </script>`,
+          ),
+        );
+        await openElsewhere(page, documents.elsewhere('push.html'), '推');
+        const before = await page.evaluate(() => history.length);
+        await frame(page).getByRole('button', { name: '推' }).click();
+        // (The app may add its own guard once the document's load is over.)
+        await expect
+          .poll(() => page.evaluate(() => history.length))
+          .toBeGreaterThanOrEqual(before + 3);
+        // The page tells the app nothing: the app finds out when it next looks.
+        await page.clock.runFor(500);
+      },
+    ],
+    [
+      'a link that is not a web address',
+      async (page) => {
+        await recordLaunches(page);
+        await openShell(page);
+        await openPrivacy(page);
+        await frame(page).getByRole('link', { name: 'feedback@quillary.app' }).click();
+      },
+    ],
+  ];
+
+  for (const [navigation, navigate] of navigations) {
+    for (const close of ['system back', 'the back control'] as const) {
+      test(`after ${navigation}, by ${close}; and so again for the next page`, async ({
+        page,
+        documents,
+      }) => {
+        await navigate(page, documents);
+        if (close === 'system back') await systemBack(page);
+        else await page.getByRole('button', { name: '返回' }).click();
+        await expectProfileTab(page);
+        // Nothing of the closed page is left for the next one to trip over.
+        for (let opening = 0; opening < 2; opening++) {
+          await page.getByRole('button', { name: '隐私政策' }).click();
+          await expect(frameHeading(page, '隐私政策').or(frameHeading(page, '本站'))).toBeVisible();
+          await systemBack(page);
+          await expectProfileTab(page);
+        }
+      });
+    }
+  }
+});
+
+test.describe('a document page that cannot load', () => {
+  const failed = (page: Page) => page.getByText('页面加载失败，请检查网络');
+
+  test('an error answer says so in the page, and back works', async ({ page }) => {
+    await servePrivacy(page, html('出错', ''), 500);
+    await openShell(page);
+    await openPrivacy(page);
+    await expect(failed(page)).toBeVisible();
+    await page.getByRole('button', { name: '返回' }).click();
+    await expectProfileTab(page);
+  });
+
+  test('no network says so in the page, and back works', async ({ page, context }) => {
+    await openShell(page);
+    await context.setOffline(true);
+    await openPrivacy(page);
+    await expect(failed(page)).toBeVisible();
+    await systemBack(page);
+    await expectProfileTab(page);
+  });
+
+  test('a first run whose page code cannot be fetched opens the page with the notice', async ({
+    page,
+  }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.route('**/assets/web_view_page-*.js', (route) =>
+      route.abort('internetdisconnected'),
+    );
+    await openApp(page);
+    await page.clock.runFor(2000);
+    const consent = page.getByRole('dialog', { name: '隐私政策和用户协议' });
+    await consent.getByRole('button', { name: '《隐私政策》' }).click();
+    await expect(pageTitle(page)).toBeVisible();
+    await expect(failed(page)).toBeVisible();
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(consent.getByRole('button', { name: '同意' })).toBeVisible();
+    // The shell's code shares the missing file and fails to load too; that is the start gate's
+    // to retry. Opening the page left no failure behind.
+    expect(errors.filter((error) => !error.includes('shell_frame'))).toEqual([]);
+  });
+});
+
+test.describe('"退出应用"', () => {
+  test('ends in a notice when the browser keeps the window, never consents, and reopens', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await page.clock.runFor(2000);
+    const consent = page.getByRole('dialog', { name: '隐私政策和用户协议' });
+    await consent.getByRole('button', { name: '退出应用' }).click();
+    const notice = page.getByText('您已退出晴川礼盒，可直接关闭此页面。');
+    await expect(notice).toHaveCount(0);
+    await page.clock.runFor(500);
+    await expect(notice).toBeVisible();
+    // The notice covers everything: the agree button is not what a tap on its place reaches.
+    const agree = await consent.getByRole('button', { name: '同意' }).boundingBox();
+    if (!agree) throw new Error('the agree button has no box');
+    const hit = await page.evaluate(
+      ({ x, y }) => document.elementFromPoint(x, y)?.textContent ?? '',
+      { x: agree.x + agree.width / 2, y: agree.y + agree.height / 2 },
+    );
+    expect(hit).not.toBe('同意');
+    // Time goes on behind the notice, and nothing is agreed to.
+    await page.clock.runFor(10_000);
+    await expect(page.getByRole('tab', { name: '福利' })).toHaveCount(0);
+    expect(await storedValue(page, 'isInit')).toBeUndefined();
+
+    await page.getByRole('button', { name: '重新打开' }).click();
+    await expect(notice).toHaveCount(0);
+    await consent.getByRole('button', { name: '同意' }).click();
+    await expect(page.getByRole('tab', { name: '福利' })).toBeVisible();
+    expect(await storedValue(page, 'isInit')).toBe(true);
+  });
+
+  test('a window that a script opened is closed, with no notice', async ({ page, context }) => {
+    await openShell(page);
+    const appUrl = page.url();
+    await page.evaluate(() => localStorage.removeItem('quillary.isInit'));
+    const [app] = await Promise.all([
+      context.waitForEvent('page'),
+      page.evaluate((url) => void window.open(url), appUrl),
+    ]);
+    // The opened window shares the paused clock of the test.
+    await app.getByRole('img', { name: '晴川礼盒' }).waitFor();
+    await app.clock.runFor(2000);
+    await app.getByRole('dialog', { name: '隐私政策和用户协议' }).waitFor();
+    const closed = app.waitForEvent('close');
+    await app.getByRole('button', { name: '退出应用' }).click();
+    await closed;
+  });
+});

@@ -1,0 +1,337 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { type Answer, Site } from './offline_site';
+import { consoleLines, openApp, restartApp, showTab, tapBarrier } from './support';
+
+/**
+ * The app with its service worker running, against a production build on a server the tests
+ * control (e2e/offline_site.ts).
+ */
+const test = base.extend<{ pageErrors: string[] }, { site: Site }>({
+  site: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's needs from its pattern
+    async ({}, use) => {
+      const site = await Site.start();
+      await use(site);
+      await site.stop();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ site }, use) => {
+    site.reset();
+    await use(site.url);
+  },
+  pageErrors: async ({ page }, use) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(`${error.name}: ${error.message}`));
+    await use(errors);
+  },
+});
+
+test.use({ serviceWorkers: 'allow' });
+test.beforeEach(() => {
+  const info = test.info();
+  test.skip(info.project.name !== 'phone' && info.title !== 'screenshots', 'one size is enough');
+});
+
+const home = (page: Page) => page.getByRole('tabpanel', { name: '福利' });
+const strip = (page: Page) => home(page).getByRole('list', { name: '分类', exact: true });
+const heading = (page: Page) => home(page).getByRole('heading', { level: 2 });
+const homeRows = (page: Page) => home(page).getByRole('listitem').filter({ hasText: '立即兑换' });
+const rounds = (page: Page) => page.getByRole('tabpanel', { name: '每天领' });
+const roundRows = (page: Page, hour: string) =>
+  rounds(page).getByRole('tabpanel', { name: hour }).getByRole('listitem');
+const notice = (region: ReturnType<typeof home>) =>
+  region.getByRole('status').filter({ hasText: '当前网络不可用' });
+const updateBar = (page: Page) => page.getByRole('status').filter({ hasText: '发现新版本' });
+
+const controlled = (page: Page) => page.evaluate(() => navigator.serviceWorker.controller !== null);
+
+/** The version of the worker that controls the page, as the test server wrote it into it. */
+const workerVersion = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const controller = navigator.serviceWorker.controller;
+        if (!controller) return reject(new Error('not controlled'));
+        const channel = new MessageChannel();
+        channel.port1.onmessage = (event) => resolve(event.data as number);
+        controller.postMessage('version?', [channel.port2]);
+      }),
+  );
+
+const cachedNames = (page: Page, cache: string) =>
+  page.evaluate(async (name) => {
+    const keys = await (await caches.open(name)).keys();
+    return keys.map((request) => new URL(request.url).pathname.split('/content/')[1] ?? '').sort();
+  }, cache);
+
+/**
+ * A first visit: the worker takes control while the splash stands (the clock stands still), so
+ * everything the shell then fetches passes through it.
+ */
+async function firstVisit(page: Page, stored: Record<string, number | boolean> = {}) {
+  await openApp(page, { stored: { isInit: true, ...stored } });
+  await expect.poll(() => controlled(page)).toBe(true);
+  await page.clock.runFor(3000);
+  await expect(page.getByRole('tab', { name: '福利' })).toHaveAttribute('aria-selected', 'true');
+}
+
+test('the first visit is controlled, and an offline start shows the last catalogue and rounds with a notice', async ({
+  page,
+  context,
+  site,
+  pageErrors,
+}) => {
+  await firstVisit(page);
+  await expect(strip(page).getByRole('button')).toHaveCount(8);
+  const firstCategory = await heading(page).textContent();
+  await expect(homeRows(page).first()).toBeVisible();
+  // The notice takes a line of the panel: compare the rows that show either way.
+  const skinNames = (await homeRows(page).locator('p:first-child').allTextContents()).slice(0, 4);
+  await showTab(page, '每天领');
+  await expect(roundRows(page, '13:00').first()).toBeVisible();
+  const roundNames = (
+    await roundRows(page, '13:00').locator('p:first-child').allTextContents()
+  ).slice(0, 3);
+  await expect(notice(home(page))).toHaveCount(0);
+  await expect
+    .poll(() => cachedNames(page, 'content-documents'))
+    .toEqual(['award_1.json', 'category_list.json', 'skin_0.json']);
+
+  await context.setOffline(true);
+  await restartApp(page);
+  await expect(notice(home(page))).toBeVisible();
+  await expect(strip(page).getByRole('button')).toHaveCount(8);
+  await expect(heading(page)).toHaveText(firstCategory ?? '');
+  await expect(homeRows(page).locator('p:first-child').first()).toHaveText(skinNames[0] ?? '');
+  expect((await homeRows(page).locator('p:first-child').allTextContents()).slice(0, 4)).toEqual(
+    skinNames,
+  );
+  await showTab(page, '每天领');
+  await expect(notice(rounds(page))).toBeVisible();
+  await expect(roundRows(page, '13:00').locator('p:first-child').first()).toHaveText(
+    roundNames[0] ?? '',
+  );
+  expect(
+    (await roundRows(page, '13:00').locator('p:first-child').allTextContents()).slice(0, 3),
+  ).toEqual(roundNames);
+
+  await context.setOffline(false);
+  await expect(notice(rounds(page))).toHaveCount(0);
+  await expect(notice(home(page))).toHaveCount(0);
+  expect(pageErrors).toEqual([]);
+  expect(site.asked).toContain('category_list.json');
+});
+
+for (const origin of ['same', 'other'] as const) {
+  test(`a picture that answers with an error is never kept (${origin} origin), and shows once mended`, async ({
+    page,
+    site,
+  }) => {
+    site.contentOrigin = origin;
+    const faults: Record<string, Answer> = {
+      'pics/status_500.png': { status: 500, type: 'image/png', body: 'failed' },
+      'pics/status_404.png': { status: 404 },
+      'pics/page_200.png': { status: 200, type: 'text/html', body: '<p>登录后查看</p>' },
+    };
+    const names = ['pics/fine.png', ...Object.keys(faults)];
+    site.content.set('category_list.json', {
+      json: [{ name: '测试', type: 1, image: 'pics/fine.png' }],
+    });
+    site.content.set('skin_0.json', {
+      json: names.map((image, i) => ({ name: `皮肤${i}`, image })),
+    });
+    site.content.set('pics/fine.png', { picture: true });
+    for (const [name, answer] of Object.entries(faults)) site.content.set(name, answer);
+
+    await firstVisit(page);
+    const pictures = homeRows(page).locator('[data-phase]');
+    await expect(pictures).toHaveCount(4);
+    await expect(pictures.first()).toHaveAttribute('data-phase', 'loaded');
+    for (let i = 1; i < 4; i++)
+      await expect(pictures.nth(i)).toHaveAttribute('data-phase', 'failed');
+    const crossOrigin = await homeRows(page).locator('img').first().getAttribute('crossorigin');
+    expect(crossOrigin).toBe(origin === 'other' ? 'anonymous' : null);
+    await expect.poll(() => cachedNames(page, 'content-pictures')).toContain('pics/fine.png');
+    const kept = async () =>
+      (await cachedNames(page, 'content-pictures')).filter((name) => name.startsWith('pics/'));
+    expect(await kept()).toEqual(['pics/fine.png']);
+
+    // Mended on the server: the next start shows every picture, from the network.
+    for (const name of Object.keys(faults)) site.content.set(name, { picture: true });
+    await restartApp(page);
+    for (let i = 0; i < 4; i++)
+      await expect(pictures.nth(i)).toHaveAttribute('data-phase', 'loaded');
+    await expect.poll(kept).toEqual([...names].sort());
+  });
+}
+
+test('a new version waits behind a bar, never shown over an award or a spin, and starts when taken', async ({
+  page,
+  site,
+  pageErrors,
+}) => {
+  await firstVisit(page);
+  expect(await workerVersion(page)).toBe(1);
+
+  // A new version is published; the app asks for one every hour.
+  site.workerVersion = 2;
+  await page.clock.runFor(60 * 60 * 1000);
+  await expect
+    .poll(async () => {
+      // workbox-window waits a moment before it calls a new worker waiting.
+      await page.clock.runFor(500);
+      return updateBar(page).count();
+    })
+    .toBe(1);
+  await expect(updateBar(page).getByRole('button', { name: '立即更新' })).toBeVisible();
+
+  // Not over the shortfall alert, nor over the award it leads to.
+  await homeRows(page).first().getByRole('button', { name: '立即兑换' }).click();
+  await expect(page.getByRole('dialog', { name: '金币不足' })).toContainText('抱歉');
+  await expect(updateBar(page)).toHaveCount(0);
+  await page.getByRole('button', { name: '领取金币' }).click();
+  await expect(page.getByRole('dialog', { name: '获得金币' })).toBeVisible();
+  await expect(updateBar(page)).toHaveCount(0);
+  await page.clock.runFor(1000);
+  await tapBarrier(page);
+  await expect(updateBar(page)).toHaveCount(1);
+
+  // Not while the wheel turns, nor over the prize it lands on.
+  await showTab(page, '抽奖');
+  await page.getByRole('button', { name: '立即抽奖' }).click();
+  await expect(updateBar(page)).toHaveCount(0);
+  await page.clock.runFor(2500);
+  await expect(updateBar(page)).toHaveCount(0);
+  await page.clock.runFor(2600);
+  await expect(page.getByRole('dialog', { name: '获得金币' })).toBeVisible();
+  await expect(updateBar(page)).toHaveCount(0);
+  await page.clock.runFor(1000);
+  await tapBarrier(page);
+  await expect(updateBar(page)).toHaveCount(1);
+  // Still the old version: nothing reloaded by itself.
+  expect(await workerVersion(page)).toBe(1);
+
+  const reloaded = page.waitForEvent('load');
+  await updateBar(page).getByRole('button', { name: '立即更新' }).click();
+  await reloaded;
+  await page.getByRole('img', { name: '晴川礼盒' }).waitFor();
+  await page.clock.runFor(3000);
+  await expect(page.getByRole('tab', { name: '福利' })).toHaveAttribute('aria-selected', 'true');
+  expect(await workerVersion(page)).toBe(2);
+  await expect(updateBar(page)).toHaveCount(0);
+  expect(pageErrors).toEqual([]);
+});
+
+test('a new version left waiting starts at the next start of the app', async ({
+  page,
+  context,
+  site,
+}) => {
+  await firstVisit(page);
+  site.workerVersion = 2;
+  // Another start of the app finds it; this window goes on with the old version.
+  const other = await context.newPage();
+  await other.goto(site.url);
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(500);
+      return updateBar(page).count();
+    })
+    .toBe(1);
+  expect(await workerVersion(page)).toBe(1);
+
+  await other.close();
+  await page.close();
+  const next = await context.newPage();
+  await openApp(next);
+  await expect.poll(() => workerVersion(next)).toBe(2);
+});
+
+test('a minute of use offline: every failure is logged once, none is left uncaught', async ({
+  page,
+  context,
+  pageErrors,
+}) => {
+  const lines = consoleLines(page);
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error' && message.text().startsWith('HttpsError')) {
+      errors.push(message.text());
+    }
+  });
+  await firstVisit(page);
+  await expect(homeRows(page).first()).toBeVisible();
+  await context.setOffline(true);
+  await restartApp(page);
+  await expect(notice(home(page))).toBeVisible();
+
+  for (let second = 0; second < 60; second += 10) {
+    // Categories and rounds never seen: fetched, failed, logged.
+    await strip(page)
+      .getByRole('button')
+      .nth(1 + second / 10)
+      .click();
+    await showTab(page, '每天领');
+    await rounds(page).getByRole('tab', { name: '21:00' }).click();
+    await rounds(page).getByRole('tab', { name: '9:00' }).click();
+    await showTab(page, '签到');
+    await showTab(page, '抽奖');
+    await showTab(page, '我的');
+    await showTab(page, '福利');
+    await page.clock.runFor(10_000);
+  }
+  await expect
+    .poll(() => errors.length)
+    .toBe(
+      lines.filter((line) => line.startsWith('url:')).length -
+        lines.filter((line) => line === '返回').length,
+    );
+  expect(errors.length).toBeGreaterThan(0);
+  expect(pageErrors).toEqual([]);
+});
+
+/** Pictures to look at: the home and rounds tabs offline, with what was last seen. */
+test('screenshots', async ({ page, context, site }, info) => {
+  test.skip(!process.env.OFFLINE_SCREENSHOTS, 'only when asked for');
+  await firstVisit(page);
+  await showTab(page, '每天领');
+  await expect(roundRows(page, '13:00').first()).toBeVisible();
+  await expect.poll(async () => (await cachedNames(page, 'content-documents')).length).toBe(3);
+  // Every picture drawn so far is kept before the network goes.
+  const drawn = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLImageElement>('img[src*="/content/"]')]
+      .filter((img) => img.complete && img.naturalWidth > 0)
+      .map((img) => new URL(img.currentSrc).pathname.split('/content/')[1] ?? ''),
+  );
+  await expect
+    .poll(async () => {
+      const kept = await cachedNames(page, 'content-pictures');
+      return drawn.filter((name) => !kept.includes(name));
+    })
+    .toEqual([]);
+  await context.setOffline(true);
+  await restartApp(page);
+  await expect(homeRows(page).first().locator('[data-phase]')).toHaveAttribute(
+    'data-phase',
+    'loaded',
+  );
+  const folder = process.env.OFFLINE_SCREENSHOTS;
+  await page.screenshot({ path: `${folder}/home-${info.project.name}.png` });
+  await showTab(page, '每天领');
+  await expect(roundRows(page, '13:00').first()).toBeVisible();
+  await page.screenshot({ path: `${folder}/rounds-${info.project.name}.png` });
+
+  // Back online, a new version is offered.
+  await context.setOffline(false);
+  site.workerVersion = 2;
+  await page.clock.runFor(60 * 60 * 1000);
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(500);
+      return updateBar(page).count();
+    })
+    .toBe(1);
+  await showTab(page, '福利');
+  await page.screenshot({ path: `${folder}/update-${info.project.name}.png` });
+});

@@ -1,0 +1,99 @@
+import { type ConnectivityMonitor, isConnected } from '../platform/connectivity';
+
+/**
+ * The waits before each new attempt at a category list that failed; the last one repeats for as
+ * long as the strip stays empty.
+ */
+export const categoryRetryDelays: readonly number[] = [5_000, 15_000, 45_000, 120_000];
+
+/** What the loader uses of the home view model. */
+interface Catalogue {
+  readonly categoryList: readonly unknown[];
+  readonly skinLists: ReadonlyMap<number, unknown>;
+  readonly selectedIndex: number;
+  requestCategoryList(): Promise<void>;
+  requestSkinList(index: number): Promise<void>;
+}
+
+/**
+ * Fetches the home tab's catalogue: at start, online or not (the service worker may answer with
+ * the last copy), and again whenever the connection returns. A category list that failed is
+ * fetched again on a lengthening schedule while the strip is empty. One category request at a
+ * time; a failure is logged once and leaves the catalogue as it was.
+ */
+export class CatalogueLoader {
+  private _started = false;
+  private _attached = false;
+  private _inFlight = false;
+  /** Failed attempts since the last success or return of the connection. */
+  private _failures = 0;
+  private _timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly vm: Catalogue,
+    private readonly monitor: ConnectivityMonitor,
+  ) {}
+
+  /**
+   * Listens to the connection until the returned function is called; the first call also
+   * fetches. Calling it again (React's development double effect) does not fetch twice.
+   */
+  attach(): () => void {
+    const unsubscribe = this.monitor.onConnectivityChanged((connectivity) => {
+      if (!isConnected(connectivity)) return;
+      this._failures = 0;
+      this._request();
+    });
+    this._attached = true;
+    if (!this._started) {
+      this._started = true;
+      this._request();
+    }
+    return () => {
+      this._attached = false;
+      unsubscribe();
+      clearTimeout(this._timer);
+      this._timer = undefined;
+    };
+  }
+
+  /** The category list and the first category's skins, both at once. */
+  private _request(): void {
+    this._requestCategories(false);
+    this.vm.requestSkinList(0).catch((error: unknown) => console.error(error));
+  }
+
+  private _requestCategories(withSkins: boolean): void {
+    if (this._inFlight) return;
+    clearTimeout(this._timer);
+    this._timer = undefined;
+    this._inFlight = true;
+    this.vm.requestCategoryList().then(
+      () => {
+        this._inFlight = false;
+        this._failures = 0;
+        const selected = this.vm.selectedIndex;
+        // A retry brings the rows too when their document failed along with the list.
+        if (withSkins && !this.vm.skinLists.has(selected)) {
+          this.vm.requestSkinList(selected).catch((error: unknown) => console.error(error));
+        }
+      },
+      (error: unknown) => {
+        this._inFlight = false;
+        console.error(error);
+        if (this._attached && this.vm.categoryList.length === 0) this._retryLater();
+      },
+    );
+  }
+
+  private _retryLater(): void {
+    const delays = categoryRetryDelays;
+    const delay = delays[Math.min(this._failures, delays.length - 1)];
+    this._failures += 1;
+    this._timer = setTimeout(() => {
+      this._timer = undefined;
+      // Offline, the return of the connection fetches at once.
+      if (isConnected(this.monitor.checkConnectivity())) this._requestCategories(true);
+    }, delay);
+  }
+}

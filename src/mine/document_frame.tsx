@@ -1,0 +1,53 @@
+import type { ReactNode } from 'react';
+import styles from './document_frame.module.css';
+
+export const loadFailedText = '页面加载失败，请检查网络';
+
+/**
+ * The frame of a document page: the title bar with its back control, and the body below it. It
+ * is small and loaded with the splash, so that a document page can say that it cannot load even
+ * when the code of the web view itself could not be fetched.
+ */
+export function DocumentFrame({
+  title,
+  onBack,
+  failed,
+  children,
+}: {
+  title: string;
+  onBack: () => void;
+  /** Shows the failure notice over the body. */
+  failed: boolean;
+  children?: ReactNode;
+}) {
+  return (
+    <div className={styles.page}>
+      {_appBar(title, onBack)}
+      <div className={styles.body}>
+        {children}
+        {failed && _failure()}
+      </div>
+    </div>
+  );
+}
+
+function _appBar(title: string, onBack: () => void) {
+  return (
+    <header className={styles.appBar}>
+      <button type="button" className={styles.back} aria-label="返回" onClick={onBack}>
+        <svg viewBox="0 0 24 24" aria-hidden="true" className={styles.backIcon}>
+          <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
+        </svg>
+      </button>
+      <h1 className={styles.title}>{title}</h1>
+    </header>
+  );
+}
+
+function _failure() {
+  return (
+    <div className={styles.failure} role="alert">
+      {loadFailedText}
+    </div>
+  );
+}

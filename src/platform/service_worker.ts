@@ -1,0 +1,41 @@
+import { type AppUpdate, appUpdate } from './app_update';
+
+/** How often a long-running app asks whether a new version is out. */
+export const updateCheckInterval = 60 * 60 * 1000;
+
+/** The part of workbox-window's Workbox used here. */
+export interface WorkboxLike {
+  addEventListener(type: 'waiting', listener: () => void): void;
+  addEventListener(type: 'controlling', listener: () => void): void;
+  register(options: { immediate: boolean }): Promise<unknown>;
+  update(): Promise<void>;
+  messageSkipWaiting(): void;
+}
+
+/**
+ * Registers the service worker and hands what it reports of new versions to `update`. The app
+ * works without it; a failure costs the offline start and the picture cache, and is logged.
+ */
+export function registerServiceWorker(
+  update: AppUpdate = appUpdate,
+  load: () => Promise<WorkboxLike> = loadWorkbox,
+): void {
+  if (!('serviceWorker' in navigator) || import.meta.env.DEV) return;
+  load()
+    .then((workbox) => {
+      workbox.addEventListener('waiting', () => update.waiting(() => workbox.messageSkipWaiting()));
+      workbox.addEventListener('controlling', () => update.controlling());
+      return workbox.register({ immediate: true }).then(() => {
+        setInterval(() => {
+          if (!navigator.onLine) return;
+          workbox.update().catch((error: unknown) => console.error('no update check:', error));
+        }, updateCheckInterval);
+      });
+    })
+    .catch((error: unknown) => console.error('service worker not registered:', error));
+}
+
+async function loadWorkbox(): Promise<WorkboxLike> {
+  const { Workbox } = await import('workbox-window');
+  return new Workbox('sw.js', { scope: './' });
+}
