@@ -315,12 +315,12 @@ test.describe('content server faults', () => {
       await expect(balance(page)).toHaveText('4321');
       expect(await storeSnapshot(page)).toEqual(stored);
 
-      // Still usable: a claim pays, and the redraw it causes shows category 1 as it was kept.
+      // Still usable: a claim pays and redraws the balance alone; the catalogue shows what it showed.
       await claimOnce(page);
       const reward = Math.trunc((12000 - 4321) / 20);
       await expect(balance(page)).toHaveText(String(4321 + reward));
-      await expect(heading(page)).toHaveText('分类1');
-      await expectRowNames(homeRows(page), ['皮肤1-0', '皮肤1-1']);
+      await expect(heading(page)).toHaveText('分类0');
+      await expectRowNames(homeRows(page), ['皮肤0-0', '皮肤0-1', '皮肤0-2']);
       expect(await storeSnapshot(page)).toEqual({
         ...stored,
         'quillary.totalGoldCoin': String(4321 + reward),

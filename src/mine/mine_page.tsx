@@ -28,8 +28,8 @@ export function MinePage() {
       return;
     }
     if (title === feedbackTitle) {
-      // Left uncaught on purpose: a launcher that cannot open the link fails on the console only.
-      void _launchUrl();
+      // A launcher that cannot open the link fails on the console only.
+      _launchUrl().catch((error: unknown) => console.error(error));
       return;
     }
     navigator.push({ kind: 'page', content: <WebViewPage title={title} url={link} /> });
