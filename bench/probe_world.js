@@ -211,8 +211,7 @@
       return { times: record.times, changed: record.changed };
     },
 
-    /** Counts mutation batches below `selector` until `takeMutations`. */
-    /** Counts DOM changes below `selector`, or below the element itself when given one. */
+    /** Counts mutation batches below `selector` (or an element) until `takeMutations`. */
     watchMutations(selector) {
       state.observer?.disconnect();
       state.mutations = 0;
