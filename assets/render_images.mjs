@@ -97,7 +97,7 @@ for (const picture of chosen) {
   rmSync(join(root, 'public', picture.path), { force: true });
   for (const scale of SCALES) {
     const image = rendered(picture, { mode: 'zoom', value: scale });
-    const webp = await encodePicture(image.asPng());
+    const webp = await encodePicture(image.asPng(), picture.encode);
     write(fileAt(picture.path, scale), webp, image.width, image.height);
   }
 }

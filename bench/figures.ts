@@ -337,7 +337,12 @@ export async function measureStartAndShell(bench: Bench, refs: References): Prom
     const paintedAt = paints.largest ?? Number.NaN;
     splash.push(paintedAt);
     // The clock stands still, so the gate stays shut: what loads now is the splash's, or fetched
-    // while it stands. What had arrived when the splash was painted is what it waited for.
+    // while it stands. What had arrived when the splash was painted is what it waited for. The
+    // app's code comes after the picture, and the gate's timers are set once the app has drawn
+    // its own splash; the shell's code is fetched from then on.
+    await session.probe(
+      `bench.afterChange(${JSON.stringify(exists('[data-stage="gate"] img[alt="晴川礼盒"]'))}, 30000)`,
+    );
     await session.networkQuiet();
     const files = await session.probe<{ path: string; end: number }[]>('bench.resources()');
     const sent = new Map(bench.server.log.map((s) => [s.path, s.bytes]));
@@ -359,10 +364,6 @@ export async function measureStartAndShell(bench: Bench, refs: References): Prom
     firstScripts = first.filter((f) => kindOf(f.path) === 'script').map((f) => f.path);
     laterScripts = later.filter((f) => kindOf(f.path) === 'script').map((f) => f.path);
 
-    // The start gate's timers are set once the app has drawn its own splash.
-    await session.probe(
-      `bench.afterChange(${JSON.stringify(exists('[data-stage="gate"] img[alt="晴川礼盒"]'))})`,
-    );
     await session.probe(`bench.watch('shell', ${JSON.stringify(shellReady)})`);
     const before = await session.metrics();
     const gateAt = await session.probe<number>('bench.now()');
@@ -460,6 +461,11 @@ export async function measureStartAndShell(bench: Bench, refs: References): Prom
       unit: 'ms',
       values: splash,
       reference: { name: 'the blank page', values: refs.blankPaint.values },
+      budget: {
+        limit: 2,
+        keep: 'at most',
+        times: { name: 'the blank page', values: refs.blankPaint.values },
+      },
       digits: 0,
     },
     {
@@ -543,7 +549,7 @@ export async function measureRounds(bench: Bench, refs: References): Promise<Fig
       };
     };
 
-    await session.probe(`bench.watchMutations('section[aria-label="每天领"]')`);
+    await session.probe(`bench.watchMutations(${panel('每天领')})`);
     const running: { script: number; redrawn: boolean }[] = [];
     for (let s = 0; s < 10; s++) running.push(await second());
     countdownScript.push(median(running.map((r) => r.script)));

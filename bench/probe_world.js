@@ -211,11 +211,11 @@
       return { times: record.times, changed: record.changed };
     },
 
-    /** Counts mutation batches below `selector` until `takeMutations`. */
+    /** Counts mutation batches below `selector` (or an element) until `takeMutations`. */
     watchMutations(selector) {
       state.observer?.disconnect();
       state.mutations = 0;
-      const target = document.querySelector(selector);
+      const target = typeof selector === 'string' ? document.querySelector(selector) : selector;
       if (!target) throw new Error(`nothing matches ${selector}`);
       state.observer = new MutationObserver(() => {
         state.mutations += 1;

@@ -24,10 +24,16 @@ export interface Budget {
    * browser before the app does anything.
    */
   readonly over?: { readonly name: string; readonly values: readonly number[] };
+  /**
+   * A reference measured in the same run that the limit is a multiple of: "within 2× the blank
+   * page's first paint".
+   */
+  readonly times?: { readonly name: string; readonly values: readonly number[] };
 }
 
 function effectiveLimit(budget: Budget): number {
-  return budget.limit + (budget.over ? summarize(budget.over.values).median : 0);
+  const scaled = budget.times ? budget.limit * summarize(budget.times.values).median : budget.limit;
+  return scaled + (budget.over ? summarize(budget.over.values).median : 0);
 }
 
 export interface Figure {
@@ -74,6 +80,10 @@ function budgetText(figure: Figure): string {
   const sign = { 'at most': '≤', 'at least': '≥', below: '<' }[budget.keep];
   const verdict = meets(figure) ? 'met' : '**missed**';
   const limit = `${sign} ${format(budget.limit, budget.limit % 1 === 0 ? 0 : 1)} ${figure.unit}`;
+  if (budget.times) {
+    const total = `${sign} ${format(effectiveLimit(budget), 0)} ${figure.unit}`;
+    return `${sign} ${format(budget.limit, 1)}× ${budget.times.name} (${total}): ${verdict}`;
+  }
   if (!budget.over) return `${limit}: ${verdict}`;
   const total = `${sign} ${format(effectiveLimit(budget), 1)} ${figure.unit} in all`;
   return `${limit} over ${budget.over.name} (${total}): ${verdict}`;

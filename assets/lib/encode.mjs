@@ -3,8 +3,6 @@
 // free of banding and outlines as sharp as the PNGs were, at about a quarter of their bytes.
 import sharp from 'sharp';
 
-export function encodePicture(png) {
-  return sharp(png)
-    .webp({ quality: 85, alphaQuality: 90, effort: 6, smartSubsample: true })
-    .toBuffer();
+export function encodePicture(png, { quality = 85, alphaQuality = 90 } = {}) {
+  return sharp(png).webp({ quality, alphaQuality, effort: 6, smartSubsample: true }).toBuffer();
 }

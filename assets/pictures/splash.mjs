@@ -51,4 +51,12 @@ function emblem() {
   );
 }
 
-export const pictures = [{ path: 'images/splash/splash_item.png', svg: emblem() }];
+export const pictures = [
+  {
+    path: 'images/splash/splash_item.png',
+    svg: emblem(),
+    // The one picture a first start waits for: a little coarser than the others (still clean on
+    // its soft glow and bold outlines), for a third fewer bytes on a slow link.
+    encode: { quality: 75, alphaQuality: 75 },
+  },
+];
