@@ -617,10 +617,15 @@ test.describe('"退出应用"', () => {
       context.waitForEvent('page'),
       page.evaluate((url) => void window.open(url), appUrl),
     ]);
-    // The opened window shares the paused clock of the test.
-    await app.getByRole('img', { name: '晴川礼盒' }).waitFor();
-    await app.clock.runFor(2000);
-    await app.getByRole('dialog', { name: '隐私政策和用户协议' }).waitFor();
+    // The opened window shares the paused clock of the test; its splash may set the dialog's timer
+    // after the picture shows, so the clock moves on until the dialog is there.
+    const consent = app.getByRole('dialog', { name: '隐私政策和用户协议' });
+    await expect
+      .poll(async () => {
+        await app.clock.runFor(500);
+        return consent.count();
+      })
+      .toBe(1);
     const closed = app.waitForEvent('close');
     await app.getByRole('button', { name: '退出应用' }).click();
     await closed;
