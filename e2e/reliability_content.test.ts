@@ -326,6 +326,8 @@ test.describe('content server faults', () => {
         'quillary.totalGoldCoin': String(4321 + reward),
         'quillary.totalRewardCount': '13',
         'quillary.calculateRewardToday': '4',
+        'quillary.calculateRewardClaimTimestamp': expect.stringMatching(/^\d{13}$/),
+        'quillary.lockToken.quillary.ledger': expect.stringMatching(/^"[0-9a-f]{16}"$/),
       });
     });
 

@@ -96,3 +96,11 @@ export async function restartApp(page: Page): Promise<void> {
   await page.clock.runFor(3000);
   await expect(page.getByRole('tab', { name: '福利' })).toHaveAttribute('aria-selected', 'true');
 }
+
+/**
+ * Waits until every award step the page has started has finished: the ledger's Web Lock is
+ * granted in the order it was asked for, so holding it once means the steps before are done.
+ */
+export async function awardsSettled(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.locks.request('quillary.ledger', () => {}));
+}

@@ -69,14 +69,11 @@ export function HomePage() {
     let handle: RouteHandle | undefined;
     const onClaim = () => {
       handle?.close();
-      const claim = vm.priceReward();
-      if (claim.amount === -1) {
-        toast(refusedClaimText);
-        return;
-      }
-      // Paid before it is counted: when the payment fails, the claim stays open.
-      showGainGoldCoin(navigator, claim.amount);
-      vm.recordReward(claim);
+      void vm.award(
+        'welfare',
+        () => vm.welfareClaim(() => toast(refusedClaimText)),
+        (amount) => showGainGoldCoin(navigator, amount),
+      );
     };
     handle = navigator.push({
       kind: 'dialog',
