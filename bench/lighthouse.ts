@@ -42,6 +42,7 @@ interface Run {
   >;
   readonly audits: Record<string, Audit>;
   readonly runWarnings: readonly string[];
+  readonly environment?: { readonly benchmarkIndex?: number };
 }
 
 /**
@@ -145,6 +146,7 @@ export async function measureLighthouse(
     const values = results.map((run) => score(run, category.id));
     const behind = holdingBack(results, category.id);
     const extra = category.id === 'performance' && median ? opportunities(median) : '';
+    const seen = category.id === 'performance' && median ? observed(median) : '';
     return {
       group,
       measure: `${category.name} score`,
@@ -152,7 +154,7 @@ export async function measureLighthouse(
       values,
       digits: 0,
       budget: { limit: category.floor, keep: 'at least' },
-      note: [behind && `held back by: ${behind}`, extra && `opportunities: ${extra}`]
+      note: [behind && `held back by: ${behind}`, extra && `opportunities: ${extra}`, seen]
         .filter(Boolean)
         .join('. '),
     };
@@ -167,6 +169,20 @@ export async function measureLighthouse(
     });
   }
   return figures;
+}
+
+/**
+ * What the unthrottled page did, beside Lighthouse's simulation of it. A first visit ends on the
+ * consent dialog, which the start gate opens 2 s after the splash is drawn: its paint is the
+ * largest and the last, so it bounds LCP and Speed Index whatever the bytes.
+ */
+function observed(run: Run): string {
+  const items = (run.audits.metrics as { details?: { items?: Record<string, number>[] } }).details
+    ?.items;
+  const seen = items?.[0];
+  if (!seen) return '';
+  const s = (ms: number | undefined) => `${((ms ?? Number.NaN) / 1000).toFixed(2)} s`;
+  return `unthrottled, that run: first paint ${s(seen.observedFirstContentfulPaint)}, largest ${s(seen.observedLargestContentfulPaint)}, last visual change ${s(seen.observedLastVisualChange)} (the consent dialog, 2 s after the splash); host benchmark index ${run.environment?.benchmarkIndex ?? '?'} (how fast the host ran: Lighthouse multiplies the host's own task times by 4, so a busy machine raises TBT)`;
 }
 
 function score(run: Run, category: string): number {

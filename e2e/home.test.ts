@@ -1,5 +1,13 @@
 import { expect, type Page, type Route, test } from '@playwright/test';
-import { openApp, openShell, type Stored, showTab, storedValue, tapBarrier } from './support';
+import {
+  goOfflineOnceLoaded,
+  openApp,
+  openShell,
+  type Stored,
+  showTab,
+  storedValue,
+  tapBarrier,
+} from './support';
 
 type Document = unknown[] | { status: number } | { text: string } | { hold: Promise<unknown[]> };
 
@@ -163,7 +171,7 @@ test.describe('the catalogue', () => {
     const documents = standardContent();
     const asked = await serveContent(page, documents);
     await openApp(page, { stored: { isInit: true, totalGoldCoin: 40 } });
-    await context.setOffline(true);
+    await goOfflineOnceLoaded(page);
     await page.clock.runFor(3000);
     await expect(balance(page)).toHaveText('40');
     // The test's routes answer even offline, as the service worker does with its last copy.
@@ -367,9 +375,10 @@ test.describe('the welfare reward', () => {
     const claim = await box(alert(page).getByRole('button', { name: '领取金币' }));
     expect(card.height).toBeCloseTo(318 * unit, 0);
     expect(card.y + card.height / 2).toBeCloseTo(viewport.height / 2, 0);
-    expect(title.y).toBeCloseTo(180 * unit, 0);
+    // Placed from the card, so that they stay on it at every screen height.
+    expect(title.y - card.y).toBeCloseTo(-46 * unit, 0);
     expect(title.x + title.width / 2).toBeCloseTo(viewport.width / 2, 0);
-    expect(claim.y).toBeCloseTo(455 * unit, 0);
+    expect(claim.y - card.y).toBeCloseTo(229 * unit, 0);
     expect(claim.height).toBeCloseTo(38 * unit, 0);
     expect(claim.x + claim.width / 2).toBeCloseTo(viewport.width / 2, 0);
   });

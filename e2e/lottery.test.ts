@@ -124,9 +124,10 @@ test('five spins a run; a restart allows five more, none of them paying', async 
   const lines = consoleLines(page);
   await openLottery(page);
   await spin(page);
-  // The overlay pays after its first frame, which only comes when the paused clock moves.
-  await page.clock.runFor(100);
+  // The award step has paid once the overlay announces it.
+  await expect(award(page)).toHaveText('恭喜获取到100金币');
   await page.mouse.click(5, 5);
+  await expect(award(page)).toHaveCount(0);
   for (let i = 0; i < 4; i++) await spin(page);
   await expect(spinButton(page)).toBeDisabled();
   await spinButton(page).click({ force: true });

@@ -1,5 +1,6 @@
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import {
+  awardsSettled,
   consoleLines,
   gateSplash,
   openApp,
@@ -76,10 +77,11 @@ async function runClock(page: Page, ms: number) {
 }
 
 /**
- * Makes the store refuse writes the way a full or disabled storage does. Before `allowed` is set
- * (here, or later with `fillStorage`) every write goes through; once that many app writes have
- * landed, every further one throws QuotaExceededError, also after a reload. The test's own
- * seeding, which runs while the document is still loading, is never refused.
+ * Makes the store refuse writes the way a full storage does. Before `allowed` is set (here, or
+ * later with `fillStorage`) every write goes through; once that many app writes have landed, the
+ * store is full, also after a reload: a new key or a longer value throws QuotaExceededError, an
+ * overwrite of the same length or shorter still fits. The test's own seeding, which runs while
+ * the document is still loading, is never refused.
  */
 async function limitStorage(page: Page, allowed?: number) {
   await page.addInitScript((initial) => {
@@ -92,13 +94,18 @@ async function limitStorage(page: Page, allowed?: number) {
       if (this === window.localStorage && document.readyState !== 'loading') {
         const budget = sessionStorage.getItem(budgetKey);
         if (budget !== null) {
-          if (Number(budget) <= 0) {
+          // Full as browsers are: what is already there may be overwritten by as much or less.
+          const prior = this.getItem(key);
+          const fits = prior !== null && value.length <= prior.length;
+          if (Number(budget) <= 0 && !fits) {
             throw new DOMException(
               `Failed to execute 'setItem' on 'Storage': Setting the value of '${key}' exceeded the quota.`,
               'QuotaExceededError',
             );
           }
-          setItem.call(sessionStorage, budgetKey, String(Number(budget) - 1));
+          if (Number(budget) > 0) {
+            setItem.call(sessionStorage, budgetKey, String(Number(budget) - 1));
+          }
         }
       }
       setItem.call(this, key, value);
@@ -140,7 +147,7 @@ const award = {
     grant: (page) => welfareAlert(page).getByRole('button', { name: '领取金币' }).click(),
     amount: 1200,
     recorded: { calculateRewardToday: 1, totalRewardCount: 1 },
-    writes: 3,
+    writes: 4,
     claimState: async (page) => String(await storedValue(page, 'calculateRewardToday')),
   },
   signin: {
@@ -278,6 +285,15 @@ test.describe('a stored value of the wrong type, or garbage', () => {
     { key: 'signinAwardTimestamp', text: 'NaN', broken: [] },
     { key: 'luckTotalGoldCoin', text: '"100"', broken: [] },
     { key: 'id', text: '1e400', broken: ['我的'] },
+    // Integers that cannot be what their key holds: a count below its first value, an online
+    // award past the fifth, a moment before the epoch.
+    { key: 'signinDayCount', text: '-5', broken: ['签到'] },
+    { key: 'siginAward', text: '-3', broken: ['签到'] },
+    { key: 'siginAward', text: '5', broken: ['签到'] },
+    { key: 'signinTimestamp', text: '-1', broken: ['签到'] },
+    { key: 'calculateRewardTodayTimestamp', text: '-1', broken: ['福利', '我的'] },
+    { key: 'totalRewardCount', text: '-1', broken: [] },
+    { key: 'luckTotalGoldCoin', text: '-100', broken: [] },
   ];
   for (const { key, text, broken, also } of cases) {
     const where =
@@ -333,6 +349,8 @@ test.describe('a stored value of the wrong type, or garbage', () => {
     { which: award.spin, key: 'totalGoldCoin', text: '{oops' },
     { which: award.spin, key: 'luckTotalGoldCoin', text: '"0"' },
     { which: award.welfare, key: 'totalRewardCount', text: '{oops' },
+    { which: award.welfare, key: 'totalRewardCount', text: '-1' },
+    { which: award.spin, key: 'luckTotalGoldCoin', text: '-100' },
     {
       which: award.welfare,
       key: 'calculateRewardToday',
@@ -354,6 +372,7 @@ test.describe('a stored value of the wrong type, or garbage', () => {
       const before = await storedTexts(page);
       await which.grant(page);
       await page.clock.runFor(100);
+      await awardsSettled(page);
       const after = await storedTexts(page);
       if (replacedBy) {
         await expect(overlay(page)).toHaveText(`恭喜获取到${which.amount}金币`);
@@ -404,6 +423,7 @@ test.describe('a store that refuses writes', () => {
       await which.prepare(page);
       await which.grant(page);
       await page.clock.runFor(100);
+      await awardsSettled(page);
       await expect(overlay(page)).toHaveCount(0);
       expect(
         lines.filter((line) => /could not be saved: QuotaExceededError/.test(line)),
@@ -434,6 +454,7 @@ test.describe('a store that refuses writes', () => {
         await fillStorage(page, allowed);
         await which.grant(page);
         await page.clock.runFor(100);
+        await awardsSettled(page);
         const balance = await storedValue(page, 'totalGoldCoin');
         const paid = balance === which.amount;
         if (!paid) expect(balance).toBeUndefined();
@@ -449,6 +470,128 @@ test.describe('a store that refuses writes', () => {
         await restartApp(page);
         await reopen(page, which);
         expect(await shown(page, which)).toEqual(before);
+      });
+    }
+  }
+});
+
+// ---- A full store, refusing one write of the award ------------------------------------------
+
+test.describe('a full store, refusing one write of an award', () => {
+  /** Yesterday, for moments that must be stored and not count as today. */
+  const yesterday = new Date('2026-12-18T10:00:00+08:00').getTime();
+  /**
+   * Each award's writes in the order the step makes them, with a stored text the new value fits
+   * over (as long or longer). A key left absent cannot take a new value once the store is full.
+   */
+  const cases: {
+    which: Award;
+    writes: [key: string, fits: string][];
+    prepare?: (page: Page) => Promise<void>;
+  }[] = [
+    {
+      which: award.welfare,
+      writes: [
+        ['totalGoldCoin', '1000'],
+        ['calculateRewardToday', '1'],
+        ['totalRewardCount', '1'],
+        // Counted this morning: the daily reset leaves the day's count as it is.
+        ['calculateRewardClaimTimestamp', String(thisMorning)],
+      ],
+    },
+    {
+      which: award.signin,
+      writes: [
+        ['totalGoldCoin', '1000'],
+        ['hasSignin', 'true'],
+        ['signinTimestamp', String(yesterday)],
+        ['signinDayCount', '0'],
+      ],
+    },
+    {
+      which: award.online,
+      writes: [
+        ['totalGoldCoin', '1000'],
+        ['siginAward', '0'],
+        ['signinAwardTimestamp', String(yesterday)],
+      ],
+      // Five minutes: the second award is reached too, for a store that holds the first as claimed.
+      async prepare(page) {
+        await showTab(page, '签到');
+        await page.clock.runFor(300_000);
+      },
+    },
+    {
+      which: award.spin,
+      writes: [
+        ['totalGoldCoin', '1000'],
+        ['luckTotalGoldCoin', '0'],
+      ],
+    },
+  ];
+
+  const beFull = (page: Page) =>
+    page.addInitScript(() => {
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key: string, value: string) {
+        const prior = this.getItem(key);
+        if (
+          this === window.localStorage &&
+          sessionStorage.getItem('quillary-test-full') === '1' &&
+          (prior === null || value.length > prior.length)
+        ) {
+          throw new DOMException(
+            `Failed to execute 'setItem' on 'Storage': Setting the value of '${key}' exceeded the quota.`,
+            'QuotaExceededError',
+          );
+        }
+        setItem.call(this, key, value);
+      };
+    });
+
+  for (const { which, writes, prepare } of cases) {
+    // The spin's total can only fit as a stored 0 of one character, so its last write is refused
+    // whenever the store is full; the other awards also go through whole once every write fits.
+    const positions = which === award.spin ? writes.length : writes.length + 1;
+    for (let position = 1; position <= positions; position++) {
+      const refused = writes[position - 1]?.[0];
+      const title = refused
+        ? `write ${position} of ${writes.length} ("${refused}") refused: nothing paid, recorded or announced, the same after a restart`
+        : 'every write fits: paid, recorded and announced once';
+      test(`${which.name}, ${title}`, async ({ page }) => {
+        const lines = consoleLines(page);
+        await beFull(page);
+        const raw: Record<string, string> = {};
+        writes.forEach(([key, fits], index) => {
+          if (index !== position - 1) raw[`quillary.${key}`] = fits;
+        });
+        await openShell(page, { raw });
+        await (prepare ?? which.prepare)(page);
+        const before = await storedTexts(page);
+        await page.evaluate(() => sessionStorage.setItem('quillary-test-full', '1'));
+        await which.grant(page);
+        await awardsSettled(page);
+        const after = await storedTexts(page);
+        if (refused) {
+          expect(after).toEqual(before);
+          await expect(overlay(page)).toHaveCount(0);
+          expect(lines).toContainEqual(
+            expect.stringMatching(new RegExp(`^preference "${refused}" could not be saved`)),
+          );
+        } else {
+          const amount = Number(after.totalGoldCoin) - Number(before.totalGoldCoin);
+          await expect(overlay(page)).toHaveText(`恭喜获取到${amount}金币`);
+          expect(amount).toBeGreaterThan(0);
+          // Every record moves on; "hasSignin" is written true again.
+          for (const [key] of writes.slice(1)) {
+            if (key !== 'hasSignin') expect(after[key], key).not.toBe(before[key]);
+          }
+        }
+        const shownBefore = await shown(page, which);
+        await restartApp(page);
+        await reopen(page, which);
+        expect(await shown(page, which)).toEqual(shownBefore);
+        await expect(overlay(page)).toHaveCount(0);
       });
     }
   }
@@ -472,6 +615,7 @@ test.describe('quick repeated taps', () => {
         await which.prepare(page);
         await button(page).click({ clickCount: taps });
         await page.clock.runFor(1000);
+        await awardsSettled(page);
         expect(await storedValue(page, 'totalGoldCoin')).toBe(which.amount);
         for (const [key, value] of Object.entries(which.recorded)) {
           expect(await storedValue(page, key), key).toBe(value);
@@ -488,6 +632,7 @@ test.describe('quick repeated taps', () => {
       await showTab(page, '抽奖');
       await spinButton(page).click({ clickCount: taps });
       await page.clock.runFor(5100);
+      await awardsSettled(page);
       expect(lines.filter((line) => line === '45.0' || line === '39.5')).toEqual(['45.0']);
       await expect(overlay(page)).toHaveText('恭喜获取到100金币');
       expect(await storedValue(page, 'totalGoldCoin')).toBe(100);
@@ -521,7 +666,65 @@ test.describe('quick repeated taps', () => {
 
 // ---- Two windows of the app -------------------------------------------------------------------
 
+/** Takes the ledger's lock in `page` until the returned function lets it go. */
+async function holdLedger(page: Page): Promise<() => Promise<void>> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((granted) => {
+        void navigator.locks.request(
+          'quillary.ledger',
+          () =>
+            new Promise<void>((release) => {
+              Object.assign(window, { releaseLedger: release });
+              granted();
+            }),
+        );
+      }),
+  );
+  return () =>
+    page.evaluate(() => (window as unknown as { releaseLedger: () => void }).releaseLedger());
+}
+
 test.describe('two windows of the app', () => {
+  const sameClaim: { which: Award; stored?: Stored }[] = [
+    // The day's last claim: one window gets it, the other is told the day's claims are used up.
+    {
+      which: award.welfare,
+      stored: {
+        calculateRewardToday: 7,
+        totalRewardCount: 7,
+        calculateRewardClaimTimestamp: thisMorning,
+      },
+    },
+    { which: award.signin },
+    { which: award.online },
+    { which: award.spin },
+  ];
+  for (const { which, stored } of sameClaim) {
+    test(`${which.name}, claimed in both at the same moment, is paid once in all`, async ({
+      page,
+      context,
+    }) => {
+      const windows = [page, await context.newPage()];
+      for (const window of windows) {
+        await openShell(window, { stored });
+        await which.prepare(window);
+      }
+      // Both taps land before either step runs: the steps wait for the ledger's lock.
+      const release = await holdLedger(page);
+      for (const window of windows) await which.grant(window);
+      await release();
+      for (const window of windows) await awardsSettled(window);
+      let announced = 0;
+      for (const window of windows) announced += await overlay(window).count();
+      expect(announced).toBe(1);
+      expect(await storedValue(page, 'totalGoldCoin')).toBe(which.amount);
+      for (const window of windows) {
+        await expect(homeBalance(window)).toHaveText(String(which.amount));
+      }
+    });
+  }
+
   const closeOverlay = (page: Page) =>
     page
       .getByTestId('barrier')

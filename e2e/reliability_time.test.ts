@@ -120,6 +120,48 @@ for (const { timezoneId, offset } of zones) {
   });
 }
 
+for (const { timezoneId, offset } of zones.filter((zone) =>
+  /Honolulu|Shanghai/.test(zone.timezoneId),
+)) {
+  test.describe(`eight welfare claims a day in ${timezoneId}`, () => {
+    test.use({ timezoneId });
+
+    test('a restart keeps the day’s count; the first start after midnight opens eight more', async ({
+      page,
+    }) => {
+      await openShell(page, { time: `2026-06-14T22:00:00${offset}` });
+      /** Claims once and says whether it was paid, closing what it opened. */
+      const claim = async () => {
+        await claimWelfare(page);
+        await expect(overlay(page).or(refusal(page))).toBeVisible();
+        const paid = (await overlay(page).count()) > 0;
+        if (paid) await tapBarrier(page);
+        else await page.clock.runFor(3000);
+        await expect(overlay(page)).toHaveCount(0);
+        return paid;
+      };
+      const claims = async (times: number) => {
+        const outcomes: boolean[] = [];
+        for (let i = 0; i < times; i++) outcomes.push(await claim());
+        return outcomes;
+      };
+      const paid = (n: number) => Array<boolean>(n).fill(true);
+
+      expect(await claims(5)).toEqual(paid(5));
+      await restartApp(page);
+      expect(await claims(4)).toEqual([...paid(3), false]);
+      await restartApp(page);
+      expect(await claims(1)).toEqual([false]);
+      expect(await storedValue(page, 'calculateRewardToday')).toBe(8);
+
+      await page.clock.runFor(2 * 3_600_000);
+      await restartApp(page);
+      expect(await claims(9)).toEqual([...paid(8), false]);
+      expect(await storedValue(page, 'totalRewardCount')).toBe(16);
+    });
+  });
+}
+
 test.describe('a run that crosses midnight', () => {
   test('a claim refused after midnight does not cost the new day its claims', async ({ page }) => {
     await openShell(page, {
@@ -131,6 +173,8 @@ test.describe('a run that crosses midnight', () => {
         calculateRewardTodayTimestamp: millis('2026-12-19T23:50:00+08:00'),
       },
     });
+    // The catalogue first: moving the clock 3 minutes while it is on its way would time it out.
+    await region(page, '福利').getByRole('button', { name: '立即兑换' }).first().waitFor();
     await page.clock.runFor(3 * 60_000);
     // The run keeps counting against the day it started on.
     await claimWelfare(page);

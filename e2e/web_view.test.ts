@@ -1,3 +1,4 @@
+import { inflateSync } from 'node:zlib';
 import { expect, type Page, test } from '@playwright/test';
 import { consoleLines, openApp, openShell, showTab } from './support';
 
@@ -36,7 +37,39 @@ const testPage = (script: string) =>
   <button type="button" id="post">发送</button>
   <script>document.getElementById('post').onclick = () => { ${script} };</script>`;
 
+/** The colour the screen shows at one point, as "r,g,b", read from a screenshot of that pixel. */
+async function paintedAt(page: Page, x: number, y: number): Promise<string> {
+  const png = await page.screenshot({ clip: { x, y, width: 1, height: 1 }, scale: 'css' });
+  const data: Buffer[] = [];
+  for (let at = 8; at < png.length; ) {
+    const length = png.readUInt32BE(at);
+    if (png.toString('latin1', at + 4, at + 8) === 'IDAT') {
+      data.push(png.subarray(at + 8, at + 8 + length));
+    }
+    at += 12 + length;
+  }
+  // One pixel: a filter byte, then its channels; no filter changes a lone pixel.
+  return [...inflateSync(Buffer.concat(data)).subarray(1, 4)].join(',');
+}
+
 test.describe('the in-app web page', () => {
+  test('covers the tab it was opened from: the title bar is what the screen shows', async ({
+    page,
+  }) => {
+    await openPrivacy(page);
+    // A header inside the app's main landmark, so no banner role.
+    const bar = await page
+      .locator('header')
+      .filter({ has: page.getByRole('button', { name: '返回' }) })
+      .boundingBox();
+    if (!bar) throw new Error('the page has no title bar');
+    // The title bar's own colour, #fef7ff, not the profile header below it (the screens below
+    // are inert, so only the paint tells).
+    expect(await paintedAt(page, bar.x + bar.width - 8, bar.y + bar.height / 2)).toBe(
+      '254,247,255',
+    );
+  });
+
   test('opens with its title and writes started, progress and finished in that order', async ({
     page,
   }) => {

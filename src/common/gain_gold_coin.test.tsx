@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HomeViewModel, LedgerError } from '../home/home_view_model';
+import { HomeViewModel } from '../home/home_view_model';
 import { AppFrame, type NavigatorApi, useNavigator } from '../platform/navigator';
 import { Preferences } from '../platform/preferences';
 import { useWatch, ViewModelScope } from '../platform/view_model_scope';
@@ -22,6 +22,7 @@ function renderApp(balance = 0) {
       if (full) throw new DOMException('full', 'QuotaExceededError');
       localStorage.setItem(key, value);
     },
+    removeItem: (key) => localStorage.removeItem(key),
   });
   store.setInt('totalGoldCoin', balance);
   const home = new HomeViewModel(store);
@@ -63,72 +64,36 @@ afterEach(() => {
 });
 
 describe('GainGoldCoin', () => {
-  it('announces the amount and has paid it once when shown, in strict mode', () => {
+  it('announces the amount, in strict mode, and pays nothing itself', () => {
     const app = renderApp(100);
     app.show(300);
     const dialog = screen.getByRole('dialog', { name: '获得金币' });
     expect(dialog.querySelector('p')?.textContent).toBe('恭喜获取到300金币');
-    // Paid in the step that showed it, before any frame: nothing can come between.
-    expect(app.increase.mock.calls).toEqual([[300]]);
-    // The balance behind the barrier already shows the new total.
-    expect(app.balanceText()).toBe('400');
     app.advance(10 * frame);
-    expect(app.increase).toHaveBeenCalledTimes(1);
-  });
-
-  it.each([
-    { name: 'a stored balance that is not one', stored: '-5', amount: 100 },
-    { name: 'a payment past the largest balance', stored: String(2 ** 53 - 10), amount: 100 },
-  ])('$name: shows nothing, pays nothing and throws to the caller', ({ stored, amount }) => {
-    const app = renderApp();
-    localStorage.setItem('quillary.totalGoldCoin', stored);
-    expect(() => app.show(amount)).toThrow(LedgerError);
-    expect(screen.queryByRole('dialog')).toBeNull();
-    expect(localStorage.getItem('quillary.totalGoldCoin')).toBe(stored);
-  });
-
-  it('a store that refuses the new balance: no overlay, the failure thrown, the old balance kept', () => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
-    const app = renderApp(100);
-    app.fillStorage();
-    expect(() => app.show(50)).toThrow(LedgerError);
-    expect(screen.queryByRole('dialog')).toBeNull();
+    // The award step has paid before the overlay is shown; showing it is only the news.
+    expect(app.increase).not.toHaveBeenCalled();
     expect(app.balanceText()).toBe('100');
   });
 
-  it('pays 0 as any other amount, and does not pay again when redrawn', () => {
-    const app = renderApp(50);
-    app.show(0);
-    app.advance(2 * frame);
-    expect(screen.getByRole('dialog').textContent).toContain('恭喜获取到0金币');
-    expect(app.increase.mock.calls).toEqual([[0]]);
-    act(() => app.home.notifyListeners());
-    app.advance(4 * frame);
-    expect(app.increase).toHaveBeenCalledTimes(1);
-    expect(app.balanceText()).toBe('50');
-  });
-
-  it.each([0, frame])('has paid once when closed %i ms after it was shown', (delay) => {
+  it('announces 0 as any other amount, whatever the store holds or refuses', () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
     const app = renderApp();
-    app.show(200);
-    app.advance(delay);
-    fireEvent.click(screen.getByTestId('barrier'));
-    expect(screen.queryByRole('dialog')).toBeNull();
-    app.advance(4 * frame);
-    expect(app.increase.mock.calls).toEqual([[200]]);
-    expect(app.balanceText()).toBe('200');
+    localStorage.setItem('quillary.totalGoldCoin', '"garbage"');
+    app.fillStorage();
+    app.show(0);
+    expect(screen.getByRole('dialog').querySelector('p')?.textContent).toBe('恭喜获取到0金币');
+    expect(localStorage.getItem('quillary.totalGoldCoin')).toBe('"garbage"');
   });
 
-  it('pays twice for two awards in a row, and only a tap on the barrier closes it', () => {
+  it('stays until a tap on the barrier; a tap on its pictures does nothing', () => {
     const app = renderApp();
     app.show(100);
     app.advance(2 * frame);
     fireEvent.click(screen.getByText('恭喜获取到', { exact: false }));
     expect(screen.getAllByRole('dialog')).toHaveLength(1);
     fireEvent.click(screen.getByTestId('barrier'));
+    expect(screen.queryByRole('dialog')).toBeNull();
     app.show(700);
-    app.advance(2 * frame);
-    expect(app.increase.mock.calls).toEqual([[100], [700]]);
-    expect(app.balanceText()).toBe('800');
+    expect(screen.getByRole('dialog').querySelector('p')?.textContent).toBe('恭喜获取到700金币');
   });
 });

@@ -1,37 +1,7 @@
-import { useLayoutEffect } from 'react';
 import { flushSync } from 'react-dom';
-import { HomeViewModel } from '../home/home_view_model';
 import { awardBarrier, type NavigatorApi } from '../platform/navigator';
-import { useRegistry } from '../platform/view_model_scope';
 import { appPicture } from '../util/app_picture';
 import styles from './gain_gold_coin.module.css';
-
-type Payment = { state: 'due' } | { state: 'paid' } | { state: 'failed'; error: unknown };
-
-/**
- * One showing of the overlay. The payment belongs to it, not to a mount of the component, so
- * development double effects, a redraw or a remount never pay a second time.
- */
-export class AwardShowing {
-  private _payment: Payment = { state: 'due' };
-
-  constructor(readonly amount: number) {}
-
-  get payment(): Payment {
-    return this._payment;
-  }
-
-  /** Pays once; a payment that fails is kept, for the one who showed the overlay. */
-  payOnce(pay: (amount: number) => void): void {
-    if (this._payment.state !== 'due') return;
-    try {
-      pay(this.amount);
-      this._payment = { state: 'paid' };
-    } catch (error) {
-      this._payment = { state: 'failed', error };
-    }
-  }
-}
 
 /** The overlay's pictures, warmed by the shell so that the first award paints them at once. */
 export const awardPictures: readonly string[] = [
@@ -39,17 +9,8 @@ export const awardPictures: readonly string[] = [
   'images/home/home_alert_gold_coin.webp',
 ];
 
-/** Announces an award; it is paid into the gold ledger as the overlay is first put on screen. */
-export function GainGoldCoin({ showing }: { showing: AwardShowing }) {
-  const registry = useRegistry();
-  const { amount } = showing;
-
-  // Before the first paint, in the same step as the claim that showed it: a reload or a closed
-  // window can never leave a claim recorded and its coins unpaid.
-  useLayoutEffect(() => {
-    showing.payOnce((paid) => registry.get(HomeViewModel).increaseGold(paid));
-  }, [showing, registry]);
-
+/** Announces an award that the award step has already paid; it pays nothing itself. */
+export function GainGoldCoin({ amount }: { amount: number }) {
   return (
     <div className={styles.overlay}>
       <img
@@ -74,24 +35,17 @@ export function GainGoldCoin({ showing }: { showing: AwardShowing }) {
 }
 
 /**
- * Shows the award overlay over the black barrier and pays the award before returning; a tap on
- * the barrier closes it. When the payment fails (the ledger cannot be read, or the store refused
- * the new balance) the overlay is taken away again and the failure is thrown, so that the caller
- * does not record an award that was not paid. Call it from a tap or a timer, not while drawing.
+ * Shows the award overlay over the black barrier; a tap on the barrier closes it. It is drawn
+ * before this returns, so that a user who sees the balance change sees why.
  */
 export function showGainGoldCoin(navigator: NavigatorApi, amount: number): void {
-  const showing = new AwardShowing(amount);
-  const route = flushSync(() =>
+  flushSync(() =>
     navigator.push({
       kind: 'dialog',
       barrierColor: awardBarrier,
       barrierDismissible: true,
       label: '获得金币',
-      content: <GainGoldCoin showing={showing} />,
+      content: <GainGoldCoin amount={amount} />,
     }),
   );
-  const { payment } = showing;
-  if (payment.state === 'paid') return;
-  flushSync(() => route.close());
-  throw payment.state === 'failed' ? payment.error : new Error('the award overlay was not shown');
 }

@@ -21,7 +21,7 @@ import { HomeViewModel } from './home_view_model';
 export const skinPrice = 16888;
 export const refusedClaimText = '今天次数用完，明天再来';
 
-/** Row heights in design units; the rows are drawn at exactly these heights. */
+/** Row heights in design units at the usual text size; rows are measured once drawn. */
 const headingHeight = 52;
 const rowHeight = 130;
 /** Category strip spacing in design units; an item is at least this wide, a long name widens it. */
@@ -69,14 +69,11 @@ export function HomePage() {
     let handle: RouteHandle | undefined;
     const onClaim = () => {
       handle?.close();
-      const claim = vm.priceReward();
-      if (claim.amount === -1) {
-        toast(refusedClaimText);
-        return;
-      }
-      // Paid before it is counted: when the payment fails, the claim stays open.
-      showGainGoldCoin(navigator, claim.amount);
-      vm.recordReward(claim);
+      void vm.award(
+        'welfare',
+        () => vm.welfareClaim(() => toast(refusedClaimText)),
+        (amount) => showGainGoldCoin(navigator, amount),
+      );
     };
     handle = navigator.push({
       kind: 'dialog',
@@ -262,6 +259,8 @@ function SkinPanel({
       <div className={styles.listContent} style={{ height: virtualizer.getTotalSize() }}>
         {headingItem && (
           <h2
+            ref={virtualizer.measureElement}
+            data-index={0}
             className={`${styles.virtualItem} ${styles.heading}`}
             style={{ transform: `translateY(${headingItem.start}px)` }}
           >
@@ -274,6 +273,8 @@ function SkinPanel({
               item.index > 0 && (
                 <SkinRow
                   key={item.key}
+                  index={item.index}
+                  measure={virtualizer.measureElement}
                   start={item.start}
                   skin={skins[item.index - 1] as Skin}
                   buildVersion={buildVersion}
@@ -292,21 +293,34 @@ function SkinPanel({
  * scrolls back into view, never while it merely scrolls; each build draws a new count.
  */
 const SkinRow = memo(function SkinRow({
+  index,
+  measure,
   start,
   skin,
   onRedeem,
 }: {
+  index: number;
+  measure: (row: HTMLLIElement | null) => void;
   start: number;
   skin: Skin;
   buildVersion: number;
   onRedeem: () => void;
 }) {
-  return _listViewItem(start, skin, drawRedeemedCount(), onRedeem);
+  return _listViewItem(index, measure, start, skin, drawRedeemedCount(), onRedeem);
 });
 
-function _listViewItem(start: number, skin: Skin, redeemed: number, onRedeem: () => void) {
+function _listViewItem(
+  index: number,
+  measure: (row: HTMLLIElement | null) => void,
+  start: number,
+  skin: Skin,
+  redeemed: number,
+  onRedeem: () => void,
+) {
   return (
     <li
+      ref={measure}
+      data-index={index}
       className={`${styles.virtualItem} ${styles.row}`}
       style={{ transform: `translateY(${start}px)` }}
       aria-label={skin.name}

@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Preferences, PreferenceTypeError } from '../platform/preferences';
+import { LotteryViewModel } from '../lottery/lottery_view_model';
+import { MemoryBackend } from '../platform/memory_backend';
+import { PreferenceRangeError, Preferences, PreferenceTypeError } from '../platform/preferences';
+import { SigninViewModel } from '../signin/signin_view_model';
 import { HTTPS } from '../util/https';
 import { HomeViewModel, LedgerError, rewardDivisor } from './home_view_model';
 
@@ -16,6 +19,7 @@ function storeWith(seed: Seed = {}) {
   const sp = new Preferences({
     getItem: (key) => data.get(key) ?? null,
     setItem: (key, value) => void data.set(key, value),
+    removeItem: (key) => void data.delete(key),
   });
   const read = (key: keyof Seed) => sp.getInt(key);
   return { sp, read };
@@ -32,6 +36,7 @@ function rawStore(texts: Record<string, string>) {
       if (full) throw new DOMException('full', 'QuotaExceededError');
       data.set(key, value);
     },
+    removeItem: (key) => void data.delete(key),
     subscribe: (listener) => {
       others.add(listener);
       return () => others.delete(listener);
@@ -144,7 +149,7 @@ describe('the welfare claim', () => {
   });
 
   it('keeps counting in memory when the day count cannot be stored', () => {
-    const sp = new Preferences({ getItem: () => null, setItem: () => {} });
+    const sp = new Preferences({ getItem: () => null, setItem: () => {}, removeItem: () => {} });
     const vm = new HomeViewModel(sp);
     for (let i = 0; i < 8; i++) vm.calculateReward();
     expect(vm.rewardTodayCount).toBe(8);
@@ -222,7 +227,7 @@ describe('the ledger', () => {
   });
 
   it.each([
-    { name: 'a stored negative balance', balance: '-5', amount: 100, error: LedgerError },
+    { name: 'a stored negative balance', balance: '-5', amount: 100, error: PreferenceRangeError },
     { name: 'a balance past the largest integer', balance: '1e300', error: PreferenceTypeError },
     { name: 'a payment past the largest integer', balance: String(2 ** 53 - 50), amount: 100 },
     { name: 'a payment below 0', balance: '50', amount: -100 },
@@ -245,7 +250,7 @@ describe('the ledger', () => {
 
   it('a stored negative balance is not read as a balance', () => {
     const vm = new HomeViewModel(rawStore({ totalGoldCoin: '-5' }).sp);
-    expect(() => vm.totalGoldCoin).toThrow(LedgerError);
+    expect(() => vm.totalGoldCoin).toThrow(PreferenceRangeError);
   });
 
   it('notifies when another window changes the balance, and only then', () => {
@@ -354,4 +359,259 @@ describe('the catalogue', () => {
     expect(names(vm, 0)).toEqual(['a']);
     expect(listener).not.toHaveBeenCalled();
   });
+});
+
+describe('the award step', () => {
+  /** A store that fills up at the `position`-th write of the step, as browsers do when full. */
+  class RefusingBackend extends MemoryBackend {
+    position = Number.POSITIVE_INFINITY;
+    override setItem(key: string, value: string): void {
+      if (this.tried.length + 1 === this.position) {
+        this.refuse = 'full';
+        this.tried.push(key);
+        throw new DOMException('full', 'QuotaExceededError');
+      }
+      super.setItem(key, value);
+    }
+  }
+  const welfareWrites = [
+    'totalGoldCoin',
+    'calculateRewardToday',
+    'totalRewardCount',
+    'calculateRewardClaimTimestamp',
+  ];
+
+  function ledger(texts: Record<string, string> = {}) {
+    const backend = new RefusingBackend(
+      Object.fromEntries(Object.entries(texts).map(([k, v]) => [`quillary.${k}`, v])),
+    );
+    const vm = new HomeViewModel(new Preferences(backend));
+    backend.tried.length = 0;
+    const announced: number[] = [];
+    const refused = vi.fn();
+    const claimWelfare = () =>
+      vm.award(
+        'welfare',
+        () => vm.welfareClaim(refused),
+        (amount) => announced.push(amount),
+      );
+    return { backend, vm, announced, refused, claimWelfare };
+  }
+
+  it('pays, records and only then announces, in its writes’ order', async () => {
+    const { backend, vm, announced, claimWelfare } = ledger();
+    const listener = vi.fn();
+    vm.addListener(listener);
+    await claimWelfare();
+    expect(announced).toEqual([1200]);
+    expect(backend.tried.map((key) => key.slice(9))).toEqual(welfareWrites);
+    expect(backend.texts()).toMatchObject({
+      totalGoldCoin: '1200',
+      calculateRewardToday: '1',
+      totalRewardCount: '1',
+      calculateRewardClaimTimestamp: String(at('2026-03-14T10:00:00+08:00')),
+    });
+    expect(listener).toHaveBeenCalled();
+  });
+
+  it.each(welfareWrites.map((key, index) => ({ key, position: index + 1 })))(
+    'a refused write of "$key" undoes the step: as stored before, nothing announced, the claim open',
+    async ({ key, position }) => {
+      const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+      const { backend, vm, announced, claimWelfare } = ledger({ totalGoldCoin: '500' });
+      const before = backend.texts();
+      const listener = vi.fn();
+      vm.addListener(listener);
+      backend.position = position;
+      await claimWelfare();
+      expect(backend.texts()).toEqual(before);
+      expect(announced).toEqual([]);
+      expect(log).toHaveBeenCalledWith(
+        expect.stringMatching(`^preference "${key}" could not be saved`),
+      );
+      // A refusal is told by the store, not reported again as a fault.
+      expect(errors).not.toHaveBeenCalled();
+      // The screen draws again from what is stored; the day's count in memory is as before.
+      expect(listener).toHaveBeenCalled();
+      expect(vm.rewardTodayCount).toBe(0);
+      backend.position = Number.POSITIVE_INFINITY;
+      backend.refuse = 'none';
+      await claimWelfare();
+      expect(announced).toEqual([1150]);
+    },
+  );
+
+  it('pays nothing and writes nothing when the claim finds nothing to pay', async () => {
+    const { backend, vm, announced } = ledger({ totalGoldCoin: '10' });
+    await vm.award(
+      'signin',
+      () => undefined,
+      (amount) => announced.push(amount),
+    );
+    expect(backend.tried).toEqual([]);
+    expect(announced).toEqual([]);
+  });
+
+  it.each<{ name: string; texts: Record<string, string>; amount?: number; error: unknown }>([
+    {
+      name: 'a value the claim cannot read',
+      texts: { totalRewardCount: '-1' },
+      error: PreferenceRangeError,
+    },
+    { name: 'a negative amount', texts: {}, amount: -100, error: LedgerError },
+  ])(
+    '$name: reported as a fault, nothing written or announced',
+    async ({ texts, amount, error }) => {
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+      const { backend, vm, announced } = ledger(texts);
+      const before = backend.texts();
+      await vm.award(
+        'welfare',
+        () =>
+          amount === undefined
+            ? vm.welfareClaim(() => {})
+            : { amount, record: () => vm.sp.setInt('totalRewardCount', 1) },
+        (paid) => announced.push(paid),
+      );
+      expect(errors.mock.calls).toEqual([[expect.any(error)]]);
+      expect(backend.texts()).toEqual(before);
+      expect(announced).toEqual([]);
+    },
+  );
+
+  it('increaseGold(0) still writes the balance', () => {
+    const { backend, vm } = ledger({ totalGoldCoin: '300' });
+    vm.increaseGold(0);
+    expect(backend.tried).toEqual(['quillary.totalGoldCoin']);
+  });
+
+  it('a claim at 12000 or more pays 0 and still counts, toward the day’s eight and in all', async () => {
+    const { backend, announced, refused, claimWelfare } = ledger({ totalGoldCoin: '12000' });
+    for (let claim = 0; claim < 9; claim++) await claimWelfare();
+    expect(announced).toEqual([0, 0, 0, 0, 0, 0, 0, 0]);
+    expect(refused).toHaveBeenCalledTimes(1);
+    expect(backend.texts()).toMatchObject({
+      totalGoldCoin: '12000',
+      calculateRewardToday: '8',
+      totalRewardCount: '8',
+    });
+  });
+
+  it('beyond the thousandth claim pays 0 and still counts toward the day’s eight', async () => {
+    const { backend, announced, refused, claimWelfare } = ledger({ totalRewardCount: '1000' });
+    await claimWelfare();
+    expect(backend.texts()).toMatchObject({ calculateRewardToday: '1', totalRewardCount: '1001' });
+    for (let claim = 0; claim < 8; claim++) await claimWelfare();
+    expect(announced).toEqual([0, 0, 0, 0, 0, 0, 0, 0]);
+    expect(refused).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('eight welfare claims a day, across restarts', () => {
+  const claims = async (vm: HomeViewModel, times: number) => {
+    const outcomes: number[] = [];
+    for (let i = 0; i < times; i++) {
+      await vm.award(
+        'welfare',
+        () => vm.welfareClaim(() => outcomes.push(-1)),
+        (amount) => outcomes.push(amount),
+      );
+    }
+    return outcomes.map((amount) => (amount === -1 ? 'refused' : 'paid'));
+  };
+  const paid = (n: number) => Array<string>(n).fill('paid');
+
+  it('a restart during the day keeps the claims it has counted', async () => {
+    const { sp } = storeWith();
+    expect(await claims(new HomeViewModel(sp), 5)).toEqual(paid(5));
+    vi.setSystemTime(at('2026-03-14T18:00:00+08:00'));
+    expect(await claims(new HomeViewModel(sp), 4)).toEqual([...paid(3), 'refused']);
+    expect(await claims(new HomeViewModel(sp), 1)).toEqual(['refused']);
+    vi.setSystemTime(at('2026-03-15T00:00:00+08:00'));
+    expect(await claims(new HomeViewModel(sp), 9)).toEqual([...paid(8), 'refused']);
+  });
+
+  it('a store from before the claims were dated is reset by its last refusal once', async () => {
+    const { sp, read } = storeWith({
+      calculateRewardToday: 5,
+      calculateRewardTodayTimestamp: at('2026-03-13T20:00:00+08:00'),
+    });
+    expect(await claims(new HomeViewModel(sp), 2)).toEqual(paid(2));
+    expect(read('calculateRewardToday')).toBe(2);
+    expect(await claims(new HomeViewModel(sp), 7)).toEqual([...paid(6), 'refused']);
+  });
+
+  it('a clock set back and forward again does not reopen a day whose claims are used up', async () => {
+    const { sp, read } = storeWith();
+    vi.setSystemTime(at('2026-03-20T10:00:00+08:00'));
+    expect(await claims(new HomeViewModel(sp), 9)).toEqual([...paid(8), 'refused']);
+    vi.setSystemTime(at('2026-03-14T10:00:00+08:00'));
+    expect(await claims(new HomeViewModel(sp), 1)).toEqual(['refused']);
+    expect(read('calculateRewardTodayTimestamp')).toBe(at('2026-03-20T10:00:00+08:00'));
+    vi.setSystemTime(at('2026-03-20T12:00:00+08:00'));
+    expect(await claims(new HomeViewModel(sp), 1)).toEqual(['refused']);
+    vi.setSystemTime(at('2026-03-21T09:00:00+08:00'));
+    expect(await claims(new HomeViewModel(sp), 1)).toEqual(['paid']);
+  });
+
+  it('claims made with the clock set back do not reopen the later day they were counted on', async () => {
+    const { sp } = storeWith();
+    vi.setSystemTime(at('2026-03-20T10:00:00+08:00'));
+    expect(await claims(new HomeViewModel(sp), 5)).toEqual(paid(5));
+    vi.setSystemTime(at('2026-03-14T10:00:00+08:00'));
+    expect(await claims(new HomeViewModel(sp), 3)).toEqual(paid(3));
+    vi.setSystemTime(at('2026-03-20T12:00:00+08:00'));
+    expect(await claims(new HomeViewModel(sp), 1)).toEqual(['refused']);
+  });
+});
+
+describe('values that cannot be what they claim to be', () => {
+  const readers: Record<string, (sp: Preferences) => unknown> = {
+    totalGoldCoin: (sp) => new HomeViewModel(sp).totalGoldCoin,
+    totalRewardCount: (sp) => new HomeViewModel(sp).priceReward(),
+    calculateRewardToday: (sp) => new HomeViewModel(sp).calculateRewardToday,
+    calculateRewardTodayTimestamp: (sp) => new HomeViewModel(sp),
+    calculateRewardClaimTimestamp: (sp) => new HomeViewModel(sp),
+    signinDayCount: (sp) => new SigninViewModel(sp).signinDayCount,
+    signinTimestamp: (sp) => new SigninViewModel(sp).hasSiginToday,
+    siginAward: (sp) => new SigninViewModel(sp).siginAward,
+    luckTotalGoldCoin: (sp) => new LotteryViewModel(sp).goldCoin,
+  };
+  it.each([
+    { key: 'totalGoldCoin', readable: ['0', '12000'], unreadable: ['-1'] },
+    { key: 'totalRewardCount', readable: ['0'], unreadable: ['-1'] },
+    // Refused this morning, so that the daily reset leaves the count to be read.
+    { key: 'calculateRewardToday', readable: ['0', '8', '9'], unreadable: ['-1'] },
+    { key: 'calculateRewardTodayTimestamp', readable: ['0', String(2 ** 52)], unreadable: ['-1'] },
+    { key: 'calculateRewardClaimTimestamp', readable: ['0'], unreadable: ['-1'] },
+    { key: 'signinDayCount', readable: ['-1', '6', '100'], unreadable: ['-2', '-5'] },
+    // A moment in the future is readable: the clock may have been set back.
+    {
+      key: 'signinTimestamp',
+      readable: ['0', String(at('2030-01-01T00:00:00Z'))],
+      unreadable: ['-1'],
+    },
+    { key: 'siginAward', readable: ['-1', '0', '4'], unreadable: ['-2', '-3', '5'] },
+    { key: 'luckTotalGoldCoin', readable: ['0', '100'], unreadable: ['-1', '-100'] },
+  ])(
+    '"$key": $readable readable, $unreadable not, and never replaced',
+    ({ key, readable, unreadable }) => {
+      vi.useFakeTimers();
+      for (const text of [...readable, ...unreadable]) {
+        const backend = new MemoryBackend({
+          [`quillary.${key}`]: text,
+          ...(key === 'calculateRewardToday'
+            ? { 'quillary.calculateRewardTodayTimestamp': String(at('2026-03-14T08:00:00+08:00')) }
+            : {}),
+        });
+        const sp = new Preferences(backend);
+        const read = () => readers[key]?.(sp);
+        if (readable.includes(text)) expect(read, text).not.toThrow();
+        else expect(read, text).toThrow(PreferenceRangeError);
+        expect(backend.data.get(`quillary.${key}`)).toBe(text);
+        vi.clearAllTimers();
+      }
+    },
+  );
 });

@@ -1,6 +1,7 @@
 import { type Category, categoryFromJson } from '../entity/category';
 import { type Skin, skinFromJson } from '../entity/skin';
-import type { Preferences } from '../platform/preferences';
+import { withStoreLock } from '../platform/locks';
+import { type Preferences, PreferenceWriteError } from '../platform/preferences';
 import { ViewModel } from '../platform/view_model';
 import { HTTPS } from '../util/https';
 import { isTodayOrLater, nowMillis } from '../util/local_date';
@@ -15,7 +16,24 @@ const keys = {
   totalRewardCount: 'totalRewardCount',
   rewardToday: 'calculateRewardToday',
   refusedAt: 'calculateRewardTodayTimestamp',
+  /** The moment of the last counted claim, so that a restart on the same day keeps the count. */
+  countedAt: 'calculateRewardClaimTimestamp',
 } as const;
+
+/** The Web Lock every window of the app takes for an award. */
+export const ledgerLock = 'quillary.ledger';
+
+/** Where an award comes from. */
+export type AwardSource = 'signin' | 'online' | 'welfare' | 'lottery';
+
+/**
+ * An award as the step finds it, read afresh under the lock: what it pays, and how its claim is
+ * recorded (writes to the store, made inside the step's transaction).
+ */
+export interface AwardClaim {
+  readonly amount: number;
+  record(): void;
+}
 
 /** Claims since installation up to `upTo` share one divisor; past the last tier a claim pays 0. */
 const tiers: readonly { upTo: number; divisor: number }[] = [
@@ -46,6 +64,10 @@ export interface WelfareClaim {
   readonly today: number;
   readonly count: number;
 }
+
+/** Counts and indexes start at 0; moments are milliseconds since the epoch. */
+const count = { min: 0 } as const;
+const moment = { min: 0 } as const;
 
 /** The home tab's state and the app's one gold-coin ledger. */
 export class HomeViewModel extends ViewModel {
@@ -78,18 +100,19 @@ export class HomeViewModel extends ViewModel {
    * coins, so a stored negative number is as unreadable as one of another type.
    */
   get totalGoldCoin(): number {
-    const balance = this.sp.getInt(keys.totalGoldCoin) ?? 0;
-    if (balance < 0) throw new LedgerError(`"totalGoldCoin" holds ${balance}, not a balance`);
-    return balance;
+    return this.sp.getInt(keys.totalGoldCoin, { min: 0 }) ?? 0;
   }
 
   /**
-   * Pays `amount` into the ledger. Throws, and changes nothing, when the new balance would not be
-   * a balance or the store refused it, so that the caller does not record an unpaid award.
+   * Pays `amount` into the ledger. Throws, and changes nothing, when the amount is negative (no
+   * award takes coins away), the new balance would not be a balance, or the store refused it.
    */
   increaseGold(amount: number): void {
+    if (!Number.isSafeInteger(amount) || amount < 0) {
+      throw new LedgerError(`${amount} is not an amount of coins to pay`);
+    }
     const balance = this.totalGoldCoin + amount;
-    if (!Number.isSafeInteger(balance) || balance < 0) {
+    if (!Number.isSafeInteger(balance)) {
       throw new LedgerError(`a payment of ${amount} would make the balance ${balance}`);
     }
     if (!this.sp.setInt(keys.totalGoldCoin, balance)) {
@@ -98,8 +121,46 @@ export class HomeViewModel extends ViewModel {
     this.notifyListeners();
   }
 
+  /**
+   * The one award step. Under the ledger lock, so that no other window of the app runs one at
+   * the same moment: `claim` reads afresh what the award depends on (undefined: nothing to pay),
+   * then the payment and the claim's record are written in one transaction, and only then is the
+   * award announced. A refused write undoes them all and announces nothing; the store has said
+   * on the console which value was not saved. Any other failure (a value that cannot be read) is
+   * reported as uncaught. Without Web Locks the step runs within this call.
+   */
+  award(
+    source: AwardSource,
+    claim: () => AwardClaim | undefined,
+    announce: (amount: number) => void,
+  ): Promise<void> {
+    return withStoreLock(this.sp, ledgerLock, () => this._awardStep(source, claim, announce)).catch(
+      reportAwardFailure,
+    );
+  }
+
+  private _awardStep(
+    _source: AwardSource,
+    claim: () => AwardClaim | undefined,
+    announce: (amount: number) => void,
+  ): void {
+    const found = claim();
+    if (!found) return;
+    try {
+      this.sp.transaction(() => {
+        this.increaseGold(found.amount);
+        found.record();
+      });
+    } catch (error) {
+      // Screens that drew from the undone writes draw again from what is stored.
+      this.notifyListeners();
+      throw error;
+    }
+    announce(found.amount);
+  }
+
   get calculateRewardToday(): number {
-    const today = this.sp.getInt(keys.rewardToday) ?? this.rewardTodayCount;
+    const today = this.sp.getInt(keys.rewardToday, count) ?? this.rewardTodayCount;
     this.rewardTodayCount = today;
     return today;
   }
@@ -122,37 +183,60 @@ export class HomeViewModel extends ViewModel {
   priceReward(): WelfareClaim {
     const today = this.calculateRewardToday;
     if (today >= dailyClaimLimit) {
-      this.sp.setInt(keys.refusedAt, this._refusalMoment());
+      this._dateLatest(keys.refusedAt);
       return { amount: -1, today, count: 0 };
     }
     // Everything is read before anything is written: a value that cannot be read ends the claim
     // without counting it.
-    const count = (this.sp.getInt(keys.totalRewardCount) ?? 0) + 1;
+    const total = (this.sp.getInt(keys.totalRewardCount, count) ?? 0) + 1;
+    this.sp.getInt(keys.countedAt, moment);
     const balance = this.totalGoldCoin;
-    const divisor = rewardDivisor(count);
+    const divisor = rewardDivisor(total);
     // Other awards can lift the balance past the ceiling; a claim then pays nothing rather than
     // taking coins away.
     const amount =
       divisor === undefined || balance >= rewardCeiling
         ? 0
         : Math.trunc((rewardCeiling - balance) / divisor);
-    return { amount, today, count };
+    return { amount, today, count: total };
   }
 
   /** Counts a priced claim against the day and the installation. */
   recordReward(claim: WelfareClaim): void {
+    const before = this.rewardTodayCount;
     this.rewardTodayCount = claim.today + 1;
+    this.sp.undoOnRollback(() => {
+      this.rewardTodayCount = before;
+    });
     this.sp.setInt(keys.rewardToday, this.rewardTodayCount);
     this.sp.setInt(keys.totalRewardCount, claim.count);
+    this._dateLatest(keys.countedAt);
   }
 
   /**
-   * A run keeps counting against the day it started on, so a refusal after midnight is dated on
-   * that day: dated on the new day, it would stop the next start from opening the new day's claims.
+   * The welfare claim as one award: priced afresh under the ledger lock, paid and counted
+   * together. A refused claim (the day's eight are used up) pays nothing and calls `refused`.
    */
-  private _refusalMoment(): number {
+  welfareClaim(refused: () => void): AwardClaim | undefined {
+    const claim = this.priceReward();
+    if (claim.amount === -1) {
+      refused();
+      return undefined;
+    }
+    return { amount: claim.amount, record: () => this.recordReward(claim) };
+  }
+
+  /**
+   * Dates a claim or a refusal under `key`. A run keeps counting against the day it started on,
+   * so after midnight it is dated on that day: dated on the new day, it would stop the next start
+   * from opening the new day's claims. A later moment already stored (the clock was set back) is
+   * kept, so that setting the clock forward again does not reopen a day whose claims are used up.
+   */
+  private _dateLatest(key: string): void {
     const now = nowMillis();
-    return isTodayOrLater(this._startedAt) ? now : this._startedAt;
+    const dated = isTodayOrLater(this._startedAt) ? now : this._startedAt;
+    const stored = this.sp.getInt(key, moment) ?? 0;
+    this.sp.setInt(key, Math.max(stored, dated));
   }
 
   /** The skins stored for category `index`; empty while its document has not arrived. */
@@ -184,9 +268,24 @@ export class HomeViewModel extends ViewModel {
     super.dispose();
   }
 
-  /** The day's counter starts again when the last refused claim lies on an earlier date. */
+  /**
+   * The day's counter starts again when the last counted claim and the last refused one both lie
+   * on an earlier date, so that a restart during the day keeps the claims it has counted. A store
+   * that has no claim dated yet is reset by the last refusal alone.
+   */
   private _dailyReset(): void {
-    const refusedAt = this.sp.getInt(keys.refusedAt) ?? 0;
-    if (!isTodayOrLater(refusedAt)) this.sp.setInt(keys.rewardToday, 0);
+    const refusedAt = this.sp.getInt(keys.refusedAt, moment) ?? 0;
+    const countedAt = this.sp.getInt(keys.countedAt, moment) ?? 0;
+    if (!isTodayOrLater(Math.max(refusedAt, countedAt))) this.sp.setInt(keys.rewardToday, 0);
   }
+}
+
+/**
+ * A refused write has been named on the console by the store; anything else (a value that
+ * cannot be read) is reported the way an uncaught error is, without an unhandled rejection.
+ */
+function reportAwardFailure(error: unknown): void {
+  if (error instanceof PreferenceWriteError) return;
+  if (typeof reportError === 'function') reportError(error);
+  else console.error(error);
 }

@@ -10,6 +10,7 @@ function memoryBackend(seed: Record<string, string> = {}, failWrites = false): P
       if (failWrites) throw new DOMException('full', 'QuotaExceededError');
       items.set(key, value);
     },
+    removeItem: (key) => void items.delete(key),
   };
 }
 

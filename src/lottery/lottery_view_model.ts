@@ -20,12 +20,17 @@ export class LotteryViewModel extends ViewModel {
 
   /** The stored total, or the one kept in memory while nothing is stored. */
   get goldCoin(): number {
-    return this.sp.getInt(luckTotalGoldCoinKey) ?? this._goldCoin;
+    return this.sp.getInt(luckTotalGoldCoinKey, { min: 0 }) ?? this._goldCoin;
   }
 
   /** Adds `v` to the total kept in memory and stores the sum. */
   set goldCoin(v: number) {
+    const before = this._goldCoin;
     this._goldCoin += v;
+    // Undone with the award step it belongs to, or the next spin would take it as paid.
+    this.sp.undoOnRollback(() => {
+      this._goldCoin = before;
+    });
     this.sp.setInt(luckTotalGoldCoinKey, this._goldCoin);
   }
 

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
-import { HomeViewModel, LedgerError } from '../home/home_view_model';
+import { HomeViewModel } from '../home/home_view_model';
 import { AppFrame } from '../platform/navigator';
-import { Preferences } from '../platform/preferences';
+import { PreferenceRangeError, Preferences } from '../platform/preferences';
 import { ViewModelScope } from '../platform/view_model_scope';
 import { LotteryViewModel } from './lottery_view_model';
 import { LuckyWheel, spinCurve, spinDuration, spinEasing } from './lucky_wheel';
@@ -236,12 +236,14 @@ describe('LuckyWheel', () => {
     expect((button() as HTMLButtonElement).disabled).toBe(false);
   });
 
-  it('a prize the ledger refuses is not recorded as paid: the next spin pays it', () => {
+  it('a prize the ledger refuses is not recorded as paid: the next spin pays it', async () => {
     localStorage.setItem('quillary.totalGoldCoin', '-5');
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     const { home } = renderWheel();
     fireEvent.click(button());
-    // Thrown by the finish handler: in the browser, an uncaught error.
-    expect(() => advance(5100)).toThrow(LedgerError);
+    advance(5100);
+    await act(async () => {});
+    expect(errors.mock.calls).toEqual([[expect.any(PreferenceRangeError)]]);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(stored('luckTotalGoldCoin')).toBeNull();
 

@@ -1,8 +1,9 @@
 import { type RefObject, useEffect, useReducer, useRef } from 'react';
 import { showGainGoldCoin } from '../common/gain_gold_coin';
+import { HomeViewModel } from '../home/home_view_model';
 import { appUpdate } from '../platform/app_update';
 import { type NavigatorApi, useNavigator } from '../platform/navigator';
-import { useRead } from '../platform/view_model_scope';
+import { useRead, useRegistry } from '../platform/view_model_scope';
 import { appPicture } from '../util/app_picture';
 import { LotteryViewModel, spinsPerRun } from './lottery_view_model';
 import styles from './lucky_wheel.module.css';
@@ -44,6 +45,7 @@ interface Spin {
  */
 export function LuckyWheel() {
   const lottery = useRead(LotteryViewModel);
+  const registry = useRegistry();
   const navigator = useNavigator();
   const wheel = useRef<HTMLImageElement>(null);
   const spin = useRef<Spin | null>(null);
@@ -88,11 +90,14 @@ export function LuckyWheel() {
       // The wheel rests at its end angle; the animation is let go.
       picture.style.transform = end;
       animation.cancel();
+      let paying: Promise<void> | undefined;
       try {
-        _payout(lottery, navigator, a, award);
+        paying = _payout(registry.get(HomeViewModel), lottery, navigator, award);
       } finally {
-        // After the award's dialog is pushed, so that the two hold the reload back in turn.
-        current.release();
+        // Once the award's dialog is pushed (or the step has paid nothing), so that the two hold
+        // the reload back in turn.
+        if (paying) void paying.finally(current.release);
+        else current.release();
       }
     };
     const current: Spin = {
@@ -146,9 +151,29 @@ function _button(enabled: boolean, onTap: () => void) {
   );
 }
 
-/** Pays, then records the paid spin: a payment that fails leaves the next spin paying. */
-function _payout(lottery: LotteryViewModel, navigator: NavigatorApi, a: number, award: number) {
-  if (award <= 0) return;
-  showGainGoldCoin(navigator, award);
-  lottery.goldCoin = a + award;
+/**
+ * The spin's prize as one award step. The total is read afresh under the ledger lock: when
+ * another window's first spin has paid in the meantime, this one pays nothing.
+ */
+function _payout(
+  ledger: HomeViewModel,
+  lottery: LotteryViewModel,
+  navigator: NavigatorApi,
+  award: number,
+): Promise<void> | undefined {
+  if (award <= 0) return undefined;
+  return ledger.award(
+    'lottery',
+    () => {
+      const a = lottery.goldCoin;
+      if (a !== 0) return undefined;
+      return {
+        amount: award,
+        record: () => {
+          lottery.goldCoin = a + award;
+        },
+      };
+    },
+    (amount) => showGainGoldCoin(navigator, amount),
+  );
 }

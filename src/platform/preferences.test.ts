@@ -1,9 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
+import { MemoryBackend } from './memory_backend';
 import {
   localStorageBackend,
   type PreferenceBackend,
+  PreferenceRangeError,
   Preferences,
   PreferenceTypeError,
+  PreferenceWriteError,
 } from './preferences';
 
 function memoryBackend(initial: Record<string, string> = {}): PreferenceBackend & {
@@ -14,6 +17,7 @@ function memoryBackend(initial: Record<string, string> = {}): PreferenceBackend 
     data,
     getItem: (key) => data.get(key) ?? null,
     setItem: (key, value) => void data.set(key, value),
+    removeItem: (key) => void data.delete(key),
   };
 }
 
@@ -69,6 +73,7 @@ describe('Preferences', () => {
       setItem: () => {
         throw new DOMException('full', 'QuotaExceededError');
       },
+      removeItem: () => {},
     });
     expect(store.setInt('totalGoldCoin', 1)).toBe(false);
     expect(store.setBool('isInit', true)).toBe(false);
@@ -106,5 +111,111 @@ describe('writes by another window', () => {
     new Preferences(memoryBackend()).onChange(listener)();
     storageEvent('quillary.totalGoldCoin');
     expect(listener).not.toHaveBeenCalled();
+  });
+});
+
+describe('a transaction', () => {
+  const prefixed = (texts: Record<string, string>) =>
+    Object.fromEntries(Object.entries(texts).map(([key, text]) => [`quillary.${key}`, text]));
+
+  it('keeps every write when nothing is refused', () => {
+    const backend = new MemoryBackend();
+    const store = new Preferences(backend);
+    expect(
+      store.transaction(() => {
+        store.setInt('a', 1);
+        store.setString('b', 'x');
+        return 'done';
+      }),
+    ).toBe('done');
+    expect(backend.texts()).toEqual({ a: '1', b: '"x"' });
+  });
+
+  it.each([
+    { name: 'a write the full store refuses', fault: 'refused' },
+    { name: 'a failure of its own', fault: 'thrown' },
+  ] as const)(
+    'undone by $name: prior texts back, absent keys removed, undo steps run',
+    ({ fault }) => {
+      const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+      const backend = new MemoryBackend(prefixed({ balance: '1000', count: '7', other: 'true' }));
+      const store = new Preferences(backend);
+      backend.refuse = 'full';
+      const undone: string[] = [];
+      const failure = new Error('own');
+      const run = () =>
+        store.transaction(() => {
+          store.setInt('balance', 1100);
+          store.setInt('count', 8);
+          store.undoOnRollback(() => undone.push('first'));
+          // Written twice: the second write's prior text is the first's value.
+          store.setInt('count', 9);
+          store.undoOnRollback(() => undone.push('second'));
+          if (fault === 'thrown') {
+            backend.refuse = 'none';
+            store.setInt('fresh', 1);
+            throw failure;
+          }
+          store.setInt('fresh', 1);
+        });
+      if (fault === 'refused') {
+        expect(run).toThrow(PreferenceWriteError);
+        expect(log).toHaveBeenCalledWith(
+          expect.stringMatching(/^preference "fresh" could not be saved/),
+        );
+      } else expect(run).toThrow(failure);
+      expect(backend.texts()).toEqual({ balance: '1000', count: '7', other: 'true' });
+      expect(undone).toEqual(['second', 'first']);
+      // The store is itself again: setters report instead of throwing, nothing is journalled.
+      backend.refuse = 'all';
+      expect(store.setInt('balance', 5)).toBe(false);
+      backend.refuse = 'none';
+      store.undoOnRollback(() => undone.push('outside'));
+      expect(undone).toHaveLength(2);
+    },
+  );
+
+  it('takes an inner transaction as part of the outer one', () => {
+    const backend = new MemoryBackend();
+    const store = new Preferences(backend);
+    expect(() =>
+      store.transaction(() => {
+        store.transaction(() => store.setInt('inner', 1));
+        throw new Error('outer');
+      }),
+    ).toThrow('outer');
+    expect(backend.texts()).toEqual({});
+  });
+
+  it('refuses an integer it could not store, inside as outside', () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const backend = new MemoryBackend(prefixed({ a: '1' }));
+    const store = new Preferences(backend);
+    expect(() =>
+      store.transaction(() => {
+        store.setInt('a', 2);
+        store.setInt('b', Number.NaN);
+      }),
+    ).toThrow(PreferenceWriteError);
+    expect(backend.texts()).toEqual({ a: '1' });
+  });
+});
+
+describe('an integer read with a range', () => {
+  it.each([
+    { text: '-1', range: { min: -1 }, readable: true },
+    { text: '-2', range: { min: -1 }, readable: false },
+    { text: '4', range: { min: -1, max: 4 }, readable: true },
+    { text: '5', range: { min: -1, max: 4 }, readable: false },
+    { text: '0', range: { min: 0 }, readable: true },
+    { text: '-1', range: { min: 0 }, readable: false },
+  ])('$text in $range: readable $readable, and kept', ({ text, range, readable }) => {
+    const backend = new MemoryBackend({ 'quillary.k': text });
+    const store = new Preferences(backend);
+    if (readable) expect(store.getInt('k', range)).toBe(Number(text));
+    else expect(() => store.getInt('k', range)).toThrow(PreferenceRangeError);
+    // Still a typed error: the screens that need it show the error screen, as for another type.
+    if (!readable) expect(() => store.getInt('k', range)).toThrow(PreferenceTypeError);
+    expect(backend.data.get('quillary.k')).toBe(text);
   });
 });

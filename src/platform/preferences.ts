@@ -8,6 +8,8 @@
 export interface PreferenceBackend {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
+  /** Only a transaction that is undone removes a key: one it found absent. */
+  removeItem(key: string): void;
   /**
    * Calls `listener` with the backend key of every value that another window of the app wrote,
    * or null when that window cleared everything; returns the unsubscribe function.
@@ -31,6 +33,39 @@ export class PreferenceTypeError extends Error {
   }
 }
 
+/** A stored integer lies outside the values its key can hold (a count below its first value). */
+export class PreferenceRangeError extends PreferenceTypeError {
+  constructor(key: string, stored: string, range: IntRange) {
+    super(key, 'int', stored);
+    this.message = `preference "${key}" holds ${stored}, which is not ${describeRange(range)}`;
+    this.name = 'PreferenceRangeError';
+  }
+}
+
+/** Inside a transaction a refused write throws this, so that the transaction is undone. */
+export class PreferenceWriteError extends Error {
+  constructor(
+    readonly key: string,
+    cause: unknown,
+  ) {
+    super(`preference "${key}" could not be saved: ${String(cause)}`, { cause });
+    this.name = 'PreferenceWriteError';
+  }
+}
+
+/** The integers a key can hold; either end may be open. */
+export interface IntRange {
+  readonly min?: number;
+  readonly max?: number;
+}
+
+const describeRange = ({ min, max }: IntRange) =>
+  min !== undefined && max !== undefined
+    ? `an integer from ${min} to ${max}`
+    : min !== undefined
+      ? `an integer of at least ${min}`
+      : `an integer of at most ${max}`;
+
 /** The store could not be opened at all (storage disabled or blocked). */
 export class PreferenceOpenError extends Error {
   constructor(cause: unknown) {
@@ -44,15 +79,36 @@ const describe = (type: PreferenceType) =>
 
 export const keyPrefix = 'quillary.';
 
+/** What a running transaction has to put back: prior texts, oldest write first, and undo steps. */
+interface Journal {
+  readonly writes: { backendKey: string; prior: string | null }[];
+  readonly undos: (() => void)[];
+}
+
 export class Preferences {
+  private _journal: Journal | undefined;
+
   constructor(private readonly backend: PreferenceBackend) {}
 
-  getInt(key: string): number | undefined {
-    return this.read(
+  /**
+   * An integer, or undefined when absent. With a `range`, a value outside it is as unreadable as
+   * one of another type: a count below its first value cannot be what the key claims to hold.
+   */
+  getInt(key: string, range?: IntRange): number | undefined {
+    const value = this.read(
       key,
       'int',
       (v): v is number => typeof v === 'number' && Number.isSafeInteger(v),
     );
+    if (
+      value !== undefined &&
+      range &&
+      ((range.min !== undefined && value < range.min) ||
+        (range.max !== undefined && value > range.max))
+    ) {
+      throw new PreferenceRangeError(key, String(value), range);
+    }
+    return value;
   }
 
   getBool(key: string): boolean | undefined {
@@ -63,11 +119,56 @@ export class Preferences {
     return this.read(key, 'string', (v): v is string => typeof v === 'string');
   }
 
-  /** Each setter returns whether the value was stored; it never throws. */
+  /**
+   * Runs `fn` as one change of the store: when a write inside it is refused or `fn` throws, every
+   * value it wrote gets its prior text back (a key that was absent is removed again), the undo
+   * steps registered with `undoOnRollback` run, and the failure is thrown on. Inside, a refused
+   * write throws `PreferenceWriteError` instead of returning false. A transaction inside another
+   * is part of it.
+   */
+  transaction<T>(fn: () => T): T {
+    if (this._journal) return fn();
+    const journal: Journal = { writes: [], undos: [] };
+    this._journal = journal;
+    try {
+      return fn();
+    } catch (error) {
+      this._rollBack(journal);
+      throw error;
+    } finally {
+      this._journal = undefined;
+    }
+  }
+
+  /** Inside a transaction, `undo` runs if it is rolled back (for copies kept in memory). */
+  undoOnRollback(undo: () => void): void {
+    this._journal?.undos.push(undo);
+  }
+
+  /**
+   * Newest write first: each step returns the store to a state it was in before, which fitted,
+   * so a full store takes every step back.
+   */
+  private _rollBack(journal: Journal): void {
+    for (const { backendKey, prior } of journal.writes.reverse()) {
+      try {
+        if (prior === null) this.backend.removeItem(backendKey);
+        else this.backend.setItem(backendKey, prior);
+      } catch (error) {
+        console.log(
+          `preference "${backendKey.slice(keyPrefix.length)}" could not be restored: ${String(error)}`,
+        );
+      }
+    }
+    for (const undo of journal.undos.reverse()) undo();
+  }
+
+  /** Each setter returns whether the value was stored; outside a transaction it never throws. */
   setInt(key: string, value: number): boolean {
     if (!Number.isSafeInteger(value)) {
       // Storing it would make every later read of the key fail; keep what is there.
       console.log(`preference "${key}" not written: ${value} is not an integer`);
+      if (this._journal) throw new PreferenceWriteError(key, `${value} is not an integer`);
       return false;
     }
     return this.write(key, value);
@@ -108,14 +209,18 @@ export class Preferences {
   }
 
   private write(key: string, value: number | boolean | string): boolean {
+    const backendKey = keyPrefix + key;
+    const prior = this._journal ? this.backend.getItem(backendKey) : null;
     try {
-      this.backend.setItem(keyPrefix + key, JSON.stringify(value));
-      return true;
+      this.backend.setItem(backendKey, JSON.stringify(value));
     } catch (error) {
       // Quota or private mode: the app goes on with what it has in memory.
       console.log(`preference "${key}" could not be saved: ${String(error)}`);
+      if (this._journal) throw new PreferenceWriteError(key, error);
       return false;
     }
+    this._journal?.writes.push({ backendKey, prior });
+    return true;
   }
 }
 
@@ -124,6 +229,7 @@ export function localStorageBackend(storage: Storage): PreferenceBackend {
   return {
     getItem: (key) => storage.getItem(key),
     setItem: (key, value) => storage.setItem(key, value),
+    removeItem: (key) => storage.removeItem(key),
     subscribe(listener) {
       const onStorage = (event: StorageEvent) => {
         if (event.storageArea === storage) listener(event.key);

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HomeViewModel, LedgerError } from '../home/home_view_model';
+import { HomeViewModel } from '../home/home_view_model';
 import { AppFrame } from '../platform/navigator';
-import { keyPrefix, Preferences } from '../platform/preferences';
+import { keyPrefix, PreferenceRangeError, Preferences } from '../platform/preferences';
 import { ViewModelScope } from '../platform/view_model_scope';
 import { SigninPage } from './signin_page';
 import { SigninViewModel } from './signin_view_model';
@@ -147,28 +147,24 @@ describe('an award that cannot be paid', () => {
       },
       button: '立即领取',
     },
-  ])('$name, with a balance that is not one: no overlay, nothing recorded', ({ tap, button }) => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
-    const errors: unknown[] = [];
-    const onError = (event: ErrorEvent) => {
-      errors.push(event.error);
-      event.preventDefault();
-    };
-    window.addEventListener('error', onError);
-    localStorage.setItem(`${keyPrefix}totalGoldCoin`, '-5');
-    renderPage();
-    try {
+  ])(
+    '$name, with a balance that is not one: no overlay, nothing recorded',
+    async ({ tap, button }) => {
+      vi.spyOn(console, 'log').mockImplementation(() => {});
+      // Reported as uncaught (here, without `reportError`, on the console).
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+      localStorage.setItem(`${keyPrefix}totalGoldCoin`, '-5');
+      renderPage();
       tap();
-    } finally {
-      window.removeEventListener('error', onError);
-    }
-    expect(errors).toEqual([expect.any(LedgerError)]);
-    expect(overlays()).toHaveLength(0);
-    const recorded = ['signinDayCount', 'signinTimestamp', 'hasSignin', 'siginAward'].filter(
-      (key) => localStorage.getItem(keyPrefix + key) !== null,
-    );
-    expect(recorded).toEqual([]);
-    expect(localStorage.getItem(`${keyPrefix}totalGoldCoin`)).toBe('-5');
-    expect(screen.getByRole('button', { name: button })).toHaveProperty('disabled', false);
-  });
+      await act(async () => {});
+      expect(errors.mock.calls).toEqual([[expect.any(PreferenceRangeError)]]);
+      expect(overlays()).toHaveLength(0);
+      const recorded = ['signinDayCount', 'signinTimestamp', 'hasSignin', 'siginAward'].filter(
+        (key) => localStorage.getItem(keyPrefix + key) !== null,
+      );
+      expect(recorded).toEqual([]);
+      expect(localStorage.getItem(`${keyPrefix}totalGoldCoin`)).toBe('-5');
+      expect(screen.getByRole('button', { name: button })).toHaveProperty('disabled', false);
+    },
+  );
 });

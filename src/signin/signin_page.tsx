@@ -1,7 +1,8 @@
 import { showGainGoldCoin } from '../common/gain_gold_coin';
+import { HomeViewModel } from '../home/home_view_model';
 import { useNavigator } from '../platform/navigator';
 import { useSelected } from '../platform/view_model';
-import { useRead } from '../platform/view_model_scope';
+import { useRead, useRegistry } from '../platform/view_model_scope';
 import { appPicture } from '../util/app_picture';
 import styles from './signin_page.module.css';
 import { SigninViewModel } from './signin_view_model';
@@ -25,33 +26,30 @@ export function SigninPage({ showBackground }: { showBackground: boolean }) {
   useSelected(viewModel, signinShape);
   const navigator = useNavigator();
 
-  // Each award is paid before its claim is recorded, in one step: a payment that fails (the
-  // overlay throws) leaves the claim open, and nothing can come between the two.
-  const signin = () => {
-    if (viewModel.hasSiginToday) return;
-    // 100 × the ordinal of this sign-in, that is the count it is about to store, plus one.
-    showGainGoldCoin(navigator, (viewModel.signinDayCount + 2) * 100);
-    viewModel.signinToday();
-  };
-
-  const claim = () => {
-    const claimed = viewModel.siginAward;
-    if (claimed >= viewModel.timeoutAward) return;
-    const amount = awardAmounts[claimed + 1];
-    if (amount !== undefined) showGainGoldCoin(navigator, amount);
-    viewModel.saveSiginAward();
-  };
+  const registry = useRegistry();
+  const announce = (amount: number) => showGainGoldCoin(navigator, amount);
+  // Each claim is read afresh inside the award step, so a second tap, or another window, finds
+  // it made and pays nothing.
+  // The ledger is asked for at the tap: a ledger that cannot be made fails the tap, not the tab.
+  const signin = () =>
+    void registry.get(HomeViewModel).award('signin', () => viewModel.signinClaim(), announce);
+  const claim = () =>
+    void registry
+      .get(HomeViewModel)
+      .award('online', () => viewModel.onlineClaim(awardAmounts), announce);
 
   return (
     <div className={styles.page}>
-      {showBackground && (
-        <img
-          className={styles.background}
-          {...appPicture('images/sign_in/signin_bg.webp')}
-          alt=""
-        />
-      )}
       <div className={styles.column}>
+        {showBackground && (
+          <div className={styles.backgroundClip}>
+            <img
+              className={styles.background}
+              {...appPicture('images/sign_in/signin_bg.webp')}
+              alt=""
+            />
+          </div>
+        )}
         {_topView(viewModel, signin)}
         {_bottomView(viewModel, claim)}
       </div>

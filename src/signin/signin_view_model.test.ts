@@ -225,6 +225,7 @@ describe('online awards', () => {
         setItem: () => {
           throw new DOMException('full', 'QuotaExceededError');
         },
+        removeItem: () => {},
       }),
     );
     vi.advanceTimersByTime(120_000);

@@ -1,9 +1,15 @@
+import type { AwardClaim } from '../home/home_view_model';
 import type { Preferences } from '../platform/preferences';
 import { ViewModel } from '../platform/view_model';
 import { isTodayOrLater, nowMillis } from '../util/local_date';
 
 /** How often the online time is counted. */
 export const onlineTick = 5000;
+
+/** The sign-in count stores sign-ins minus one; the claimed index runs over the five awards. */
+const signinCount = { min: -1 } as const;
+const claimedIndex = { min: -1, max: 4 } as const;
+const moment = { min: 0 } as const;
 
 /** What another window of the app may change under this view model's screen. */
 const watchedKeys: ReadonlySet<string> = new Set([
@@ -39,7 +45,7 @@ export class SigninViewModel extends ViewModel {
 
   /** Sign-ins made so far, minus one: -1 before the first, 0 after it. */
   get signinDayCount(): number {
-    return this.sp.getInt('signinDayCount') ?? -1;
+    return this.sp.getInt('signinDayCount', signinCount) ?? -1;
   }
 
   /**
@@ -47,7 +53,7 @@ export class SigninViewModel extends ViewModel {
    * does not block January; the same rule holds past the seventh sign-in.
    */
   get hasSiginToday(): boolean {
-    return isTodayOrLater(this.sp.getInt('signinTimestamp') ?? 0);
+    return isTodayOrLater(this.sp.getInt('signinTimestamp', moment) ?? 0);
   }
 
   /** Brings the screen up to date, for example after midnight. */
@@ -73,7 +79,7 @@ export class SigninViewModel extends ViewModel {
 
   /** The index of the last claimed online award, refreshed from the store. */
   get siginAward(): number {
-    this.claimedAward = this.sp.getInt('siginAward') ?? this.claimedAward;
+    this.claimedAward = this.sp.getInt('siginAward', claimedIndex) ?? this.claimedAward;
     return this.claimedAward;
   }
 
@@ -84,10 +90,34 @@ export class SigninViewModel extends ViewModel {
     const claimed = this.siginAward;
     console.log(`siginAward:${claimed},timeoutAward:${this.timeoutAward}`);
     if (claimed >= this.timeoutAward) return;
-    // A claim the store refused is not shown as made: the screen shows what a restart will.
-    if (this.sp.setInt('siginAward', claimed + 1)) this.claimedAward = claimed + 1;
+    // A claim the store refused, or a step that was undone, is not shown as made: the screen
+    // shows what a restart will.
+    if (this.sp.setInt('siginAward', claimed + 1)) {
+      this.claimedAward = claimed + 1;
+      this.sp.undoOnRollback(() => {
+        this.claimedAward = claimed;
+      });
+    }
     this.sp.setInt('signinAwardTimestamp', nowMillis());
     this.notifyListeners();
+  }
+
+  /**
+   * Today's sign-in as an award, read afresh (undefined when it is done): 100 × the ordinal of
+   * this sign-in, that is the count it is about to store, plus one.
+   */
+  signinClaim(): AwardClaim | undefined {
+    if (this.hasSiginToday) return undefined;
+    const amount = (this.signinDayCount + 2) * 100;
+    return { amount, record: () => this.signinToday() };
+  }
+
+  /** The next online award as an award, read afresh (undefined when none is reached and open). */
+  onlineClaim(amounts: readonly number[]): AwardClaim | undefined {
+    const claimed = this.siginAward;
+    const amount = amounts[claimed + 1];
+    if (claimed >= this.timeoutAward || amount === undefined) return undefined;
+    return { amount, record: () => this.saveSiginAward() };
   }
 
   /** Starts the online timer; it stops itself at the tick after the last award is reached. */
