@@ -247,9 +247,6 @@ function SkinPanel({
     getScrollElement: () => panel.current,
     estimateSize: (index) => px(index === 0 ? headingHeight : rowHeight),
     overscan: 3,
-    // Rows have fixed heights and stay where they were built, so a scroll redraws the panel only
-    // when a row comes into or leaves the range, not at every scroll event of a fling.
-    directDomUpdates: true,
   });
 
   const items = virtualizer.getVirtualItems();
