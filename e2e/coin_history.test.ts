@@ -7,7 +7,13 @@ const historyTitle = (page: Page) => page.getByRole('heading', { name: '金币�
 const rows = (page: Page) => page.getByRole('list', { name: '金币记录' }).getByRole('listitem');
 /** Each row as "source time +amount". */
 const rowTexts = async (page: Page) =>
-  (await rows(page).allInnerTexts()).map((text) => text.split('\n').join(' '));
+  (await rows(page).allInnerTexts()).map((text) =>
+    text
+      .split('\n')
+      .map((part) => part.trim())
+      .filter(Boolean)
+      .join(' '),
+  );
 
 async function openHistory(page: Page) {
   await showTab(page, '我的');
@@ -88,7 +94,7 @@ test.describe('金币明细', () => {
     ];
     for (let run = 0; run < 2; run++) {
       await openHistory(page);
-      await expect(page.getByRole('status', { name: '当前金币' })).toHaveText('1570');
+      await expect(page.getByRole('status', { name: '当前金币' })).toHaveText('当前金币1570');
       await expect(rows(page)).toHaveCount(4);
       expect(await rowTexts(page)).toEqual(expected);
       await expect(page.getByText('更早的金币记录未保存')).toBeVisible();
@@ -147,7 +153,7 @@ test.describe('金币明细', () => {
       expect.stringMatching(/^coin history entry not saved \(signin \+200\)/),
     );
     await openHistory(page);
-    await expect(page.getByRole('status', { name: '当前金币' })).toHaveText('1200');
+    await expect(page.getByRole('status', { name: '当前金币' })).toHaveText('当前金币1200');
     await expect(page.getByText('暂无记录')).toBeVisible();
     await expect(page.getByText('更早的金币记录未保存')).toBeVisible();
   });
