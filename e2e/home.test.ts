@@ -1,5 +1,13 @@
 import { expect, type Page, type Route, test } from '@playwright/test';
-import { openApp, openShell, type Stored, showTab, storedValue, tapBarrier } from './support';
+import {
+  goOfflineOnceLoaded,
+  openApp,
+  openShell,
+  type Stored,
+  showTab,
+  storedValue,
+  tapBarrier,
+} from './support';
 
 type Document = unknown[] | { status: number } | { text: string } | { hold: Promise<unknown[]> };
 
@@ -163,7 +171,7 @@ test.describe('the catalogue', () => {
     const documents = standardContent();
     const asked = await serveContent(page, documents);
     await openApp(page, { stored: { isInit: true, totalGoldCoin: 40 } });
-    await context.setOffline(true);
+    await goOfflineOnceLoaded(page);
     await page.clock.runFor(3000);
     await expect(balance(page)).toHaveText('40');
     // The test's routes answer even offline, as the service worker does with its last copy.

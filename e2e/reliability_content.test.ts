@@ -1,7 +1,7 @@
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { test as base, expect, type Locator, type Page, type Route } from '@playwright/test';
-import { openApp, openShell, showTab, tapBarrier } from './support';
+import { goOfflineOnceLoaded, openApp, openShell, showTab, tapBarrier } from './support';
 
 /** How the content server answers one document. */
 type Answer =
@@ -284,7 +284,7 @@ test.describe('content server faults', () => {
       content.documents.set('skin_1.json', { json: skins('皮肤1', 2) });
       // Offline when the shell starts, so that every return of the network fetches the catalogue.
       await openApp(page, { stored: { isInit: true, ...seeded } });
-      await context.setOffline(true);
+      await goOfflineOnceLoaded(page);
       await page.clock.runFor(3000);
       await expect(balance(page)).toHaveText('4321');
       await context.setOffline(false);

@@ -45,6 +45,15 @@ export async function openApp(page: Page, options: OpenOptions = {}): Promise<vo
   await gateSplash(page).or(page.getByText('App错误，快去反馈给作者!')).first().waitFor();
 }
 
+/**
+ * Goes offline once what the start has asked for has arrived: offline any earlier, the shell's own
+ * code could not load, and the test would see the splash stand instead of an offline shell.
+ */
+export async function goOfflineOnceLoaded(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  await page.context().setOffline(true);
+}
+
 /** Opens the app as a user who agreed earlier and waits through the splash to the shell. */
 export async function openShell(page: Page, options: OpenOptions = {}): Promise<void> {
   await openApp(page, { ...options, stored: { isInit: true, ...(options.stored ?? {}) } });
