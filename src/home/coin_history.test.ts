@@ -100,7 +100,9 @@ describe('the coin history', () => {
     const { backend, sp, pay } = ledger({ [historyKey]: JSON.stringify(JSON.stringify(entries)) });
     expect(readHistory(sp).map((e) => e.amount)).toEqual([1200, 100]);
     readHistory(sp);
-    expect(log.mock.calls.filter((call: unknown[]) => String(call[0]).includes('skipped'))).toHaveLength(5);
+    expect(
+      log.mock.calls.filter((call: unknown[]) => String(call[0]).includes('skipped')),
+    ).toHaveLength(5);
     await pay('lottery', 100);
     expect(stored(backend)).toHaveLength(entries.length + 1);
     expect(appendHistory(sp, { source: 'online', time: 4, amount: 50 })).toBe(true);
