@@ -1,10 +1,7 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
+import { generate } from 'selfsigned';
 import { consoleLines, openApp, openShell, showTab, storedValue } from './support';
 
 /**
@@ -30,7 +27,7 @@ class DocumentServer {
     return `https://127.0.0.1:${this.port}/${path}`;
   }
 
-  static async start(certificate: { key: Buffer; cert: Buffer }): Promise<DocumentServer> {
+  static async start(certificate: { key: string; cert: string }): Promise<DocumentServer> {
     let self: DocumentServer | undefined;
     const server = createServer(certificate, (request, response) => {
       const body = self?.pages.get(request.url?.slice(1) ?? '');
@@ -50,48 +47,34 @@ class DocumentServer {
   }
 }
 
-/** A self-signed certificate for localhost and 127.0.0.1, made once per worker. */
-function makeCertificate(): { key: Buffer; cert: Buffer } {
-  const folder = mkdtempSync(join(tmpdir(), 'quillary-cert-'));
-  try {
-    const key = join(folder, 'key.pem');
-    const cert = join(folder, 'cert.pem');
-    execFileSync(
-      'openssl',
-      [
-        'req',
-        '-x509',
-        '-newkey',
-        'ec',
-        '-pkeyopt',
-        'ec_paramgen_curve:prime256v1',
-        '-nodes',
-        '-keyout',
-        key,
-        '-out',
-        cert,
-        '-days',
-        '2',
-        '-subj',
-        '/CN=localhost',
-        '-addext',
-        'subjectAltName=DNS:localhost,IP:127.0.0.1',
-      ],
-      { stdio: 'ignore' },
-    );
-    return { key: readFileSync(key), cert: readFileSync(cert) };
-  } finally {
-    rmSync(folder, { recursive: true, force: true });
-  }
+/**
+ * A self-signed certificate for localhost and 127.0.0.1, made once per worker in Node itself, so
+ * the tests need no openssl on the machine.
+ */
+async function makeCertificate(): Promise<{ key: string; cert: string }> {
+  const pems = await generate([{ name: 'commonName', value: 'localhost' }], {
+    notAfterDate: new Date(Date.now() + 2 * 24 * 3600 * 1000),
+    keyType: 'ec',
+    extensions: [
+      {
+        name: 'subjectAltName',
+        altNames: [
+          { type: 2, value: 'localhost' },
+          { type: 7, ip: '127.0.0.1' },
+        ],
+      },
+    ],
+  });
+  return { key: pems.private, cert: pems.cert };
 }
 
 const test = base.extend<
   { documents: DocumentServer },
-  { certificate: { key: Buffer; cert: Buffer } }
+  { certificate: { key: string; cert: string } }
 >({
   certificate: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a fixture needs from this pattern
-    async ({}, use) => use(makeCertificate()),
+    async ({}, use) => use(await makeCertificate()),
     { scope: 'worker' },
   ],
   documents: async ({ certificate }, use) => {
@@ -352,8 +335,9 @@ test.describe('the "Toaster" channel under bad input', () => {
 
     // The bar lies over the document only: the back control is what a tap on it reaches.
     const bar = await messageBar(page).boundingBox();
+    // The title bar is a header inside the app's main landmark, so it has no banner role.
     const header = await page
-      .getByRole('banner')
+      .locator('header')
       .filter({ has: page.getByRole('button', { name: '返回' }) })
       .boundingBox();
     const back = await page.getByRole('button', { name: '返回' }).boundingBox();

@@ -375,9 +375,10 @@ test.describe('the welfare reward', () => {
     const claim = await box(alert(page).getByRole('button', { name: '领取金币' }));
     expect(card.height).toBeCloseTo(318 * unit, 0);
     expect(card.y + card.height / 2).toBeCloseTo(viewport.height / 2, 0);
-    expect(title.y).toBeCloseTo(180 * unit, 0);
+    // Placed from the card, so that they stay on it at every screen height.
+    expect(title.y - card.y).toBeCloseTo(-46 * unit, 0);
     expect(title.x + title.width / 2).toBeCloseTo(viewport.width / 2, 0);
-    expect(claim.y).toBeCloseTo(455 * unit, 0);
+    expect(claim.y - card.y).toBeCloseTo(229 * unit, 0);
     expect(claim.height).toBeCloseTo(38 * unit, 0);
     expect(claim.x + claim.width / 2).toBeCloseTo(viewport.width / 2, 0);
   });

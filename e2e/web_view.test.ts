@@ -57,8 +57,9 @@ test.describe('the in-app web page', () => {
     page,
   }) => {
     await openPrivacy(page);
+    // A header inside the app's main landmark, so no banner role.
     const bar = await page
-      .getByRole('banner')
+      .locator('header')
       .filter({ has: page.getByRole('button', { name: '返回' }) })
       .boundingBox();
     if (!bar) throw new Error('the page has no title bar');

@@ -164,7 +164,9 @@ export function GetPage() {
     const left = index * pages.clientWidth;
     if (Math.abs(pages.scrollLeft - left) < 1) return;
     tapTargetRef.current = index;
-    pages.scrollTo({ left, behavior: 'smooth' });
+    // The glide to the page is decoration: without motion the page is there at once.
+    const motion = !window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+    pages.scrollTo({ left, behavior: motion ? 'smooth' : 'instant' });
   };
 
   // One tab stop for the bar; the arrow keys move between the rounds as taps on them do.

@@ -21,7 +21,7 @@ import { HomeViewModel } from './home_view_model';
 export const skinPrice = 16888;
 export const refusedClaimText = '今天次数用完，明天再来';
 
-/** Row heights in design units; the rows are drawn at exactly these heights. */
+/** Row heights in design units at the usual text size; rows are measured once drawn. */
 const headingHeight = 52;
 const rowHeight = 130;
 /** Category strip spacing in design units; an item is at least this wide, a long name widens it. */
@@ -256,6 +256,8 @@ function SkinPanel({
       <div className={styles.listContent} style={{ height: virtualizer.getTotalSize() }}>
         {headingItem && (
           <h2
+            ref={virtualizer.measureElement}
+            data-index={0}
             className={`${styles.virtualItem} ${styles.heading}`}
             style={{ transform: `translateY(${headingItem.start}px)` }}
           >
@@ -268,6 +270,8 @@ function SkinPanel({
               item.index > 0 && (
                 <SkinRow
                   key={item.key}
+                  index={item.index}
+                  measure={virtualizer.measureElement}
                   start={item.start}
                   skin={skins[item.index - 1] as Skin}
                   buildVersion={buildVersion}
@@ -286,21 +290,34 @@ function SkinPanel({
  * scrolls back into view, never while it merely scrolls; each build draws a new count.
  */
 const SkinRow = memo(function SkinRow({
+  index,
+  measure,
   start,
   skin,
   onRedeem,
 }: {
+  index: number;
+  measure: (row: HTMLLIElement | null) => void;
   start: number;
   skin: Skin;
   buildVersion: number;
   onRedeem: () => void;
 }) {
-  return _listViewItem(start, skin, drawRedeemedCount(), onRedeem);
+  return _listViewItem(index, measure, start, skin, drawRedeemedCount(), onRedeem);
 });
 
-function _listViewItem(start: number, skin: Skin, redeemed: number, onRedeem: () => void) {
+function _listViewItem(
+  index: number,
+  measure: (row: HTMLLIElement | null) => void,
+  start: number,
+  skin: Skin,
+  redeemed: number,
+  onRedeem: () => void,
+) {
   return (
     <li
+      ref={measure}
+      data-index={index}
       className={`${styles.virtualItem} ${styles.row}`}
       style={{ transform: `translateY(${start}px)` }}
       aria-label={skin.name}

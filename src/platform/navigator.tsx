@@ -307,7 +307,7 @@ export function AppFrame({ home }: { home: ReactNode }) {
 
   return (
     <NavigatorContext.Provider value={api}>
-      <div className={styles.frame}>
+      <main className={styles.frame}>
         <div className={styles.route} inert={inertBelow(-1)} data-route-id={0}>
           <ErrorBoundary>{home}</ErrorBoundary>
         </div>
@@ -319,7 +319,7 @@ export function AppFrame({ home }: { home: ReactNode }) {
             onDismiss={() => remove(entry.id)}
           />
         ))}
-      </div>
+      </main>
     </NavigatorContext.Provider>
   );
 }

@@ -45,14 +45,16 @@ export function SigninPage({ showBackground }: { showBackground: boolean }) {
 
   return (
     <div className={styles.page}>
-      {showBackground && (
-        <img
-          className={styles.background}
-          {...appPicture('images/sign_in/signin_bg.webp')}
-          alt=""
-        />
-      )}
       <div className={styles.column}>
+        {showBackground && (
+          <div className={styles.backgroundClip}>
+            <img
+              className={styles.background}
+              {...appPicture('images/sign_in/signin_bg.webp')}
+              alt=""
+            />
+          </div>
+        )}
         {_topView(viewModel, signin)}
         {_bottomView(viewModel, claim)}
       </div>

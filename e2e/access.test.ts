@@ -1,0 +1,952 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page, test } from '@playwright/test';
+import { openApp, openShell, showTab } from './support';
+
+/** One place the user can be: how to get there from a fresh page. */
+interface Place {
+  name: string;
+  open: (page: Page) => Promise<void>;
+}
+
+const consentName = '隐私政策和用户协议';
+
+async function openConsent(page: Page): Promise<void> {
+  await openApp(page);
+  await page.clock.runFor(2000);
+  await page.getByRole('dialog', { name: consentName }).waitFor();
+}
+
+async function openAlert(page: Page): Promise<void> {
+  await openShell(page, { stored: { totalGoldCoin: 2280 } });
+  await page.getByRole('button', { name: '立即兑换' }).first().click();
+  await page.getByRole('button', { name: '领取金币' }).waitFor();
+}
+
+async function openAward(page: Page): Promise<void> {
+  await openAlert(page);
+  await page.getByRole('button', { name: '领取金币' }).click();
+  await page.getByRole('dialog', { name: '获得金币' }).waitFor();
+}
+
+const tab = (label: string) => async (page: Page) => {
+  await openShell(page, { stored: { totalGoldCoin: 2280, signinDayCount: 1, signinTimestamp: 0 } });
+  await showTab(page, label);
+};
+
+const places: readonly Place[] = [
+  { name: 'splash', open: (page) => openApp(page, { stored: { isInit: true } }) },
+  { name: 'consent dialog', open: openConsent },
+  {
+    name: 'document page from the consent dialog',
+    open: async (page) => {
+      await openConsent(page);
+      await page.getByRole('button', { name: '《隐私政策》' }).click();
+      await page.getByRole('heading', { name: '隐私政策' }).waitFor();
+    },
+  },
+  { name: '福利', open: tab('福利') },
+  { name: 'shortfall alert', open: openAlert },
+  { name: 'award overlay', open: openAward },
+  {
+    name: 'toast',
+    open: async (page) => {
+      await openShell(page, {
+        stored: {
+          calculateRewardToday: 8,
+          calculateRewardTodayTimestamp: Date.parse('2026-12-19T09:00:00+08:00'),
+        },
+      });
+      await page.getByRole('button', { name: '立即兑换' }).first().click();
+      await page.getByRole('button', { name: '领取金币' }).click();
+      await page.getByRole('status').filter({ hasText: '今天次数用完，明天再来' }).waitFor();
+    },
+  },
+  { name: '签到', open: tab('签到') },
+  { name: '每天领', open: tab('每天领') },
+  { name: '抽奖', open: tab('抽奖') },
+  { name: '我的', open: tab('我的') },
+  {
+    name: 'document page from 我的',
+    open: async (page) => {
+      await tab('我的')(page);
+      await page.getByRole('button', { name: '用户协议' }).click();
+      await page.getByRole('heading', { name: '用户协议' }).waitFor();
+    },
+  },
+];
+
+/**
+ * Text whose colours the screens' own rules fix, kept as they are although they read below the
+ * usual contrast. A contrast finding is let through only on an element of one of these classes.
+ */
+const fixedColours: readonly { element: string; colour: string; reason: string }[] = [
+  {
+    element: 'quit',
+    colour: 'dark grey at alpha 30 of 255 on white',
+    reason: '"退出应用" is barely visible on purpose',
+  },
+  {
+    element: 'dayBand',
+    colour: 'white on #FDCF2E → #FD882E, or on #B1ADA2 once signed',
+    reason: "the day cells' header bands are drawn in these colours",
+  },
+  {
+    element: 'signedBadge',
+    colour: 'white on #B1ADA2',
+    reason: 'a signed day shows its grey "已领取" badge',
+  },
+  {
+    element: 'dayAmount',
+    colour: '#E47B00 at 80 % opacity',
+    reason: 'the amount of a day still to sign in is drawn in this orange',
+  },
+  {
+    element: 'awardLabel',
+    colour: '#E47B00 at 80 % opacity, #B1ADA2 once claimed',
+    reason: "the online awards' labels are drawn in these colours",
+  },
+  {
+    element: 'tabTime',
+    colour: '#FBE099, or white at alpha 127 of 255',
+    reason: 'the current round is marked in pale gold, the others in half-white',
+  },
+  {
+    element: 'tabStatus',
+    colour: '#FBE099, or white at alpha 127 of 255',
+    reason: "the status word takes its round's colour",
+  },
+  {
+    element: 'joinButton',
+    colour: '#979797 on #F3F5F7',
+    reason: "a joined skin's button is drawn light grey with grey text",
+  },
+];
+
+/** Whether a finding is the contrast of a colour in the table above. */
+function isFixedColour(rule: string, html: string): boolean {
+  return (
+    rule === 'color-contrast' &&
+    fixedColours.some(({ element }) => new RegExp(`class="[^"]*_${element}_`).test(html))
+  );
+}
+
+/**
+ * axe waits on timers of its own, so the clock flows again for the scan; the place under test
+ * stands still in that time (the splash stands for 3 seconds, the rest until a tap).
+ */
+async function scan(page: Page) {
+  await page.clock.resume();
+  return new AxeBuilder({ page }).analyze();
+}
+
+test.describe('accessibility checks', () => {
+  test.beforeEach(() => {
+    test.skip(test.info().project.name !== 'phone', 'checked at 393 wide');
+  });
+
+  for (const place of places) {
+    test(`${place.name}: no violations but the fixed colours`, async ({ page }) => {
+      await place.open(page);
+      const results = await scan(page);
+      const found = results.violations.flatMap((violation) =>
+        violation.nodes
+          .filter((node) => !isFixedColour(violation.id, node.html))
+          .map((node) => ({
+            rule: violation.id,
+            html: node.html.slice(0, 160),
+            detail: node.failureSummary?.split('\n').slice(1, 2).join(' ').trim(),
+          })),
+      );
+      expect(found).toEqual([]);
+    });
+  }
+});
+
+/** The element that has focus, as its role and name would be read, or "body". */
+async function focused(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const element = document.activeElement;
+    if (!element || element === document.body) return 'body';
+    const labelledBy = element.getAttribute('aria-labelledby');
+    const name =
+      element.getAttribute('aria-label') ??
+      (labelledBy
+        ? document.getElementById(labelledBy)?.textContent
+        : element.textContent?.trim() || element.querySelector('img')?.alt);
+    return `${element.getAttribute('role') ?? element.tagName.toLowerCase()} ${name?.trim()}`;
+  });
+}
+
+/** Whether everything but the top route is out of reach: Tab never leaves it. */
+async function tabStaysInTop(page: Page): Promise<boolean> {
+  await page.evaluate(() => {
+    (window as { startedAt?: Element | null }).startedAt = document.activeElement;
+  });
+  let inTop = true;
+  for (let i = 0; i < 6 && inTop; i++) {
+    await page.keyboard.press('Tab');
+    const inside = await page.evaluate(() => {
+      const element = document.activeElement;
+      if (!element || element === document.body) return true;
+      const routes = [...document.querySelectorAll('[data-route-id]')];
+      return routes.at(-1)?.contains(element) ?? false;
+    });
+    inTop = inside;
+  }
+  // Back to where it began (a framed document keeps the keys pressed inside it).
+  await page.evaluate(() => (window as { startedAt?: HTMLElement }).startedAt?.focus());
+  return inTop;
+}
+
+interface Modal {
+  name: string;
+  /** Opens it from the keyboard; resolves once it is open. */
+  open: (page: Page) => Promise<void>;
+  /** What has focus once it is open. */
+  focus: string;
+  /** What has focus after Escape, or null when Escape leaves it open. */
+  back: string | null;
+}
+
+const byKeyboard = async (page: Page, role: 'button', name: string) => {
+  await page.getByRole(role, { name, exact: true }).first().focus();
+  await page.keyboard.press('Enter');
+};
+
+const modals: readonly Modal[] = [
+  {
+    name: 'consent dialog',
+    open: openConsent,
+    focus: `dialog ${consentName}`,
+    back: null,
+  },
+  {
+    name: 'document page from the consent dialog',
+    open: async (page) => {
+      await openConsent(page);
+      await byKeyboard(page, 'button', '《隐私政策》');
+      await page.getByRole('heading', { name: '隐私政策' }).waitFor();
+    },
+    focus: 'button 返回',
+    back: 'button 《隐私政策》',
+  },
+  {
+    name: 'shortfall alert',
+    open: async (page) => {
+      await openShell(page);
+      await byKeyboard(page, 'button', '立即兑换');
+      await page.getByRole('button', { name: '领取金币' }).waitFor();
+    },
+    focus: 'dialog 金币不足',
+    back: 'button 立即兑换',
+  },
+  {
+    name: 'award overlay from the alert',
+    open: async (page) => {
+      await openShell(page);
+      await byKeyboard(page, 'button', '立即兑换');
+      await byKeyboard(page, 'button', '领取金币');
+      await page.getByRole('dialog', { name: '获得金币' }).waitFor();
+    },
+    focus: 'dialog 获得金币',
+    // The alert that held the claim button is gone: back to what opened the alert.
+    back: 'button 立即兑换',
+  },
+  {
+    name: 'award overlay from the sign-in',
+    open: async (page) => {
+      await openShell(page);
+      await showTab(page, '签到');
+      await byKeyboard(page, 'button', '领取奖励');
+      await page.getByRole('dialog', { name: '获得金币' }).waitFor();
+    },
+    focus: 'dialog 获得金币',
+    // The sign-in button is disabled now: its tab screen takes focus.
+    back: 'tabpanel 签到',
+  },
+  {
+    name: 'award overlay from an online award',
+    open: async (page) => {
+      await openShell(page);
+      await showTab(page, '签到');
+      await page.clock.runFor(125_000);
+      await byKeyboard(page, 'button', '立即领取');
+      await page.getByRole('dialog', { name: '获得金币' }).waitFor();
+    },
+    focus: 'dialog 获得金币',
+    back: 'button 立即领取',
+  },
+  {
+    name: 'document page from 我的',
+    open: async (page) => {
+      await openShell(page);
+      await showTab(page, '我的');
+      await byKeyboard(page, 'button', '用户协议');
+      await page.getByRole('heading', { name: '用户协议' }).waitFor();
+    },
+    focus: 'button 返回',
+    back: 'button 用户协议',
+  },
+];
+
+/** The round pages a screen reader finds: those in the browser's accessibility tree. */
+async function roundPagesRead(page: Page): Promise<string[]> {
+  const session = await page.context().newCDPSession(page);
+  const { nodes } = (await session.send('Accessibility.getFullAXTree')) as {
+    nodes: { ignored: boolean; role?: { value: string }; name?: { value: string } }[];
+  };
+  return nodes
+    .filter((node) => !node.ignored && node.role?.value === 'tabpanel')
+    .map((node) => node.name?.value ?? '')
+    .filter((name) => /^\d+:00/.test(name));
+}
+
+test.describe('keyboard and focus', () => {
+  test.beforeEach(() => {
+    test.skip(test.info().project.name !== 'phone', 'the same at every size');
+  });
+
+  for (const modal of modals) {
+    test(`${modal.name}: focus inside, the rest inert, Escape, focus back`, async ({ page }) => {
+      await modal.open(page);
+      // Drawn over everything below it, too.
+      const onTop = await page.evaluate(() => {
+        const hit = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+        return [...document.querySelectorAll('[data-route-id]')].at(-1)?.contains(hit) ?? false;
+      });
+      expect(onTop).toBe(true);
+      expect(await focused(page)).toBe(modal.focus);
+      const below = await page.evaluate(() =>
+        [...document.querySelectorAll('[data-route-id]')]
+          .slice(0, -1)
+          .every((route) => route.hasAttribute('inert')),
+      );
+      expect(below).toBe(true);
+      expect(await tabStaysInTop(page)).toBe(true);
+      const routes = await page.locator('[data-route-id]').count();
+      await page.keyboard.press('Escape');
+      if (modal.back === null) {
+        await expect(page.locator('[data-route-id]')).toHaveCount(routes);
+        return;
+      }
+      await expect(page.locator('[data-route-id]')).toHaveCount(routes - 1);
+      expect(await focused(page)).toBe(modal.back);
+      expect(await page.locator('[data-route-id]').last().getAttribute('inert')).toBeNull();
+    });
+  }
+
+  test('a dismissible dialog has a 关闭 control for the keyboard; the barrier is not one', async ({
+    page,
+  }) => {
+    await openShell(page);
+    await byKeyboard(page, 'button', '立即兑换');
+    const close = page
+      .getByRole('dialog', { name: '金币不足' })
+      .getByRole('button', { name: '关闭' });
+    // Out of sight until it has focus.
+    expect((await close.boundingBox())?.width).toBeLessThanOrEqual(1);
+    await close.focus();
+    expect((await close.boundingBox())?.width).toBeGreaterThanOrEqual(44);
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    expect(await focused(page)).toBe('button 立即兑换');
+  });
+
+  test('each tab bar is one tab stop; the arrows move between its tabs', async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await openShell(page);
+    const shell = page.getByRole('tablist', { name: '主菜单' });
+    await expect(shell.locator('[tabindex="0"]')).toHaveCount(1);
+    await shell.getByRole('tab', { name: '福利' }).focus();
+    await page.keyboard.press('ArrowLeft');
+    expect(await focused(page)).toBe('tab 我的');
+    await page.keyboard.press('Home');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    expect(await focused(page)).toBe('tab 每天领');
+    await expect(shell.getByRole('tab', { name: '每天领' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    const panel = await shell.getByRole('tab', { name: '每天领' }).getAttribute('aria-controls');
+    await expect(page.locator(`[id="${panel}"]`)).toHaveAttribute('role', 'tabpanel');
+
+    // 10:00: the 13:00 round is selected; only its page is in reach.
+    const rounds = page.getByRole('tablist', { name: '场次' });
+    await expect(rounds.locator('[tabindex="0"]')).toHaveText(/13:00/);
+    expect(await roundPagesRead(page)).toEqual(['13:00 即将开始']);
+    await rounds.getByRole('tab', { name: /13:00/ }).focus();
+    await page.keyboard.press('ArrowRight');
+    await expect(rounds.getByRole('tab', { name: /18:00/ })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    expect(await focused(page)).toMatch(/^tab 18:00/);
+    await expect(page.getByRole('tabpanel', { name: /^18:00/ })).toBeVisible();
+    await expect.poll(() => roundPagesRead(page)).toEqual(['18:00 即将开始']);
+  });
+});
+
+/**
+ * What larger text must not do: text cut off by its own box or a box around it that does not
+ * scroll, text running out of the screen's width, or the text of two elements drawn over each
+ * other. Scrolling boxes may hold more than they show; toasts stand over the screen on purpose.
+ */
+function textFaults(): string[] {
+  const faults: string[] = [];
+  const width = document.documentElement.clientWidth;
+  const runs: { node: Text; rects: DOMRect[] }[] = [];
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  const label = (node: Node) => (node.textContent ?? '').trim().slice(0, 24);
+  for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+    const element = node.parentElement;
+    if (!element || !(node.textContent ?? '').trim()) continue;
+    if (element.closest('[inert], [aria-live], svg, style, script')) continue;
+    if (!element.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+    const range = document.createRange();
+    range.selectNodeContents(node);
+    let visible: DOMRect | null = range.getBoundingClientRect();
+    if (visible.width === 0 || visible.height === 0) continue;
+    const style = getComputedStyle(element);
+    if (
+      (style.textOverflow === 'ellipsis' || /hidden|clip/.test(style.overflowX)) &&
+      element.scrollWidth > element.clientWidth + 1
+    ) {
+      faults.push(`cut off: ${label(node)}`);
+    }
+    for (let box = element as Element | null; box && visible; box = box.parentElement) {
+      const overflow = getComputedStyle(box);
+      if (overflow.overflowX === 'visible' && overflow.overflowY === 'visible') continue;
+      // Each direction on its own: a box that scrolls down may still cut text off at its side.
+      const outer = box.getBoundingClientRect();
+      const clipsX = /hidden|clip/.test(overflow.overflowX);
+      const clipsY = /hidden|clip/.test(overflow.overflowY);
+      const outX = visible.left < outer.left - 1 || visible.right > outer.right + 1;
+      const outY = visible.top < outer.top - 1 || visible.bottom > outer.bottom + 1;
+      if (((clipsX && outX) || (clipsY && outY)) && box !== document.documentElement) {
+        faults.push(`clipped: ${label(node)}`);
+      }
+      // Only the part a scrolling box shows can meet other text.
+      const left = Math.max(visible.left, outer.left);
+      const right = Math.min(visible.right, outer.right);
+      const top = Math.max(visible.top, outer.top);
+      const bottom = Math.min(visible.bottom, outer.bottom);
+      visible =
+        right > left && bottom > top ? new DOMRect(left, top, right - left, bottom - top) : null;
+    }
+    if (!visible) continue;
+    if (visible.left < -1 || visible.right > width + 1) faults.push(`off screen: ${label(node)}`);
+    // Line by line, so that runs of one paragraph that share a line never count as overlapping.
+    const shown = visible;
+    const rects = [...range.getClientRects()].filter(
+      (r) =>
+        r.width > 0 &&
+        r.right > shown.left &&
+        r.left < shown.right &&
+        r.bottom > shown.top &&
+        r.top < shown.bottom,
+    );
+    for (const other of runs) {
+      const over = rects.some((a) =>
+        other.rects.some(
+          (b) =>
+            Math.min(a.right, b.right) - Math.max(a.left, b.left) > 2 &&
+            Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 4,
+        ),
+      );
+      if (over) faults.push(`over each other: ${label(other.node)} / ${label(node)}`);
+    }
+    runs.push({ node, rects });
+  }
+  return faults;
+}
+
+test.describe('larger text', () => {
+  test.beforeEach(() => {
+    test.skip(test.info().project.name !== 'narrow', 'checked at 360 wide');
+  });
+
+  for (const place of places) {
+    test(`${place.name} at 200 % text: nothing cut off, clipped or drawn over`, async ({
+      page,
+    }) => {
+      // The reader's text size, as the browser's setting gives it.
+      const session = await page.context().newCDPSession(page);
+      await session.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+      await place.open(page);
+      await page.clock.runFor(300);
+      expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(
+        '32px',
+      );
+      expect(await page.evaluate(textFaults)).toEqual([]);
+    });
+  }
+});
+
+/** What the browser draws for one element, in CSS pixels and computed values. */
+interface Drawn {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+  font: number;
+  weight: string;
+  colour: string;
+  background: string;
+  family: string;
+  src: string;
+  text: string;
+  opacity: string;
+}
+
+/** What the screens' descriptions give for one element: sizes in design units. */
+interface Given {
+  w?: number;
+  h?: number;
+  /** Minimum height, for boxes that grow with larger text. */
+  minH?: number;
+  /** Distance from the top of the screen, or of `from` when given. */
+  top?: number;
+  from?: string;
+  centredX?: boolean;
+  centredY?: boolean;
+  right?: number;
+  font?: number;
+  fontPx?: number;
+  weight?: string;
+  colour?: string;
+  background?: RegExp;
+  family?: RegExp;
+  src?: RegExp;
+  text?: string;
+  opacity?: string;
+}
+
+async function drawn(page: Page, selector: string): Promise<Drawn> {
+  const element = page.locator(selector).first();
+  await element.waitFor();
+  return element.evaluate((node) => {
+    const box = node.getBoundingClientRect();
+    const style = getComputedStyle(node);
+    return {
+      x: box.x,
+      y: box.y,
+      w: box.width,
+      h: box.height,
+      font: Number.parseFloat(style.fontSize),
+      weight: style.fontWeight,
+      colour: style.color,
+      background: `${style.backgroundColor} ${style.backgroundImage}`,
+      family: style.fontFamily,
+      src: node instanceof HTMLImageElement ? (node.getAttribute('src') ?? '') : '',
+      text: node.textContent ?? '',
+      opacity: style.opacity,
+    };
+  });
+}
+
+type Layout = readonly [what: string, selector: string, given: Given][];
+
+/** Class names repeat from screen to screen: each layout is read inside what is on show. */
+const onShow = '[role="tabpanel"][data-hidden="false"] ';
+const inDialog = '[role="dialog"] ';
+
+const cls = (name: string) => `[class*="_${name}_"]`;
+const consentText = `感谢您使用晴川礼盒！我们十分重视您的个人信息和隐私权益保护，在此向您介绍在使用APP的过程中我们将如何收集、存储、保护、使用及对外提供您的信息。 请您在使用我们的APP前仔细阅读《隐私政策》和《用户协议》。\n      请您知悉，您同意隐私政策代表您已经了解应用提供功能所需的必要个人信息，非必要个人信息会根据您在使用过程中的授权情况单独征求您的同意。如您已经充分了解，点击“同意”开始使用APP。`;
+const white = 'rgb(255, 255, 255)';
+
+const splashLayout: Layout = [
+  ['splash picture', 'img[src$="splash_item.webp"]', { w: 210, h: 186, top: 150, centredX: true }],
+];
+
+const consentLayout: Layout = [
+  [
+    'consent dialog',
+    `[role="dialog"] ${cls('dialog')}`,
+    { w: 267, h: 347, centredX: true, centredY: true },
+  ],
+  [
+    'consent text',
+    cls('consent'),
+    { font: 12, weight: '300', colour: 'rgb(0, 0, 0)', text: consentText },
+  ],
+  [
+    '《隐私政策》',
+    `${cls('link')} >> nth=0`,
+    { font: 12, colour: 'rgb(9, 88, 217)', text: '《隐私政策》' },
+  ],
+  [
+    '《用户协议》',
+    `${cls('link')} >> nth=1`,
+    { font: 12, colour: 'rgb(9, 88, 217)', text: '《用户协议》' },
+  ],
+  ['同意', cls('agree'), { w: 267 - 36, minH: 36, colour: white }],
+  ['退出应用', cls('quit'), { colour: 'rgba(51, 51, 51, 0.118)' }],
+];
+
+const tabIcons = ['home_tab', 'sigin_tab', 'get_tab', 'lottery_tab', 'mine_tab'];
+const shellLayout = (selected: number): Layout =>
+  tabIcons.flatMap((icon, index): Layout => {
+    const tab = `[role="tablist"][aria-label="主菜单"] [role="tab"] >> nth=${index} >> `;
+    // Both pictures of a tab are in place; the one its state names is the one on show.
+    const [shown, hidden] =
+      index === selected
+        ? ['tabIconSelected', 'tabIconUnselected']
+        : ['tabIconUnselected', 'tabIconSelected'];
+    return [
+      [`tab icon ${index}`, `${tab}${cls('tabIcon')}`, { w: 24 }],
+      [
+        `tab icon ${index} on show`,
+        `${tab}${cls(shown)}`,
+        {
+          opacity: '1',
+          src: new RegExp(`/${icon}${index === selected ? '' : '_unselect'}\\.webp$`),
+        },
+      ],
+      [`tab icon ${index} not on show`, `${tab}${cls(hidden)}`, { opacity: '0' }],
+      [`tab label ${index}`, `${tab}${cls('tabLabel')}`, { font: 9 }],
+    ];
+  });
+
+const homeLayout: Layout = [
+  [
+    'title',
+    `${cls('title')} >> text=晴川礼盒`,
+    { font: 22, weight: '700', colour: white, family: /AaHouDiHei/ },
+  ],
+  ['balance', cls('balance'), { font: 15, colour: white, text: '2280' }],
+  ['balance coin', `${cls('pill')} img`, { src: /gold_coin\.webp$/ }],
+  ['search icon', cls('searchIcon'), { src: /search\.webp$/ }],
+  ['category strip', cls('contentView'), { h: 100 }],
+  ['category picture', cls('categoryPicture'), { w: 54 }],
+  ['category name', cls('categoryName'), { font: 12, weight: '700', colour: white }],
+  ['heading', cls('heading'), { font: 18, weight: '700' }],
+  ['skin picture', `${cls('row')} ${cls('skinPicture')}`, { w: 110, h: 110 }],
+  ['skin name', `${cls('row')} ${cls('skinName')}`, { font: 15, weight: '700' }],
+  ['hot tag', cls('hotTag'), { font: 8, weight: '700', text: '🔥 HOT' }],
+  ['price tag', cls('priceTag'), { text: '16888' }],
+  ['redeemed', cls('redeemed'), { font: 10 }],
+  ['立即兑换', cls('redeemButton'), { w: 86, h: 32, weight: '700' }],
+];
+
+const alertLayout: Layout = [
+  ['card', cls('alertCard'), { h: 318, centredX: true, centredY: true }],
+  [
+    'banner',
+    cls('alertTitle'),
+    {
+      w: 196,
+      h: 59,
+      centredX: true,
+      top: -46,
+      from: cls('alertCard'),
+      src: /home_alert_title\.webp$/,
+    },
+  ],
+  ['claim button', cls('claimButton'), { h: 38, centredX: true, top: 229, from: cls('alertCard') }],
+  ['claim picture', `${cls('claimButton')} img`, { src: /signin_get_button\.webp$/ }],
+  ['coins', cls('alertCoins'), { w: 132, h: 90, src: /home_alert_gold_coin\.webp$/ }],
+  [
+    'shortfall sentence',
+    cls('tipsText'),
+    { font: 12, weight: '700', text: '抱歉，您还差14608金币才可兑换' },
+  ],
+  ['shortfall', cls('shortfall'), { font: 15, weight: '700' }],
+  [
+    'offer sentence',
+    cls('actionText'),
+    { font: 12, weight: '400', text: '再次获取10次赚金币,后将有15%概率直接获得“该商品”' },
+  ],
+  ['offer 10', cls('accentOrange'), { font: 13, weight: '700' }],
+  ['offer 15%', cls('accentBlue'), { font: 13 }],
+  ['offer “该商品”', cls('accentQuote'), { font: 13 }],
+];
+
+const awardLayout: Layout = [
+  [
+    'overlay picture',
+    `${cls('overlay')} ${cls('background')}`,
+    { w: 286, h: 286, centredX: true, centredY: true, src: /gain_gold_coin_bg\.webp$/ },
+  ],
+  ['coins', `${cls('overlay')} ${cls('coins')}`, { w: 132, h: 90 }],
+  ['line', cls('line'), { font: 15, weight: '700', colour: white }],
+];
+
+const toastLayout: Layout = [
+  [
+    'toast',
+    '[role="status"] >> text=今天次数用完，明天再来',
+    {
+      fontPx: 15,
+      weight: '400',
+      colour: white,
+      background: /rgba\(0, 0, 0, 0\.87\)/,
+      centredX: true,
+      centredY: true,
+    },
+  ],
+];
+
+const signinLayout: Layout = [
+  [
+    'title picture',
+    cls('topHeader'),
+    { w: 281, h: 157.5, centredX: true, src: /sign_in_header\.webp$/ },
+  ],
+  ['sign-in card', cls('topCard'), { h: 295 }],
+  [
+    'signed band',
+    `${cls('dayItem')}[data-signed="true"] ${cls('dayBand')}`,
+    { colour: white, weight: '700', background: /rgb\(177, 173, 162\)/, text: '第1日' },
+  ],
+  [
+    'band to sign',
+    `${cls('dayItem')}[data-signed="false"] ${cls('dayBand')}`,
+    { colour: white, weight: '700', background: /rgb\(253, 207, 46\).*rgb\(253, 136, 46\)/ },
+  ],
+  [
+    'signed badge',
+    cls('signedBadge'),
+    {
+      w: 31,
+      h: 31,
+      colour: white,
+      weight: '700',
+      background: /rgb\(177, 173, 162\)/,
+      text: '已领取',
+    },
+  ],
+  ['day coin', cls('dayCoin'), { w: 24, h: 24, src: /gold_coin\.webp$/ }],
+  ['day amount', cls('dayAmount'), { colour: 'rgba(228, 123, 0, 0.8)', text: '待领取+200' }],
+  ['chest', cls('chest'), { w: 39, h: 33, src: /sign_in_chest\.webp$/ }],
+  ['sign-in button', `${cls('signinButton')} img`, { h: 38, src: /orange_button_bg\.webp$/ }],
+  ['sign-in words', cls('buttonText'), { colour: white, weight: '700', text: '领取奖励' }],
+  [
+    'online title picture',
+    cls('bottomHeader'),
+    { w: 281, h: 87, centredX: true, src: /sign_in_footer\.webp$/ },
+  ],
+  ['online card', cls('bottomCard'), { h: 155 }],
+  ['award tile', cls('awardTile'), { w: 48, h: 36 }],
+  ['award label', cls('awardLabel'), { colour: 'rgba(228, 123, 0, 0.8)', text: '+50' }],
+  ['claim picture', cls('claimPicture'), { h: 38, src: /signin_get_button\.webp$/ }],
+];
+
+const roundsLayout: Layout = [
+  [
+    'title',
+    `${cls('title')} >> text=抢皮肤`,
+    { font: 22, weight: '700', colour: white, family: /AaHouDiHei/ },
+  ],
+  [
+    'header picture',
+    cls('headerPicture'),
+    { w: 249, h: 222, top: 0, right: 0, src: /get_header_bg\.webp$/ },
+  ],
+  [
+    'current round time',
+    `[role="tab"][data-current="true"] ${cls('tabTime')}`,
+    { font: 18, weight: '800', colour: 'rgb(251, 224, 153)', text: '13:00' },
+  ],
+  [
+    'current round status',
+    `[role="tab"][data-current="true"] ${cls('tabStatus')}`,
+    { font: 12, weight: '600', colour: 'rgb(251, 224, 153)', text: '进行中' },
+  ],
+  [
+    'other round',
+    `[role="tab"][data-current="false"] ${cls('tabTime')}`,
+    { font: 18, colour: 'rgba(255, 255, 255, 0.498)', text: '9:00' },
+  ],
+  [
+    'header first line',
+    `[role="tabpanel"]:not([inert]) ${cls('roundTitle')}`,
+    { font: 20, weight: '600', colour: 'rgb(0, 0, 0)', text: '离本场结束' },
+  ],
+  ['countdown', `[role="tabpanel"]:not([inert]) ${cls('roundTime')}`, { font: 30, weight: '700' }],
+  ['skin picture', `[role="tabpanel"]:not([inert]) ${cls('picture')}`, { w: 80, h: 80 }],
+  ['skin name', `[role="tabpanel"]:not([inert]) ${cls('skinName')}`, { font: 15, weight: '700' }],
+  ['numbers', `[role="tabpanel"]:not([inert]) ${cls('skinNumbers')}`, { font: 12 }],
+  [
+    'join button',
+    `[role="tabpanel"]:not([inert]) ${cls('joinButton')}`,
+    { font: 12, weight: '700', colour: 'rgb(117, 63, 0)', background: /rgb\(251, 224, 153\)/ },
+  ],
+  [
+    'win-rate button',
+    `[role="tabpanel"]:not([inert]) ${cls('rateButton')}`,
+    { font: 12, weight: '700', colour: 'rgb(117, 63, 0)', background: /rgb\(251, 224, 153\)/ },
+  ],
+];
+
+const lotteryLayout: Layout = [
+  ['title picture', cls('header'), { w: 280, h: 135, src: /lottery_header\.webp$/ }],
+  ['description', cls('desc'), { w: 284, h: 92, src: /lottery_desc\.webp$/ }],
+];
+
+const mineLayout: Layout = [
+  ['header', cls('appBar'), { h: 200 }],
+  ['title', `${cls('title')} >> text=我的`, { font: 22, weight: '700', colour: white }],
+  ['header picture', cls('headerBg'), { w: 249, h: 222, right: 0, src: /get_header_bg\.webp$/ }],
+  ['user number', cls('userId'), { font: 15, weight: '700', colour: white }],
+  ['balance', `${cls('balance')} span`, { font: 15, weight: '700', colour: white, text: '3252' }],
+  ['row icon', cls('itemIcon'), { w: 20, h: 20 }],
+  ['row arrow', cls('arrow'), { w: 24, h: 24, src: /mine_arrows\.webp$/ }],
+];
+
+/** Compares what is drawn with what is given; returns the differences, one line each. */
+async function compare(page: Page, layout: Layout, scope = ''): Promise<string[]> {
+  const viewport = page.viewportSize() ?? { width: 0, height: 0 };
+  const u = viewport.width / 375;
+  const faults: string[] = [];
+  const near = (what: string, actual: number, expected: number) => {
+    if (Math.abs(actual - expected) > 1)
+      faults.push(`${what}: ${actual.toFixed(1)} ≠ ${expected.toFixed(1)}`);
+  };
+  for (const [what, selector, given] of layout) {
+    const d = await drawn(page, scope + selector);
+    if (given.w !== undefined) near(`${what} width`, d.w, given.w * u);
+    if (given.h !== undefined) near(`${what} height`, d.h, given.h * u);
+    if (given.minH !== undefined && d.h < given.minH * u - 1) faults.push(`${what} height ${d.h}`);
+    if (given.top !== undefined) {
+      const origin = given.from ? (await drawn(page, scope + given.from)).y : 0;
+      near(`${what} top`, d.y - origin, given.top * u);
+    }
+    if (given.right !== undefined)
+      near(`${what} right`, viewport.width - d.x - d.w, given.right * u);
+    if (given.centredX) near(`${what} centre x`, d.x + d.w / 2, viewport.width / 2);
+    if (given.centredY) near(`${what} centre y`, d.y + d.h / 2, viewport.height / 2);
+    if (given.font !== undefined) near(`${what} font`, d.font, given.font * u);
+    if (given.fontPx !== undefined) near(`${what} font`, d.font, given.fontPx);
+    const exact = (key: 'weight' | 'colour' | 'text' | 'opacity') => {
+      if (given[key] !== undefined && d[key] !== given[key])
+        faults.push(`${what} ${key}: ${d[key]}`);
+    };
+    exact('weight');
+    exact('colour');
+    exact('text');
+    exact('opacity');
+    const like = (key: 'background' | 'family' | 'src') => {
+      const pattern = given[key];
+      if (pattern && !pattern.test(d[key])) faults.push(`${what} ${key}: ${d[key]}`);
+    };
+    like('background');
+    like('family');
+    like('src');
+  }
+  return faults;
+}
+
+const screenSizes = [
+  { width: 360, height: 740, deviceScaleFactor: 3 },
+  { width: 393, height: 851, deviceScaleFactor: 2.75 },
+  { width: 412, height: 915, deviceScaleFactor: 2.625 },
+] as const;
+
+for (const size of screenSizes) {
+  test.describe(`layout at ${size.width} × ${size.height}`, () => {
+    test.use({
+      viewport: { width: size.width, height: size.height },
+      deviceScaleFactor: size.deviceScaleFactor,
+    });
+    test.beforeEach(() => {
+      test.skip(test.info().project.name !== 'phone', 'each size is set here');
+    });
+
+    test('the splash and the consent dialog', async ({ page }) => {
+      await openApp(page);
+      const faults = await compare(page, splashLayout);
+      await page.clock.runFor(2000);
+      faults.push(...(await compare(page, consentLayout)));
+      expect(faults).toEqual([]);
+    });
+
+    test('every tab, the alert, the award overlay and the toast', async ({ page }) => {
+      // 13:05 with the 13:00 round running; one welfare claim left today, day 1 signed yesterday.
+      const time = '2026-12-19T13:05:00+08:00';
+      await openShell(page, {
+        time,
+        stored: {
+          totalGoldCoin: 2280,
+          calculateRewardToday: 7,
+          calculateRewardTodayTimestamp: Date.parse(time),
+          signinDayCount: 0,
+          signinTimestamp: Date.parse('2026-12-18T09:00:00+08:00'),
+        },
+      });
+      await page.getByRole('button', { name: '立即兑换' }).first().waitFor();
+      const faults = await compare(page, shellLayout(0));
+      faults.push(...(await compare(page, homeLayout, onShow)));
+      await page.getByRole('button', { name: '立即兑换' }).first().click();
+      faults.push(...(await compare(page, alertLayout, inDialog)));
+      await page.getByRole('button', { name: '领取金币' }).click();
+      faults.push(...(await compare(page, awardLayout, inDialog)));
+      await page.keyboard.press('Escape');
+      await page.getByRole('button', { name: '立即兑换' }).first().click();
+      await page.getByRole('button', { name: '领取金币' }).click();
+      faults.push(...(await compare(page, toastLayout)));
+      const tabs = [signinLayout, roundsLayout, lotteryLayout, mineLayout];
+      for (const [index, layout] of tabs.entries()) {
+        await showTab(page, ['签到', '每天领', '抽奖', '我的'][index] as string);
+        faults.push(...(await compare(page, shellLayout(index + 1))));
+        faults.push(...(await compare(page, layout, onShow)));
+      }
+      expect(faults).toEqual([]);
+    });
+  });
+}
+
+/**
+ * Every control on show that is smaller than 24 × 24 pixels, and every one whose hit area is less
+ * than 44 pixels high (or wide) where its screen has that room: taps 22 pixels above and below
+ * its centre, and beside it, must still reach it unless another control stands there. Links in a
+ * sentence are excepted, as text.
+ */
+function smallTargets(): string[] {
+  const faults: string[] = [];
+  const controls = [...document.querySelectorAll<HTMLElement>('button, [role="tab"], a, input')];
+  for (const control of controls) {
+    if (control.closest('[inert]') || !control.checkVisibility({ visibilityProperty: true }))
+      continue;
+    // A link inside a sentence is text.
+    if (control.parentElement?.tagName === 'P') continue;
+    const box = control.getBoundingClientRect();
+    if (box.width <= 1 && box.height <= 1) continue;
+    const name = (control.getAttribute('aria-label') ?? control.textContent ?? '')
+      .trim()
+      .slice(0, 12);
+    if (box.width < 24 || box.height < 24)
+      faults.push(`${name}: ${box.width.toFixed(0)} × ${box.height.toFixed(0)}`);
+    const x = box.left + box.width / 2;
+    const y = box.top + box.height / 2;
+    for (const [dx, dy] of [
+      [0, -21.5],
+      [0, 21.5],
+    ] as const) {
+      const hit = document.elementFromPoint(x + dx, y + dy);
+      const other = hit?.closest('button, [role="tab"], a, input');
+      if (!hit || (other && other !== control) || hit.closest('[inert]')) continue;
+      // Plain text or a picture beside the control, in its own card: it could take this tap.
+      const card = hit.closest('li, section, header, [role="dialog"]');
+      if (control.tagName !== 'INPUT' && !control.contains(hit) && card?.contains(control)) {
+        faults.push(`${name}: no tap ${dy > 0 ? 'below' : 'above'}`);
+      }
+    }
+  }
+  return faults;
+}
+
+test.describe('touch targets', () => {
+  test.beforeEach(() => {
+    test.skip(test.info().project.name !== 'narrow', 'the smallest screen');
+  });
+
+  for (const place of places) {
+    test(`${place.name}: every control is at least 24 × 24, with room to miss`, async ({
+      page,
+    }) => {
+      await place.open(page);
+      expect(await page.evaluate(smallTargets)).toEqual([]);
+    });
+  }
+});
