@@ -328,6 +328,7 @@ test.describe('content server faults', () => {
         'quillary.calculateRewardToday': '4',
         'quillary.calculateRewardClaimTimestamp': expect.stringMatching(/^\d{13}$/),
         'quillary.lockToken.quillary.ledger': expect.stringMatching(/^"[0-9a-f]{16}"$/),
+        'quillary.goldCoinHistory': expect.stringContaining(`amount\\":${reward}}`),
       });
     });
 

@@ -59,8 +59,11 @@ test.describe('round reminders', () => {
     await watchHandOver(page);
     await openShell(page);
     await showTab(page, '我的');
-    const rows = page.getByRole('tabpanel', { name: '我的' }).getByRole('button');
-    await expect(rows).toHaveText(['开抢提醒', '隐私政策', '用户协议', '问题反馈']);
+    const rows = page
+      .getByRole('tabpanel', { name: '我的' })
+      .getByRole('navigation')
+      .getByRole('button');
+    await expect(rows).toHaveText(['金币明细', '开抢提醒', '隐私政策', '用户协议', '问题反馈']);
 
     const downloading = page.waitForEvent('download');
     await rows.filter({ hasText: '开抢提醒' }).click();

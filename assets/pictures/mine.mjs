@@ -68,6 +68,16 @@ const feedback = rowIcon(
     '<circle cx="7.4" cy="8.9" r="1" fill="#1FB57A"/><circle cx="10" cy="8.9" r="1" fill="#1FB57A"/><circle cx="12.6" cy="8.9" r="1" fill="#1FB57A"/>',
 );
 
+// 金币明细: a coin beside the lines of a list.
+const history = rowIcon(
+  'h',
+  '#FFD45A',
+  '#FF9A1E',
+  '<circle cx="7.2" cy="10" r="3.6" fill="#FFFFFF"/>' +
+    '<circle cx="7.2" cy="10" r="2.2" fill="none" stroke="#FFA726" stroke-width="0.9"/>' +
+    '<path d="M12.4 6.4H15.6M12.4 10H15.6M12.4 13.6H15.6" stroke="#FFFFFF" stroke-width="1.6" stroke-linecap="round"/>',
+);
+
 // 开抢提醒: a bell with its clapper and two ringing strokes.
 const reminder = rowIcon(
   'r',
@@ -100,6 +110,7 @@ export const pictures = [
   { path: 'images/mine/mine_comment.png', svg: privacy },
   { path: 'images/mine/mine_write.png', svg: agreement },
   { path: 'images/mine/mine_feedback.png', svg: feedback },
+  { path: 'images/mine/mine_history.png', svg: history },
   { path: 'images/mine/mine_reminder.png', svg: reminder },
   { path: 'images/mine/mine_install.png', svg: install },
   { path: 'images/mine/mine_arrows.png', svg: arrow },

@@ -404,7 +404,8 @@ describe('the award step', () => {
     vm.addListener(listener);
     await claimWelfare();
     expect(announced).toEqual([1200]);
-    expect(backend.tried.map((key) => key.slice(9))).toEqual(welfareWrites);
+    // The history's entry comes right after the step's transaction.
+    expect(backend.tried.map((key) => key.slice(9))).toEqual([...welfareWrites, 'goldCoinHistory']);
     expect(backend.texts()).toMatchObject({
       totalGoldCoin: '1200',
       calculateRewardToday: '1',

@@ -5,6 +5,7 @@ import { type Preferences, PreferenceWriteError } from '../platform/preferences'
 import { ViewModel } from '../platform/view_model';
 import { HTTPS } from '../util/https';
 import { isTodayOrLater, nowMillis } from '../util/local_date';
+import { type AwardSource, appendHistory, type CoinEntry, readHistory } from './coin_history';
 
 /** Welfare rewards close in on this balance and never pass it. */
 export const rewardCeiling = 12000;
@@ -23,8 +24,7 @@ const keys = {
 /** The Web Lock every window of the app takes for an award. */
 export const ledgerLock = 'quillary.ledger';
 
-/** Where an award comes from. */
-export type AwardSource = 'signin' | 'online' | 'welfare' | 'lottery';
+export type { AwardSource } from './coin_history';
 
 /**
  * An award as the step finds it, read afresh under the lock: what it pays, and how its claim is
@@ -140,7 +140,7 @@ export class HomeViewModel extends ViewModel {
   }
 
   private _awardStep(
-    _source: AwardSource,
+    source: AwardSource,
     claim: () => AwardClaim | undefined,
     announce: (amount: number) => void,
   ): void {
@@ -156,7 +156,17 @@ export class HomeViewModel extends ViewModel {
       this.notifyListeners();
       throw error;
     }
+    // The entry comes right after the payment it records; nothing is listed for 0 coins.
+    if (found.amount > 0) {
+      appendHistory(this.sp, { source, time: nowMillis(), amount: found.amount });
+      this.notifyListeners();
+    }
     announce(found.amount);
+  }
+
+  /** The awards paid on this device, newest first (see `readHistory` for what it throws). */
+  get history(): readonly CoinEntry[] {
+    return readHistory(this.sp);
   }
 
   get calculateRewardToday(): number {

@@ -7,6 +7,7 @@ import { useSelected } from '../platform/view_model';
 import { useRead } from '../platform/view_model_scope';
 import { settings } from '../settings';
 import { appPicture } from '../util/app_picture';
+import { CoinHistoryPage, coinHistoryTitle } from './coin_history_page';
 import styles from './mine_page.module.css';
 import { MineViewModel } from './mine_view_model';
 import { WebViewPage } from './web_view_page';
@@ -22,7 +23,13 @@ export function MinePage() {
   const offerReminder = useRoundReminder();
   const install = useInstallOffer();
 
+  const openHistory = () => navigator.push({ kind: 'page', content: <CoinHistoryPage /> });
+
   const onItem = (title: string, link: string) => {
+    if (title === coinHistoryTitle) {
+      openHistory();
+      return;
+    }
     if (title === roundReminderTitle) {
       offerReminder();
       return;
@@ -37,8 +44,9 @@ export function MinePage() {
 
   return (
     <div className={styles.page}>
-      {_appBar(userId, totalGoldCoin)}
+      {_appBar(userId, totalGoldCoin, openHistory)}
       <nav className={styles.items}>
+        {_item('images/mine/mine_history.webp', coinHistoryTitle, '', onItem)}
         {_item('images/mine/mine_reminder.webp', roundReminderTitle, '', onItem)}
         {_item('images/mine/mine_comment.webp', '隐私政策', settings.privacyPolicyUrl, onItem)}
         {_item('images/mine/mine_write.webp', '用户协议', settings.userAgreementUrl, onItem)}
@@ -49,7 +57,7 @@ export function MinePage() {
   );
 }
 
-function _appBar(userId: number, balance: number) {
+function _appBar(userId: number, balance: number, onBalance: () => void) {
   return (
     <header className={styles.appBar}>
       <img className={styles.headerBg} {...appPicture('images/get/get_header_bg.webp')} alt="" />
@@ -58,10 +66,11 @@ function _appBar(userId: number, balance: number) {
         <img className={styles.avatar} {...appPicture('images/mine/user_header.webp')} alt="头像" />
         <div className={styles.userColumn}>
           <p className={styles.userId}>ID:{userId}</p>
-          <p className={styles.balance}>
+          {/* The balance chip opens the coin history too. */}
+          <button type="button" className={styles.balance} onClick={onBalance}>
             <img className={styles.coin} {...appPicture('images/gold_coin.webp')} alt="金币" />
             <span>{balance}</span>
-          </p>
+          </button>
         </div>
       </div>
     </header>

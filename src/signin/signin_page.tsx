@@ -31,12 +31,17 @@ export function SigninPage({ showBackground }: { showBackground: boolean }) {
   // Each claim is read afresh inside the award step, so a second tap, or another window, finds
   // it made and pays nothing.
   // The ledger is asked for at the tap: a ledger that cannot be made fails the tap, not the tab.
-  const signin = () =>
+  // A tap with nothing to claim does nothing, also once the lock is granted a moment later.
+  const signin = () => {
+    if (viewModel.hasSiginToday) return;
     void registry.get(HomeViewModel).award('signin', () => viewModel.signinClaim(), announce);
-  const claim = () =>
+  };
+  const claim = () => {
+    if (viewModel.siginAward >= viewModel.timeoutAward) return;
     void registry
       .get(HomeViewModel)
       .award('online', () => viewModel.onlineClaim(awardAmounts), announce);
+  };
 
   return (
     <div className={styles.page}>

@@ -1,0 +1,129 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useRef } from 'react';
+import { px } from '../extension/int_extension';
+import { type CoinEntry, sourceLabels } from '../home/coin_history';
+import { HomeViewModel } from '../home/home_view_model';
+import { ErrorBoundary } from '../platform/error_screen';
+import { useNavigator } from '../platform/navigator';
+import { useWatch } from '../platform/view_model_scope';
+import { appPicture } from '../util/app_picture';
+import styles from './coin_history_page.module.css';
+
+export const coinHistoryTitle = '金币明细';
+
+/** Row height in design units; rows are drawn at exactly this height. */
+const rowHeight = 64;
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** A stored moment as local "YYYY-MM-DD HH:mm". */
+export function formatEntryTime(time: number): string {
+  const d = new Date(time);
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
+}
+
+/** 金币明细: the balance, then every award the device has paid, newest first. */
+export function CoinHistoryPage() {
+  const navigator = useNavigator();
+  return (
+    <div className={styles.page}>
+      {_appBar(coinHistoryTitle, () => navigator.pop())}
+      {/* A history or balance that cannot be read shows the error text here, and only here. */}
+      <ErrorBoundary>
+        <CoinHistoryBody />
+      </ErrorBoundary>
+    </div>
+  );
+}
+
+function CoinHistoryBody() {
+  const home = useWatch(HomeViewModel);
+  const balance = home.totalGoldCoin;
+  const entries = home.history;
+  // Coins paid before the history was kept have no entries; the page says so once.
+  const earlierUnsaved = balance > entries.reduce((sum, entry) => sum + entry.amount, 0);
+  return (
+    <>
+      {_balanceHeader(balance)}
+      <ListView entries={entries} earlierUnsaved={earlierUnsaved} />
+    </>
+  );
+}
+
+function _appBar(title: string, onBack: () => void) {
+  return (
+    <header className={styles.appBar}>
+      <button type="button" className={styles.back} aria-label="返回" onClick={onBack}>
+        <svg viewBox="0 0 24 24" aria-hidden="true" className={styles.backIcon}>
+          <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
+        </svg>
+      </button>
+      <h1 className={styles.title}>{title}</h1>
+    </header>
+  );
+}
+
+function _balanceHeader(balance: number) {
+  return (
+    <div className={styles.balanceHeader} role="status" aria-label="当前金币">
+      <span className={styles.balanceLabel}>当前金币</span>
+      <span className={styles.balanceValue}>
+        <img className={styles.coin} {...appPicture('images/gold_coin.webp')} alt="" />
+        {balance}
+      </span>
+    </div>
+  );
+}
+
+/** Only the rows near the view are built, so 500 entries cost a screenful. */
+function ListView({
+  entries,
+  earlierUnsaved,
+}: {
+  entries: readonly CoinEntry[];
+  earlierUnsaved: boolean;
+}) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: entries.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => px(rowHeight),
+    overscan: 4,
+  });
+  return (
+    <div ref={scroller} className={styles.scroller}>
+      {entries.length === 0 && <p className={styles.empty}>暂无记录</p>}
+      <ul
+        className={styles.list}
+        aria-label="金币记录"
+        style={{ height: virtualizer.getTotalSize() }}
+      >
+        {virtualizer.getVirtualItems().map((item) => {
+          const entry = entries[item.index] as CoinEntry;
+          return (
+            <li
+              key={item.key}
+              className={styles.row}
+              style={{ height: item.size, transform: `translateY(${item.start}px)` }}
+            >
+              {_listViewItem(entry)}
+            </li>
+          );
+        })}
+      </ul>
+      {earlierUnsaved && <p className={styles.earlier}>更早的金币记录未保存</p>}
+    </div>
+  );
+}
+
+function _listViewItem(entry: CoinEntry) {
+  return (
+    <>
+      <div className={styles.rowText}>
+        <p className={styles.source}>{sourceLabels[entry.source]}</p>
+        <p className={styles.time}>{formatEntryTime(entry.time)}</p>
+      </div>
+      <span className={styles.amount}>+{entry.amount}</span>
+    </>
+  );
+}
