@@ -8,6 +8,7 @@ import { useNavigator } from '../platform/navigator';
 import { useWatch } from '../platform/view_model_scope';
 import { appPicture } from '../util/app_picture';
 import styles from './coin_history_page.module.css';
+import { DocumentFrame } from './document_frame';
 
 export const coinHistoryTitle = '金币明细';
 
@@ -26,13 +27,14 @@ export function formatEntryTime(time: number): string {
 export function CoinHistoryPage() {
   const navigator = useNavigator();
   return (
-    <div className={styles.page}>
-      {_appBar(coinHistoryTitle, () => navigator.pop())}
-      {/* A history or balance that cannot be read shows the error text here, and only here. */}
-      <ErrorBoundary>
-        <CoinHistoryBody />
-      </ErrorBoundary>
-    </div>
+    <DocumentFrame title={coinHistoryTitle} onBack={() => navigator.pop()}>
+      <div className={styles.content}>
+        {/* A history or balance that cannot be read shows the error text here, and only here. */}
+        <ErrorBoundary>
+          <CoinHistoryBody />
+        </ErrorBoundary>
+      </div>
+    </DocumentFrame>
   );
 }
 
@@ -47,19 +49,6 @@ function CoinHistoryBody() {
       {_balanceHeader(balance)}
       <ListView entries={entries} earlierUnsaved={earlierUnsaved} />
     </>
-  );
-}
-
-function _appBar(title: string, onBack: () => void) {
-  return (
-    <header className={styles.appBar}>
-      <button type="button" className={styles.back} aria-label="返回" onClick={onBack}>
-        <svg viewBox="0 0 24 24" aria-hidden="true" className={styles.backIcon}>
-          <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
-        </svg>
-      </button>
-      <h1 className={styles.title}>{title}</h1>
-    </header>
   );
 }
 

@@ -4,20 +4,20 @@ import styles from './document_frame.module.css';
 export const loadFailedText = '页面加载失败，请检查网络';
 
 /**
- * The frame of a document page: the title bar with its back control, and the body below it. It
- * is small and loaded with the splash, so that a document page can say that it cannot load even
- * when the code of the web view itself could not be fetched.
+ * The frame of a pushed page (a document, 金币明细): the title bar with its back control, and the
+ * body below it. It is small and loaded with the splash, so that a document page can say that it
+ * cannot load even when the code of the web view itself could not be fetched.
  */
 export function DocumentFrame({
   title,
   onBack,
-  failed,
+  failed = false,
   children,
 }: {
   title: string;
   onBack: () => void;
   /** Shows the failure notice over the body. */
-  failed: boolean;
+  failed?: boolean;
   children?: ReactNode;
 }) {
   return (
