@@ -6,7 +6,6 @@ import {
   useDeferredValue,
   useEffect,
   useId,
-  useRef,
   useState,
 } from 'react';
 import { awardPictures } from './common/gain_gold_coin';
@@ -19,7 +18,7 @@ import styles from './my_home_page.module.css';
 import { ErrorBoundary } from './platform/error_screen';
 import { launchParameter } from './platform/launch';
 import { warmPictures } from './platform/picture_warmup';
-import { tabKeyTarget } from './platform/tab_keys';
+import { onTabListKey } from './platform/tab_keys';
 import { ToastOverlay } from './platform/toast';
 import { UpdateBar } from './platform/update_bar';
 import { useRegistry } from './platform/view_model_scope';
@@ -94,7 +93,6 @@ export function MyHomePage() {
   const liveIndex = useDeferredValue(currentIndex);
   const registry = useRegistry();
   const ids = useId();
-  const bar = useRef<HTMLDivElement>(null);
   useEffect(() => warmPictures(awardPictures), []);
 
   const onTap = useCallback(
@@ -112,13 +110,8 @@ export function MyHomePage() {
   );
 
   // One tab stop for the whole bar; the arrow keys move between the tabs and select them.
-  const onKeyDown = (event: KeyboardEvent) => {
-    const index = tabKeyTarget(event.key, currentIndex, tabs.length);
-    if (index === undefined) return;
-    event.preventDefault();
-    onTap(index);
-    bar.current?.querySelectorAll<HTMLElement>('[role="tab"]')[index]?.focus();
-  };
+  const onKeyDown = (event: KeyboardEvent<HTMLElement>) =>
+    onTabListKey(event, currentIndex, tabs.length, onTap);
 
   return (
     <ToastOverlay>
@@ -140,13 +133,7 @@ export function MyHomePage() {
           ))}
           <UpdateBar />
         </div>
-        <div
-          ref={bar}
-          className={styles.bar}
-          role="tablist"
-          aria-label="主菜单"
-          onKeyDown={onKeyDown}
-        >
+        <div className={styles.bar} role="tablist" aria-label="主菜单" onKeyDown={onKeyDown}>
           {tabs.map((tab, index) => (
             <TabButton
               key={tab.label}

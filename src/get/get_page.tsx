@@ -15,7 +15,7 @@ import type { WinInfo } from '../entity/skin';
 import { px } from '../extension/int_extension';
 import { NetworkImage } from '../platform/network_image';
 import { OfflineNotice } from '../platform/offline_notice';
-import { tabKeyTarget } from '../platform/tab_keys';
+import { onTabListKey } from '../platform/tab_keys';
 import { useSelected } from '../platform/view_model';
 import { useRead } from '../platform/view_model_scope';
 import { appPicture } from '../util/app_picture';
@@ -106,7 +106,6 @@ export function GetPage() {
     return tabFor(vm.awardIndex);
   });
   const pagesRef = useRef<HTMLDivElement>(null);
-  const tabBarRef = useRef<HTMLDivElement>(null);
   const settledRef = useRef(selected);
   // While a tap's scroll runs, the pages it passes over do not move the selection.
   const tapTargetRef = useRef<number | null>(null);
@@ -170,13 +169,8 @@ export function GetPage() {
   };
 
   // One tab stop for the bar; the arrow keys move between the rounds as taps on them do.
-  const onTabKey = (event: KeyboardEvent) => {
-    const index = tabKeyTarget(event.key, selected, tabHours.length);
-    if (index === undefined) return;
-    event.preventDefault();
-    onTapTab(index);
-    tabBarRef.current?.querySelectorAll<HTMLElement>('[role="tab"]')[index]?.focus();
-  };
+  const onTabKey = (event: KeyboardEvent<HTMLElement>) =>
+    onTabListKey(event, selected, tabHours.length, onTapTab);
 
   // Read at every redraw: drawing during a round latches its running flag.
   const started = vm.isStart;
@@ -212,13 +206,7 @@ export function GetPage() {
   };
 
   const _body = () => (
-    <div
-      ref={tabBarRef}
-      className={styles.tabBar}
-      role="tablist"
-      aria-label="场次"
-      onKeyDown={onTabKey}
-    >
+    <div className={styles.tabBar} role="tablist" aria-label="场次" onKeyDown={onTabKey}>
       {tabHours.map((hour, index) => _timeShow(index, hour))}
     </div>
   );
