@@ -4,7 +4,7 @@ import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
-import { pictureRevision, runtimeCaching } from './src/platform/service_worker_caching.js';
+import { pictureRevision, runtimeCaching } from './src/platform/offline/service_worker_caching.js';
 
 // Every test process reads local dates in one zone, so that the epoch is 1 January 08:00.
 process.env.TZ = 'Asia/Shanghai';
@@ -225,7 +225,7 @@ export default defineConfig({
     immutableAssetsPlugin(),
     splashFirstPlugin(),
     VitePWA({
-      // A new version waits for the user's word (src/platform/service_worker.ts registers it).
+      // A new version waits for the user's word (src/platform/offline/service_worker.ts registers it).
       registerType: 'prompt',
       injectRegister: false,
       // The precache holds the shell and what the first screen draws, each file once: the code,

@@ -2,8 +2,8 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './font/aahoudihei.css';
 import { MyApp } from './my_app';
-import { ErrorBoundary } from './platform/error_screen';
-import { startPlatform } from './platform/platform';
+import { startPlatform } from './platform/start';
+import { ErrorBoundary } from './platform/ui/error_screen';
 
 /** The platform services, then the root in place of the splash that index.html drew. */
 export function main(): void {

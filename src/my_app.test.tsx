@@ -5,8 +5,8 @@ import { HomeViewModel } from './home/home_view_model';
 import { LotteryViewModel } from './lottery/lottery_view_model';
 import { MineViewModel } from './mine/mine_view_model';
 import { MyApp } from './my_app';
-import { resetPreferencesForTest } from './platform/preferences';
-import { activeRegistry } from './platform/view_model_scope';
+import { resetPreferencesForTest } from './platform/store/preferences';
+import { activeRegistry } from './platform/view_model/view_model_scope';
 import { SigninViewModel } from './signin/signin_view_model';
 
 async function advance(ms: number) {

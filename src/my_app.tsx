@@ -1,7 +1,7 @@
 import { type ComponentType, useEffect, useState } from 'react';
-import { Completer } from './platform/completer';
-import { AppFrame } from './platform/navigator';
-import { openPreferences, type Preferences } from './platform/preferences';
+import { AppFrame } from './platform/navigation/navigator';
+import { openPreferences, type Preferences } from './platform/store/preferences';
+import { Completer } from './platform/view_model/completer';
 import { SplashPage, SplashScreen } from './splash/splash_page';
 import { withRetries } from './util/retry';
 import { ADSizeFit } from './util/size_fit';

@@ -3,9 +3,9 @@ import { HomeViewModel } from './home/home_view_model';
 import { LotteryViewModel } from './lottery/lottery_view_model';
 import { MineViewModel } from './mine/mine_view_model';
 import { MyHomePage } from './my_home_page';
-import { AppFrame } from './platform/navigator';
-import type { Preferences } from './platform/preferences';
-import { type ViewModelFactory, ViewModelScope } from './platform/view_model_scope';
+import { AppFrame } from './platform/navigation/navigator';
+import type { Preferences } from './platform/store/preferences';
+import { type ViewModelFactory, ViewModelScope } from './platform/view_model/view_model_scope';
 import { SigninViewModel } from './signin/signin_view_model';
 
 /** The view-model scope around the shell's app frame. */

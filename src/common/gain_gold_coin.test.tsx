@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HomeViewModel } from '../home/home_view_model';
-import { AppFrame, type NavigatorApi, useNavigator } from '../platform/navigator';
-import { Preferences } from '../platform/preferences';
-import { useWatch, ViewModelScope } from '../platform/view_model_scope';
+import { AppFrame, type NavigatorApi, useNavigator } from '../platform/navigation/navigator';
+import { Preferences } from '../platform/store/preferences';
+import { useWatch, ViewModelScope } from '../platform/view_model/view_model_scope';
 import { showGainGoldCoin } from './gain_gold_coin';
 
 const frame = 16;

@@ -1,5 +1,5 @@
 import { flushSync } from 'react-dom';
-import { awardBarrier, type NavigatorApi } from '../platform/navigator';
+import { awardBarrier, type NavigatorApi } from '../platform/navigation/navigator';
 import { appPicture } from '../util/app_picture';
 import styles from './gain_gold_coin.module.css';
 

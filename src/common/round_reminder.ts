@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
-import { handOverFile } from '../platform/file_share';
-import { useToast } from '../platform/toast';
+import { handOverFile } from '../platform/ui/file_share';
+import { useToast } from '../platform/ui/toast';
 import { roundCalendar, roundCalendarFileName, roundCalendarType } from './round_calendar';
 
 export const roundReminderTitle = '开抢提醒';

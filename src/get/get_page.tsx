@@ -13,11 +13,11 @@ import {
 import { roundReminderTitle, useRoundReminder } from '../common/round_reminder';
 import type { WinInfo } from '../entity/skin';
 import { px } from '../extension/int_extension';
-import { NetworkImage } from '../platform/network_image';
-import { OfflineNotice } from '../platform/offline_notice';
-import { onTabListKey } from '../platform/tab_keys';
-import { useSelected } from '../platform/view_model';
-import { useRead } from '../platform/view_model_scope';
+import { onTabListKey } from '../platform/navigation/tab_keys';
+import { OfflineNotice } from '../platform/offline/offline_notice';
+import { NetworkImage } from '../platform/ui/network_image';
+import { useSelected } from '../platform/view_model/view_model';
+import { useRead } from '../platform/view_model/view_model_scope';
 import { appPicture } from '../util/app_picture';
 import styles from './get_page.module.css';
 import { GetViewModel } from './get_view_model';

@@ -1,5 +1,5 @@
 import { skinFromJson, WinInfo } from '../entity/skin';
-import { ViewModel } from '../platform/view_model';
+import { ViewModel } from '../platform/view_model/view_model';
 import { HTTPS } from '../util/https';
 
 /** How long a round runs, in seconds. */

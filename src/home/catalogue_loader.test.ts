@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ConnectivityMonitor, type ConnectivitySource } from '../platform/connectivity';
+import { ConnectivityMonitor, type ConnectivitySource } from '../platform/offline/connectivity';
 import { CatalogueLoader, categoryRetryDelays } from './catalogue_loader';
 
 /** A home view model whose requests the test settles one by one. */

@@ -1,4 +1,4 @@
-import { type ConnectivityMonitor, isConnected } from '../platform/connectivity';
+import { type ConnectivityMonitor, isConnected } from '../platform/offline/connectivity';
 
 /**
  * The waits before each new attempt at a category list that failed; the last one repeats for as

@@ -1,4 +1,4 @@
-import { type Preferences, PreferenceTypeError } from '../platform/preferences';
+import { type Preferences, PreferenceTypeError } from '../platform/store/preferences';
 
 /** Where an award comes from, as the history keeps it. */
 export type AwardSource = 'signin' | 'online' | 'welfare' | 'lottery';

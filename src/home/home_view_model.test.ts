@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LotteryViewModel } from '../lottery/lottery_view_model';
-import { MemoryBackend } from '../platform/memory_backend';
-import { PreferenceRangeError, Preferences, PreferenceTypeError } from '../platform/preferences';
+import { MemoryBackend } from '../platform/store/memory_backend';
+import {
+  PreferenceRangeError,
+  Preferences,
+  PreferenceTypeError,
+} from '../platform/store/preferences';
 import { SigninViewModel } from '../signin/signin_view_model';
 import { HTTPS } from '../util/https';
 import { HomeViewModel, LedgerError, rewardDivisor } from './home_view_model';

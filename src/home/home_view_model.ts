@@ -1,8 +1,8 @@
 import { type Category, categoryFromJson } from '../entity/category';
 import { type Skin, skinFromJson } from '../entity/skin';
-import { withStoreLock } from '../platform/locks';
-import { type Preferences, PreferenceWriteError } from '../platform/preferences';
-import { ViewModel } from '../platform/view_model';
+import { withStoreLock } from '../platform/store/locks';
+import { type Preferences, PreferenceWriteError } from '../platform/store/preferences';
+import { ViewModel } from '../platform/view_model/view_model';
 import { HTTPS } from '../util/https';
 import { isTodayOrLater, nowMillis } from '../util/local_date';
 import { type AwardSource, appendHistory, type CoinEntry, readHistory } from './coin_history';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { type PreferenceBackend, Preferences } from '../platform/preferences';
+import { type PreferenceBackend, Preferences } from '../platform/store/preferences';
 import { LotteryViewModel } from './lottery_view_model';
 
 function memoryBackend(seed: Record<string, string> = {}, failWrites = false): PreferenceBackend {

@@ -1,5 +1,5 @@
-import type { Preferences } from '../platform/preferences';
-import { ViewModel } from '../platform/view_model';
+import type { Preferences } from '../platform/store/preferences';
+import { ViewModel } from '../platform/view_model/view_model';
 
 /** Spins a run of the app allows; the count is not stored, so a restart allows as many again. */
 export const spinsPerRun = 5;

@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { HomeViewModel } from '../home/home_view_model';
-import { AppFrame } from '../platform/navigator';
-import { PreferenceRangeError, Preferences } from '../platform/preferences';
-import { ViewModelScope } from '../platform/view_model_scope';
+import { AppFrame } from '../platform/navigation/navigator';
+import { PreferenceRangeError, Preferences } from '../platform/store/preferences';
+import { ViewModelScope } from '../platform/view_model/view_model_scope';
 import { LotteryViewModel } from './lottery_view_model';
 import { LuckyWheel, spinCurve, spinDuration, spinEasing } from './lucky_wheel';
 

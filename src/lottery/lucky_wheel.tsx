@@ -1,9 +1,9 @@
 import { type RefObject, useEffect, useReducer, useRef } from 'react';
 import { showGainGoldCoin } from '../common/gain_gold_coin';
 import { HomeViewModel } from '../home/home_view_model';
-import { appUpdate } from '../platform/app_update';
-import { type NavigatorApi, useNavigator } from '../platform/navigator';
-import { useRead, useRegistry } from '../platform/view_model_scope';
+import { type NavigatorApi, useNavigator } from '../platform/navigation/navigator';
+import { appUpdate } from '../platform/offline/app_update';
+import { useRead, useRegistry } from '../platform/view_model/view_model_scope';
 import { appPicture } from '../util/app_picture';
 import { LotteryViewModel, spinsPerRun } from './lottery_view_model';
 import styles from './lucky_wheel.module.css';

@@ -1,15 +1,19 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { HomeViewModel } from '../home/home_view_model';
-import { AppFrame } from '../platform/navigator';
-import { Preferences } from '../platform/preferences';
-import { ToastOverlay } from '../platform/toast';
-import { launchUrl } from '../platform/url_launcher';
-import { useRegistry, type ViewModelRegistry, ViewModelScope } from '../platform/view_model_scope';
+import { launchUrl } from '../platform/framed_page/url_launcher';
+import { AppFrame } from '../platform/navigation/navigator';
+import { Preferences } from '../platform/store/preferences';
+import { ToastOverlay } from '../platform/ui/toast';
+import {
+  useRegistry,
+  type ViewModelRegistry,
+  ViewModelScope,
+} from '../platform/view_model/view_model_scope';
 import { _launchUrl, MinePage } from './mine_page';
 import { MineViewModel } from './mine_view_model';
 
-vi.mock('../platform/url_launcher', () => ({ launchUrl: vi.fn() }));
+vi.mock('../platform/framed_page/url_launcher', () => ({ launchUrl: vi.fn() }));
 
 let registry: ViewModelRegistry;
 function Capture() {

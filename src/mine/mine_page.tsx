@@ -1,10 +1,10 @@
 import { roundReminderTitle, useRoundReminder } from '../common/round_reminder';
 import { HomeViewModel } from '../home/home_view_model';
-import { useInstallOffer } from '../platform/install_prompt';
-import { useNavigator } from '../platform/navigator';
-import { launchUrl } from '../platform/url_launcher';
-import { useSelected } from '../platform/view_model';
-import { useRead } from '../platform/view_model_scope';
+import { launchUrl } from '../platform/framed_page/url_launcher';
+import { useNavigator } from '../platform/navigation/navigator';
+import { useInstallOffer } from '../platform/offline/install_prompt';
+import { useSelected } from '../platform/view_model/view_model';
+import { useRead } from '../platform/view_model/view_model_scope';
 import { settings } from '../settings';
 import { appPicture } from '../util/app_picture';
 import { CoinHistoryPage, coinHistoryTitle } from './coin_history_page';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Preferences } from '../platform/preferences';
+import { Preferences } from '../platform/store/preferences';
 import { MineViewModel } from './mine_view_model';
 
 const store = () => new Preferences(localStorage);

@@ -1,5 +1,5 @@
-import type { Preferences } from '../platform/preferences';
-import { ViewModel } from '../platform/view_model';
+import type { Preferences } from '../platform/store/preferences';
+import { ViewModel } from '../platform/view_model/view_model';
 
 /** The lowest user number; numbers are drawn from this and the next 119999. */
 export const firstUserId = 120000;

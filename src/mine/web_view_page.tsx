@@ -1,13 +1,13 @@
 import { useMemo, useState } from 'react';
-import { useMessageBar } from '../platform/message_bar';
-import { useNavigator } from '../platform/navigator';
-import { launchUrl } from '../platform/url_launcher';
+import { useMessageBar } from '../platform/framed_page/message_bar';
+import { launchUrl } from '../platform/framed_page/url_launcher';
 import {
   type ChannelReceiver,
   type NavigationDecision,
   WebView,
   type WebViewEvents,
-} from '../platform/web_view';
+} from '../platform/framed_page/web_view';
+import { useNavigator } from '../platform/navigation/navigator';
 import { settings } from '../settings';
 import { DocumentFrame } from './document_frame';
 import styles from './document_frame.module.css';

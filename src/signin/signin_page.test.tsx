@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HomeViewModel } from '../home/home_view_model';
-import { AppFrame } from '../platform/navigator';
-import { keyPrefix, PreferenceRangeError, Preferences } from '../platform/preferences';
-import { ViewModelScope } from '../platform/view_model_scope';
+import { AppFrame } from '../platform/navigation/navigator';
+import { keyPrefix, PreferenceRangeError, Preferences } from '../platform/store/preferences';
+import { ViewModelScope } from '../platform/view_model/view_model_scope';
 import { SigninPage } from './signin_page';
 import { SigninViewModel } from './signin_view_model';
 

@@ -1,8 +1,8 @@
 import { showGainGoldCoin } from '../common/gain_gold_coin';
 import { HomeViewModel } from '../home/home_view_model';
-import { useNavigator } from '../platform/navigator';
-import { useSelected } from '../platform/view_model';
-import { useRead, useRegistry } from '../platform/view_model_scope';
+import { useNavigator } from '../platform/navigation/navigator';
+import { useSelected } from '../platform/view_model/view_model';
+import { useRead, useRegistry } from '../platform/view_model/view_model_scope';
 import { appPicture } from '../util/app_picture';
 import styles from './signin_page.module.css';
 import { SigninViewModel } from './signin_view_model';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { keyPrefix, localStorageBackend, Preferences } from '../platform/preferences';
+import { keyPrefix, localStorageBackend, Preferences } from '../platform/store/preferences';
 import { SigninViewModel } from './signin_view_model';
 
 const store = () => new Preferences(localStorage);

@@ -1,6 +1,6 @@
 import type { AwardClaim } from '../home/home_view_model';
-import type { Preferences } from '../platform/preferences';
-import { ViewModel } from '../platform/view_model';
+import type { Preferences } from '../platform/store/preferences';
+import { ViewModel } from '../platform/view_model/view_model';
 import { isTodayOrLater, nowMillis } from '../util/local_date';
 
 /** How often the online time is counted. */

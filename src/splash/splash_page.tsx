@@ -1,8 +1,8 @@
 import { useEffect, useRef } from 'react';
 import { DocumentFrame } from '../mine/document_frame';
-import type { Completer } from '../platform/completer';
-import { defaultBarrier, type NavigatorApi, useNavigator } from '../platform/navigator';
-import type { Preferences } from '../platform/preferences';
+import { defaultBarrier, type NavigatorApi, useNavigator } from '../platform/navigation/navigator';
+import type { Preferences } from '../platform/store/preferences';
+import type { Completer } from '../platform/view_model/completer';
 import { settings } from '../settings';
 import { appPicture } from '../util/app_picture';
 import { ADSizeFit } from '../util/size_fit';

@@ -1,4 +1,4 @@
-import { appPicture } from '../util/app_picture';
+import { appPicture } from '../../util/app_picture';
 
 /** Kept for the life of the app, so that a warmed picture stays loaded and decoded. */
 const warmed = new Map<string, HTMLImageElement>();

@@ -1,6 +1,6 @@
 import { fireEvent, render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { settings } from '../settings';
+import { settings } from '../../settings';
 import { NetworkImage } from './network_image';
 
 const frameOf = (container: HTMLElement) => container.firstElementChild as HTMLElement;

@@ -1,6 +1,6 @@
-import { watchInstallPrompt } from './install_prompt';
-import { launchParameter } from './launch';
-import { registerServiceWorker } from './service_worker';
+import { launchParameter } from './navigation/launch';
+import { watchInstallPrompt } from './offline/install_prompt';
+import { registerServiceWorker } from './offline/service_worker';
 import { installTrustedTypes } from './trusted_types';
 
 /** Makes the platform services ready before the root is shown. */

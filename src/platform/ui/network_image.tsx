@@ -1,6 +1,6 @@
 import { type CSSProperties, useState } from 'react';
-import { settings } from '../settings';
-import { contentUrl } from '../util/https';
+import { settings } from '../../settings';
+import { contentUrl } from '../../util/https';
 import styles from './network_image.module.css';
 
 export interface NetworkImageProps {

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef } from 'react';
-import { reclaimBack } from './navigator';
+import { reclaimBack } from '../navigation/navigator';
 
 /**
  * A web document in a frame, with the loading events, a say over navigations and named message

@@ -10,8 +10,8 @@ import {
   useRef,
   useState,
 } from 'react';
-import { appUpdate } from './app_update';
-import { ErrorBoundary } from './error_screen';
+import { appUpdate } from '../offline/app_update';
+import { ErrorBoundary } from '../ui/error_screen';
 import styles from './navigator.module.css';
 
 export interface PageRoute {
