@@ -52,6 +52,16 @@ export default defineConfig({
     },
     {
       name: 'narrow',
+      // Behaviour that no screen size changes runs once, in the phone profile: storage faults,
+      // the clock and time zones, the framed page and the web view. The narrow phone keeps the
+      // screens and layouts.
+      testIgnore: [
+        'find_chromium.test.ts',
+        'reliability_storage.test.ts',
+        'reliability_time.test.ts',
+        'framed_page.test.ts',
+        'web_view.test.ts',
+      ],
       use: {
         ...devices['Pixel 7'],
         viewport: { width: 360, height: 740 },
