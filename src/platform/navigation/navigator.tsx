@@ -402,7 +402,6 @@ function RouteView({
       style={{ background: route.barrierColor }}
       inert={inert}
       data-route-id={entry.id}
-      data-testid="barrier"
       onClick={(event) => {
         if (event.target === event.currentTarget && route.barrierDismissible) onDismiss();
       }}
