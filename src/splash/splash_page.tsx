@@ -27,8 +27,8 @@ export interface SplashPageProps {
 
 export function SplashPage({ consentSignal, initialized, preferences }: SplashPageProps) {
   const navigator = useNavigator();
-  // The scale is the document's style: set once mounted, before the first paint that uses it.
-  useLayoutEffect(() => ADSizeFit.initialize(), []);
+  // The scale is the document's style: set after each drawing of the splash, before its paint.
+  useLayoutEffect(() => ADSizeFit.initialize());
 
   useEffect(() => {
     if (initialized) {
