@@ -23,7 +23,7 @@ describe('the round schedule', () => {
     ['23:59', 23, 59, ['over', 'over', 'over', 'over']],
   ] as const)('at %s the rounds stand %j', (_, hour, minute, states) => {
     expect([0, 1, 2, 3].map((index) => roundStateAt(index, hour, minute))).toEqual(states);
-    expect(isRoundTime(hour, minute)).toBe(states.includes('open'));
+    expect(isRoundTime(hour, minute)).toBe((states as readonly string[]).includes('open'));
   });
 
   it.each([
