@@ -47,7 +47,7 @@ export interface NavigatorApi {
   pop(): void;
 }
 
-/** The barrier of most dialogs: black at alpha 178 of 255. */
+/** The barrier of the award overlay: black at alpha 178 of 255. */
 export const awardBarrier = 'rgba(0, 0, 0, 0.698)';
 /** The toolkit's default dimmed barrier. */
 export const defaultBarrier = 'rgba(0, 0, 0, 0.54)';
