@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 import { openApp, openShell, showTab } from './support';
@@ -461,24 +464,146 @@ function textFaults(): string[] {
   return faults;
 }
 
+/**
+ * The phone's own text size, as Android hands it to a page that opts in with its text-scale tag.
+ * Set before the app starts: the app takes the scale once, as it measures the screen.
+ */
+async function setSystemTextScale(page: Page, scale: number): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  await session.send(
+    'Emulation.setEmulatedOSTextScale' as 'Emulation.setPageScaleFactor',
+    {
+      scale,
+    } as never,
+  );
+}
+
+/** Every frame's text, as the font size of each text's element, by where that element stands. */
+async function textSizes(page: Page): Promise<Map<string, number>> {
+  const sizes = new Map<string, number>();
+  for (const [index, frame] of page.frames().entries()) {
+    const found = await frame.evaluate(() => {
+      const path = (element: Element): string => {
+        const steps: string[] = [];
+        for (let at: Element | null = element; at && at !== document.body; at = at.parentElement) {
+          const siblings = at.parentElement ? [...at.parentElement.children] : [];
+          steps.push(`${at.tagName}${siblings.indexOf(at)}`);
+        }
+        return steps.reverse().join('/');
+      };
+      const out: [string, number][] = [];
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const element = node.parentElement;
+        if (!element || !(node.textContent ?? '').trim()) continue;
+        if (element.closest('[inert], svg, style, script')) continue;
+        if (!element.checkVisibility({ visibilityProperty: true })) continue;
+        out.push([path(element), Number.parseFloat(getComputedStyle(element).fontSize)]);
+      }
+      return out;
+    });
+    for (const [path, size] of found) sizes.set(`${index}:${path}`, size);
+  }
+  return sizes;
+}
+
+/**
+ * Fonts the larger text must hold with. The first is whatever the browser has; the others put
+ * one CJK font before every family of the app (so Latin digits take its metrics too): Noto Sans
+ * SC as the npm build ships it, and the same glyphs with a shorter ascent and a deeper descent,
+ * as other phones' CJK fonts have. Layout that takes its line boxes from line-height holds for
+ * each; layout that leans on one font's ascent does not.
+ */
+const testFonts: readonly { name: string; metrics?: string }[] = [
+  { name: "the browser's own fonts" },
+  { name: 'Noto Sans SC', metrics: '' },
+  { name: 'a CJK font sitting lower', metrics: 'ascent-override: 92%; descent-override: 46%;' },
+];
+
+const fontFiles = join(
+  dirname(createRequire(import.meta.url).resolve('@fontsource/noto-sans-sc/package.json')),
+);
+
+/** Serves the font to every frame of the page and puts it first in every text's families. */
+async function serveTestFont(page: Page, metrics: string): Promise<void> {
+  const faces = ['400.css', '700.css']
+    .map((file) => readFileSync(join(fontFiles, file), 'utf8'))
+    .join('\n')
+    .replaceAll("font-family: 'Noto Sans SC';", `font-family: 'Quillary Test CJK'; ${metrics}`)
+    .replaceAll('url(./files/', 'url(/__test-font/');
+  const sheet = `${faces}\n*, *::before, *::after { font-family: 'Quillary Test CJK' !important; }`;
+  await page.context().route('**/__test-font/**', (route) => {
+    const url = new URL(route.request().url());
+    if (url.pathname.endsWith('faces.css')) {
+      return route.fulfill({ contentType: 'text/css', body: sheet });
+    }
+    return route.fulfill({ path: join(fontFiles, 'files', url.pathname.split('/').pop() ?? '') });
+  });
+  await page.addInitScript(() => {
+    const link = document.createElement('link');
+    link.rel = 'stylesheet';
+    link.href = '/__test-font/faces.css';
+    const add = () => document.head.append(link);
+    if (document.head) add();
+    else document.addEventListener('DOMContentLoaded', add, { once: true });
+  });
+}
+
+/** Until every frame's fonts are in, so that what is measured is drawn in the test font. */
+async function fontsIn(page: Page): Promise<void> {
+  for (const frame of page.frames())
+    await frame.evaluate(() => document.fonts.ready.then(() => {}));
+}
+
 test.describe('larger text', () => {
   test.beforeEach(() => {
     test.skip(test.info().project.name !== 'narrow', 'checked at 360 wide');
   });
 
+  for (const font of testFonts) {
+    test.describe(`in ${font.name}`, () => {
+      // The test font comes from the test's own address, which the documents' policy refuses.
+      test.use({ bypassCSP: font.metrics !== undefined });
+
+      for (const place of places) {
+        test(`${place.name} at 200 % text: nothing cut off, clipped or drawn over`, async ({
+          page,
+        }) => {
+          if (font.metrics !== undefined) await serveTestFont(page, font.metrics);
+          await setSystemTextScale(page, 2);
+          await place.open(page);
+          await page.clock.runFor(300);
+          await fontsIn(page);
+          expect(
+            await page.evaluate(() => getComputedStyle(document.documentElement).fontSize),
+          ).toBe('32px');
+          const faults: string[] = [];
+          for (const frame of page.frames()) faults.push(...(await frame.evaluate(textFaults)));
+          expect(faults).toEqual([]);
+        });
+      }
+    });
+  }
+
   for (const place of places) {
-    test(`${place.name} at 200 % text: nothing cut off, clipped or drawn over`, async ({
-      page,
-    }) => {
-      // The reader's text size, as the browser's setting gives it.
-      const session = await page.context().newCDPSession(page);
-      await session.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
-      await place.open(page);
-      await page.clock.runFor(300);
-      expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(
-        '32px',
-      );
-      expect(await page.evaluate(textFaults)).toEqual([]);
+    test(`${place.name}: every text grows with the system text size`, async ({ browser }) => {
+      const sizes: Map<string, number>[] = [];
+      for (const scale of [1, 2]) {
+        const page = await browser.newPage({ ...test.info().project.use, bypassCSP: false });
+        await setSystemTextScale(page, scale);
+        await place.open(page);
+        await page.clock.runFor(300);
+        sizes.push(await textSizes(page));
+        await page.close();
+      }
+      const [normal, large] = sizes as [Map<string, number>, Map<string, number>];
+      const shared = [...normal.keys()].filter((key) => large.has(key));
+      // Larger rows leave fewer of a list in reach, but most texts stand in both.
+      expect(shared.length).toBeGreaterThanOrEqual(normal.size / 2);
+      const small = shared
+        .filter((key) => (large.get(key) ?? 0) < (normal.get(key) ?? 0) * 1.8)
+        .map((key) => `${key}: ${normal.get(key)} → ${large.get(key)}`);
+      expect(small).toEqual([]);
     });
   }
 });
