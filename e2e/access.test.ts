@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
+import sharp from 'sharp';
 import { openApp, openShell, showTab } from './support';
 
 /** One place the user can be: how to get there from a fresh page. */
@@ -142,13 +143,103 @@ async function scan(page: Page) {
   return new AxeBuilder({ page }).analyze();
 }
 
+/** A colour's relative luminance, as WCAG defines it. */
+function luminance([r, g, b]: readonly number[]): number {
+  const [lr, lg, lb] = [r, g, b].map((channel) => {
+    const c = (channel ?? 0) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  }) as [number, number, number];
+  return 0.2126 * lr + 0.7152 * lg + 0.0722 * lb;
+}
+
+function contrast(a: readonly number[], b: readonly number[]): number {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (light + 0.05) / (dark + 0.05);
+}
+
+/** The screenshot of a box, as RGB triples. */
+async function pixelsOf(page: Page, clip: { x: number; y: number; width: number; height: number }) {
+  const shot = await page.screenshot({ clip, scale: 'css', animations: 'disabled' });
+  return (await sharp(shot).removeAlpha().raw().toBuffer({ resolveWithObject: true })).data;
+}
+
+/**
+ * The contrast of a text whose background is a picture or a gradient, read from the pixels: the
+ * text's box is drawn as it is and once more with its glyphs clear (a shadow or outline around
+ * them stays, as a halo the text stands on). Each pixel a glyph covers compares the text's colour
+ * with what lies under it there; the worst tenth counts, so that a stray highlight does not decide
+ * it, while a light half of a gradient does.
+ */
+async function drawnContrast(
+  page: Page,
+  selector: string,
+): Promise<{ ratio: number; large: boolean }> {
+  const element = page.locator(selector).first();
+  const info = await element.evaluate((node) => {
+    const style = getComputedStyle(node);
+    const range = document.createRange();
+    range.selectNodeContents(node);
+    const box = range.getBoundingClientRect();
+    const size = Number.parseFloat(style.fontSize);
+    const left = Math.max(box.left, 0);
+    const top = Math.max(box.top, 0);
+    return {
+      box: {
+        x: left,
+        y: top,
+        width: Math.max(1, Math.min(box.right, innerWidth) - left),
+        height: Math.max(1, Math.min(box.bottom, innerHeight) - top),
+      },
+      colour: style.color.match(/[\d.]+/g)?.map(Number) ?? [0, 0, 0],
+      large: size >= 24 || (Number(style.fontWeight) >= 700 && size >= 18.66),
+    };
+  });
+  const drawnText = await pixelsOf(page, info.box);
+  // Cleared through the style object: the page's policy refuses a style sheet of the test's.
+  await element.evaluate((node) => {
+    for (const each of [node, ...node.querySelectorAll('*')] as HTMLElement[]) {
+      each.dataset.shownColour = each.style.color;
+      each.style.setProperty('color', 'transparent', 'important');
+    }
+  });
+  const behind = await pixelsOf(page, info.box);
+  await element.evaluate((node) => {
+    for (const each of [node, ...node.querySelectorAll('*')] as HTMLElement[]) {
+      each.style.color = each.dataset.shownColour ?? '';
+      delete each.dataset.shownColour;
+    }
+  });
+  const [r, g, b, a = 1] = info.colour;
+  const ratios: number[] = [];
+  for (let i = 0; i + 2 < behind.length; i += 3) {
+    const under = [behind[i], behind[i + 1], behind[i + 2]] as number[];
+    const shown = [drawnText[i], drawnText[i + 1], drawnText[i + 2]] as number[];
+    // Only where a glyph covers the pixel well (not the thin seam of its smoothed edge).
+    if (shown.reduce((sum, c, k) => sum + Math.abs(c - (under[k] ?? 0)), 0) < 96) continue;
+    // A translucent text colour is what it makes of the pixel under it.
+    const text = [r, g, b].map((c, k) => (c ?? 0) * a + (under[k] ?? 0) * (1 - a));
+    ratios.push(contrast(text, under));
+  }
+  ratios.sort((x, y) => x - y);
+  // No glyph drawn (an empty field): nothing to read, nothing to judge.
+  return {
+    ratio: ratios[Math.floor(ratios.length / 10)] ?? Number.POSITIVE_INFINITY,
+    large: info.large,
+  };
+}
+
+/** Why axe could not judge a contrast: another element lying over the text is a fault. */
+const hiddenByLayer = new Set(['bgOverlap']);
+
 test.describe('accessibility checks', () => {
   test.beforeEach(() => {
     test.skip(test.info().project.name !== 'phone', 'checked at 393 wide');
   });
 
   for (const place of places) {
-    test(`${place.name}: no violations but the fixed colours`, async ({ page }) => {
+    test(`${place.name}: no violations but the fixed colours, every contrast judged`, async ({
+      page,
+    }) => {
       await place.open(page);
       const results = await scan(page);
       const found = results.violations.flatMap((violation) =>
@@ -160,6 +251,22 @@ test.describe('accessibility checks', () => {
             detail: node.failureSummary?.split('\n').slice(1, 2).join(' ').trim(),
           })),
       );
+      // What axe left undecided: a layer over the text is a fault of its own; a picture, a
+      // gradient or a scrolling box behind it is judged from what is drawn.
+      const unsure = results.incomplete.find((rule) => rule.id === 'color-contrast')?.nodes ?? [];
+      for (const node of unsure) {
+        if (isFixedColour('color-contrast', node.html)) continue;
+        const reason = String((node.any[0]?.data as { messageKey?: string } | null)?.messageKey);
+        const html = node.html.slice(0, 160);
+        if (hiddenByLayer.has(reason)) {
+          found.push({ rule: 'color-contrast undecided', html, detail: reason });
+          continue;
+        }
+        const { ratio, large } = await drawnContrast(page, String(node.target[0]));
+        if (ratio < (large ? 3 : 4.5)) {
+          found.push({ rule: 'drawn contrast', html, detail: ratio.toFixed(2) });
+        }
+      }
       expect(found).toEqual([]);
     });
   }
