@@ -20,15 +20,19 @@ async function openConsent(page: Page): Promise<void> {
   await page.getByRole('dialog', { name: consentName }).waitFor();
 }
 
+/** The shortfall alert's claim button (the sign-in tab has one of the same name). */
+const claimButton = (page: Page) =>
+  page.getByRole('dialog', { name: '金币不足' }).getByRole('button', { name: '立即领取' });
+
 async function openAlert(page: Page): Promise<void> {
   await openShell(page, { stored: { totalGoldCoin: 2280 } });
   await page.getByRole('button', { name: '立即兑换' }).first().click();
-  await page.getByRole('button', { name: '领取金币' }).waitFor();
+  await claimButton(page).waitFor();
 }
 
 async function openAward(page: Page): Promise<void> {
   await openAlert(page);
-  await page.getByRole('button', { name: '领取金币' }).click();
+  await claimButton(page).click();
   await page.getByRole('dialog', { name: '获得金币' }).waitFor();
 }
 
@@ -61,7 +65,7 @@ const places: readonly Place[] = [
         },
       });
       await page.getByRole('button', { name: '立即兑换' }).first().click();
-      await page.getByRole('button', { name: '领取金币' }).click();
+      await claimButton(page).click();
       await page.getByRole('status').filter({ hasText: '今天次数用完，明天再来' }).waitFor();
     },
   },
@@ -345,7 +349,7 @@ const modals: readonly Modal[] = [
     open: async (page) => {
       await openShell(page);
       await byKeyboard(page, 'button', '立即兑换');
-      await page.getByRole('button', { name: '领取金币' }).waitFor();
+      await claimButton(page).waitFor();
     },
     focus: 'dialog 金币不足',
     back: 'button 立即兑换',
@@ -355,7 +359,8 @@ const modals: readonly Modal[] = [
     open: async (page) => {
       await openShell(page);
       await byKeyboard(page, 'button', '立即兑换');
-      await byKeyboard(page, 'button', '领取金币');
+      await claimButton(page).focus();
+      await page.keyboard.press('Enter');
       await page.getByRole('dialog', { name: '获得金币' }).waitFor();
     },
     focus: 'dialog 获得金币',
@@ -1111,11 +1116,11 @@ for (const size of screenSizes) {
       faults.push(...(await compare(page, homeLayout, onShow)));
       await page.getByRole('button', { name: '立即兑换' }).first().click();
       faults.push(...(await compare(page, alertLayout, inDialog)));
-      await page.getByRole('button', { name: '领取金币' }).click();
+      await claimButton(page).click();
       faults.push(...(await compare(page, awardLayout, inDialog)));
       await page.keyboard.press('Escape');
       await page.getByRole('button', { name: '立即兑换' }).first().click();
-      await page.getByRole('button', { name: '领取金币' }).click();
+      await claimButton(page).click();
       faults.push(...(await compare(page, toastLayout)));
       const tabs = [signinLayout, roundsLayout, lotteryLayout, mineLayout];
       for (const [index, layout] of tabs.entries()) {
@@ -1181,4 +1186,33 @@ test.describe('touch targets', () => {
       expect(await page.evaluate(smallTargets)).toEqual([]);
     });
   }
+});
+
+test.describe('what the screens say', () => {
+  test.beforeEach(() => {
+    test.skip(test.info().project.name !== 'phone', 'the same at every size');
+  });
+
+  test('the award and shortfall dialogs are read with what they tell', async ({ page }) => {
+    await openShell(page, { stored: { totalGoldCoin: 2280 } });
+    await page.getByRole('button', { name: '立即兑换' }).first().click();
+    await expect(page.getByRole('dialog', { name: '金币不足' })).toHaveAccessibleDescription(
+      '抱歉，您还差14608金币才可兑换',
+    );
+    // The claim button is named as its picture reads.
+    await claimButton(page).click();
+    await expect(page.getByRole('dialog', { name: '获得金币' })).toHaveAccessibleDescription(
+      /^恭喜获取到\d+金币$/,
+    );
+  });
+
+  test('a spin says that it turns and how it ended', async ({ page }) => {
+    await openShell(page, { stored: { luckTotalGoldCoin: 100 } });
+    await showTab(page, '抽奖');
+    const said = page.getByRole('tabpanel', { name: '抽奖' }).getByRole('status');
+    await page.getByRole('button', { name: '立即抽奖' }).click();
+    await expect(said).toHaveText('转盘转动中');
+    await page.clock.runFor(5000);
+    await expect(said).toHaveText('谢谢参与');
+  });
 });
