@@ -176,7 +176,8 @@ describe('a restore', () => {
       { isInit: true, totalGoldCoin: 1200, calculateRewardToday: 3, goldCoinHistory: history(12) },
       { 'quillary.storagePersistAskedAt': '1', 'other.app': 'x' },
     );
-    await restoreValues(sp, { ...earned, storagePersistAskedAt: 5 }, now.getTime());
+    const { isInit: _, ...withoutConsent } = earned;
+    await restoreValues(sp, { ...withoutConsent, storagePersistAskedAt: 5 }, now.getTime());
     const { [restoredKey]: restoredAt, ...texts } = backend.texts();
     expect(restoredAt).toBe(String(now.getTime()));
     expect(texts).toEqual({

@@ -1,6 +1,8 @@
 import { isDeviceKey, restoredKey, type StoredValue, type StoredValues } from './backup';
 import { ledgerLock, type Preferences, withStoreLock } from './ledger_access';
 
+const consentKey = 'isInit';
+
 function write(sp: Preferences, key: string, value: StoredValue): void {
   if (typeof value === 'number') sp.setInt(key, value);
   else if (typeof value === 'boolean') sp.setBool(key, value);
@@ -11,7 +13,7 @@ function write(sp: Preferences, key: string, value: StoredValue): void {
  * Replaces the store's values by `values`, all or nothing: under the ledger lock, so that no
  * award of any window is paid in the middle, and in one transaction, so that a store that refuses
  * any write gets every prior value back (and the `PreferenceWriteError` is thrown on). Keys the
- * backup does not hold are removed; the device's own keys stay.
+ * backup does not hold are removed; the device's own keys and the consent stay.
  *
  * The order serves a full store: the writes that need more room come first, so that a refusal
  * comes before anything was shortened or removed and the rollback only ever gives room back.
@@ -29,7 +31,9 @@ export function restoreValues(sp: Preferences, values: StoredValues, now: number
       for (const entry of entries.filter(grows)) write(sp, ...entry);
       for (const entry of entries.filter((entry) => !grows(entry))) write(sp, ...entry);
       for (const key of sp.keys()) {
-        if (!isDeviceKey(key) && !Object.hasOwn(values, key)) sp.remove(key);
+        // The consent was given on this device, before this restore could be made.
+        if (isDeviceKey(key) || key === consentKey || Object.hasOwn(values, key)) continue;
+        sp.remove(key);
       }
     }),
   );
