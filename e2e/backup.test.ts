@@ -145,6 +145,7 @@ test.describe('备份与恢复', () => {
     const lines = consoleLines(page);
     await noShare(page);
     await openShell(page, { stored: earned });
+    expect(lines.filter((line) => line.startsWith('storage '))).toEqual([]);
     // Today's sign-in, a real award.
     await showTab(page, '签到');
     await panel(page, '签到').getByRole('button', { name: '领取奖励' }).click();
