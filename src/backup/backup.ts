@@ -2,7 +2,6 @@ import {
   balanceKey,
   historyKey,
   keptAskedKey,
-  MemoryBackend,
   Preferences,
   readHistory,
   signinCountKey,
@@ -171,11 +170,14 @@ export async function readBackup(text: string): Promise<StoredValues> {
 
 /** A store holding `values` alone, read through the app's own rules. */
 function storeOf(values: StoredValues): Preferences {
-  const backend = new MemoryBackend();
-  for (const [key, value] of Object.entries(values)) {
-    backend.data.set(`quillary.${key}`, JSON.stringify(value));
-  }
-  return new Preferences(backend);
+  const texts = new Map(
+    Object.entries(values).map(([key, value]) => [`quillary.${key}`, JSON.stringify(value)]),
+  );
+  return new Preferences({
+    getItem: (key) => texts.get(key) ?? null,
+    setItem: (key, value) => texts.set(key, value),
+    removeItem: (key) => texts.delete(key),
+  });
 }
 
 /** Every value as its owner reads it: a value the app could not read is never restored. */

@@ -8,7 +8,6 @@ export { historyKey, readHistory } from '../home/coin_history';
 export { HomeViewModel, ledgerLock } from '../home/home_view_model';
 export { keptAskedKey } from '../platform/store/keep_storage';
 export { withStoreLock } from '../platform/store/locks';
-export { MemoryBackend } from '../platform/store/memory_backend';
 export {
   type IntRange,
   Preferences,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryBackend } from '../../test_support/memory_backend';
 import { keepStorage, keptAskedKey, resetKeepStorageForTest } from './keep_storage';
-import { MemoryBackend } from './memory_backend';
 import { Preferences } from './preferences';
 
 let answer: boolean;
