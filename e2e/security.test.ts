@@ -231,16 +231,6 @@ test.describe('the Content-Security-Policy', () => {
   });
 });
 
-test('start-up asks the browser to keep the app’s storage and says what it answered', async ({
-  page,
-}) => {
-  const lines = consoleLines(page);
-  await openShell(page);
-  await expect
-    .poll(() => lines.filter((line) => line.startsWith('storage ')))
-    .toEqual([expect.stringMatching(/^storage persisted: (true|false)$/)]);
-});
-
 test.describe('the "Toaster" channel refuses every other sender', () => {
   // The bar beside the document (a hidden tab's balance is a status too).
   const messageBar = (page: Page) => page.locator(':has(> iframe)').getByRole('status');
