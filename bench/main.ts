@@ -24,7 +24,8 @@ import { mobileNetwork, phone } from './session';
 const here = dirname(fileURLToPath(import.meta.url));
 const repository = dirname(here);
 const outDir = join(here, '.out', 'dist');
-const port = Number(process.env.BENCH_PORT ?? 4198);
+/** A port of the system's choosing unless `BENCH_PORT` names one: other servers may run beside. */
+const port = Number(process.env.BENCH_PORT ?? 0);
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 const soakRuns = Number(process.env.BENCH_SOAK_RUNS ?? 2);
 /** `--no-build` measures the build already in bench/.out/dist. */
@@ -116,6 +117,9 @@ async function main(): Promise<number> {
         refs.referenceSpinLongest,
         refs.referenceSpinFrame,
         refs.referenceFling,
+        refs.referenceFlingMissed,
+        refs.referenceFlingDropped,
+        ...refs.floorFigures,
       ],
       seconds: (performance.now() - began) / 1000,
     });
