@@ -1,5 +1,5 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
-import { cpus, totalmem } from 'node:os';
+import { cpus, loadavg, totalmem } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
@@ -54,6 +54,8 @@ function wanted(numbers: readonly string[]): boolean {
 
 async function main(): Promise<number> {
   const began = performance.now();
+  // Other work on the machine slows every figure: the report says how busy it was.
+  const loadAtStart = loadavg()[0] ?? Number.NaN;
   let bundle: Bundle | undefined;
   if (rebuild || !existsSync(join(outDir, 'index.html'))) {
     say(`building the app into ${outDir}`);
@@ -106,7 +108,7 @@ async function main(): Promise<number> {
     figures.sort((a, b) => order(a) - order(b));
     const figuresReport = markdown(figures, {
       date: new Date().toISOString().slice(0, 16).replace('T', ' '),
-      machine: `${cpus().length} × ${cpus()[0]?.model.trim() ?? 'CPU'}, ${Math.round(totalmem() / 2 ** 30)} GB`,
+      machine: `${cpus().length} × ${cpus()[0]?.model.trim() ?? 'CPU'}, ${Math.round(totalmem() / 2 ** 30)} GB (load average over a minute: ${loadAtStart.toFixed(1)} at the start, ${(loadavg()[0] ?? Number.NaN).toFixed(1)} at the end)`,
       browser: `Chromium ${browser.version()}`,
       profile: `${phone.viewport.width} × ${phone.viewport.height} at ${phone.deviceScaleFactor}, ${phone.cpuSlowdown}× CPU slowdown, ${mobileNetwork.latency} ms round trip and ${(mobileNetwork.downloadThroughput * 8) / 1e6} Mbit/s down for the loading figures`,
       references: [
