@@ -927,7 +927,7 @@ export async function measureLongList(bench: Bench, refs: References): Promise<F
       values: flings.map((f) => perKilopixel(f.dropped, f.distance)),
       reference: { name: 'the reference fling', values: refs.referenceFling.values },
       digits: 2,
-      note: `${flingText} over ${distanceText}; frames presented without the page's own part (the list moved, its rows were not drawn): ${median(flings.map((f) => perKilopixel(f.partial, f.distance))).toFixed(2)} per 1,000 px`,
+      note: `${flingText}; ${distanceText}; frames presented without the page's own part (the list moved, its rows were not drawn): ${median(flings.map((f) => perKilopixel(f.partial, f.distance))).toFixed(2)} per 1,000 px`,
     },
     {
       group: '6 Long list',

@@ -77,6 +77,7 @@
       const observer = new MutationObserver(() => {
         if (!test()) return;
         state.changedAt = performance.now();
+        // Shows in a kept trace (BENCH_TRACES) where the change was seen.
         performance.mark('bench-changed');
         observer.disconnect();
       });
