@@ -215,7 +215,9 @@ async function settleFailures(
     expect(content.errors.slice(from.errors)).toEqual([]);
     await page.clock.runFor(1000);
   }
-  await expect.poll(() => content.errors.slice(from.errors), { timeout: 3000 }).toHaveLength(count);
+  // Reading a 10 MB document takes real time that no clock moves, and more of it on a busy
+  // machine: only the test's own limit bounds the wait.
+  await expect.poll(() => content.errors.slice(from.errors), { timeout: 0 }).toHaveLength(count);
   for (const error of content.errors.slice(from.errors)) expect(error).toMatch(fault.error);
 }
 
