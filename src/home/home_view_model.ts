@@ -1,5 +1,6 @@
 import { type Category, categoryFromJson } from '../entity/category';
 import { type Skin, skinFromJson } from '../entity/skin';
+import { keepStorage } from '../platform/store/keep_storage';
 import { withStoreLock } from '../platform/store/locks';
 import { type Preferences, PreferenceWriteError } from '../platform/store/preferences';
 import { ViewModel } from '../platform/view_model/view_model';
@@ -160,6 +161,8 @@ export class HomeViewModel extends ViewModel {
     if (found.amount > 0) {
       appendHistory(this.sp, { source, time: nowMillis(), amount: found.amount });
       this.notifyListeners();
+      // Now there are coins to lose if the browser evicts the store.
+      keepStorage(this.sp);
     }
     announce(found.amount);
   }
