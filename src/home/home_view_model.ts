@@ -74,7 +74,8 @@ export class HomeViewModel extends ViewModel {
   }
 
   get calculateRewardToday(): number {
-    const today = this.sp.getInt(keys.rewardToday, ranges.calculateRewardToday) ?? this.rewardTodayCount;
+    const today =
+      this.sp.getInt(keys.rewardToday, ranges.calculateRewardToday) ?? this.rewardTodayCount;
     this.rewardTodayCount = today;
     return today;
   }

@@ -96,7 +96,8 @@ function parseHistory(stored: unknown[]): CoinEntry[] {
 }
 
 /** The history's stored text for `entries` as the store keeps it, to compare with what is there. */
-const storedLength = (entries: readonly unknown[]) => JSON.stringify(JSON.stringify(entries)).length;
+const storedLength = (entries: readonly unknown[]) =>
+  JSON.stringify(JSON.stringify(entries)).length;
 
 /**
  * Adds the entry of an award being paid, inside the award's transaction, keeping the newest
@@ -115,7 +116,9 @@ export function recordEntry(sp: Preferences, entry: CoinEntry): void {
     stored = parseArray(prior);
   } catch (error) {
     if (!(error instanceof HistoryUnreadableError)) throw error;
-    console.log(`coin history entry not saved (${entry.source} +${entry.amount}): ${error.message}`);
+    console.log(
+      `coin history entry not saved (${entry.source} +${entry.amount}): ${error.message}`,
+    );
     return;
   }
   let kept = [...stored, entry].slice(-historyLimit);

@@ -3,6 +3,13 @@
  * paid, the lock that serialises awards across windows, and the ranges of the stored values the
  * awards depend on. Nothing outside this folder writes the balance or the history.
  */
+
+export {
+  acquireStoreLock,
+  type HeldLock,
+  LockTimeoutError,
+  withStoreLock,
+} from '../platform/store/locks';
 export {
   type AwardSource,
   type CoinEntry,
@@ -13,4 +20,3 @@ export {
 } from './history';
 export { type AwardClaim, Ledger, LedgerError, ledgerLock } from './ledger';
 export { latestMoment, momentRange, mostDays, type RangedKey, storedRanges } from './ranges';
-export { acquireStoreLock, type HeldLock, LockTimeoutError, withStoreLock } from '../platform/store/locks';

@@ -1,4 +1,4 @@
-import { acquireStoreLock, LockTimeoutError } from '../platform/store/locks';
+import { LockTimeoutError, withStoreLock } from '../platform/store/locks';
 import { type Preferences, PreferenceWriteError } from '../platform/store/preferences';
 import { ViewModel } from '../platform/view_model/view_model';
 import { nowMillis } from '../util/local_date';
@@ -68,9 +68,9 @@ export class Ledger extends ViewModel {
     claim: () => AwardClaim | undefined,
     announce: (amount: number) => void,
   ): Promise<void> {
-    return acquireStoreLock(this._sp, ledgerLock)
-      .then((held) => held.run(() => this._step(source, claim, announce)))
-      .catch((error: unknown) => reportAwardFailure(source, error));
+    return withStoreLock(this._sp, ledgerLock, () => this._step(source, claim, announce)).catch(
+      (error: unknown) => reportAwardFailure(source, error),
+    );
   }
 
   private _step(

@@ -15,7 +15,6 @@ export const onlineAwards: readonly { readonly minutes: number; readonly amount:
   { minutes: 30, amount: 300 },
 ];
 
-
 /** What another window of the app may change under this view model's screen. */
 const watchedKeys: ReadonlySet<string> = new Set([
   'signinTimestamp',

@@ -55,20 +55,33 @@ export function acquireStoreLock(
   name: string,
   wait = lockWaitLimit,
 ): Promise<HeldLock> {
-  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+  const locks = sharedLocks();
   const granted = locks ? webLock(locks, name, wait) : leaseLock(name, wait);
   return granted.then((release) => heldLock(sp, name, release));
 }
 
-/** Runs `fn` under the lock: `acquireStoreLock` and `run` in one. The result is `fn`'s. */
-export async function withStoreLock<T>(
+/**
+ * Runs `fn` under the lock: `acquireStoreLock` and `run` in one. The result is `fn`'s, as a
+ * promise. With neither Web Locks nor IndexedDB there is no other window to wait for, and `fn`
+ * runs at once, in this call.
+ */
+export function withStoreLock<T>(
   sp: Preferences,
   name: string,
   fn: () => T,
   wait = lockWaitLimit,
 ): Promise<T> {
-  return (await acquireStoreLock(sp, name, wait)).run(fn);
+  if (!sharedLocks() && typeof indexedDB === 'undefined') {
+    try {
+      return Promise.resolve(fn());
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+  return acquireStoreLock(sp, name, wait).then((held) => held.run(fn));
 }
+
+const sharedLocks = () => (typeof navigator === 'undefined' ? undefined : navigator.locks);
 
 function heldLock(sp: Preferences, name: string, release: () => void): HeldLock {
   let done = false;
