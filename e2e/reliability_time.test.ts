@@ -348,3 +348,38 @@ test.describe('a clock set backwards', () => {
     expect(await storedValue(page, 'totalGoldCoin')).toBe(350);
   });
 });
+
+test.describe('a clock that ran ahead and was corrected', () => {
+  test('the sign-in and the day’s claims open again, and the dates are replaced at the next claim', async ({
+    page,
+  }) => {
+    // A day spent at 2027-05-20: signed in, and the welfare claims used up.
+    await openShell(page, {
+      time: '2027-05-20T10:00:00+08:00',
+      stored: {
+        totalGoldCoin: 5000,
+        totalRewardCount: 8,
+        calculateRewardToday: 8,
+        calculateRewardTodayTimestamp: millis('2027-05-20T09:00:00+08:00'),
+      },
+    });
+    await signinButton(page).click();
+    await collect(page, '恭喜获取到100金币');
+
+    await page.clock.setSystemTime(new Date('2026-12-19T10:00:00+08:00'));
+    await restartApp(page);
+    expect(await signinState(page)).toBe('open');
+    await signinButton(page).click();
+    await collect(page, '恭喜获取到200金币');
+    expect(await signinState(page)).toBe('done');
+    expect(await storedValue(page, 'signinTimestamp')).toBe(millis('2026-12-19T10:00:00+08:00'));
+
+    await claimWelfare(page);
+    await expect(overlay(page)).toBeVisible();
+    await expect(refusal(page)).toHaveCount(0);
+    expect(await storedValue(page, 'calculateRewardToday')).toBe(1);
+    expect(await storedValue(page, 'calculateRewardClaimTimestamp')).toBe(
+      millis('2026-12-19T10:00:00+08:00'),
+    );
+  });
+});
