@@ -352,8 +352,8 @@ test.describe('a stored value of the wrong type, or garbage', () => {
     { which: award.signin, key: 'totalGoldCoin', text: '"0"' },
     // The payment would pass the largest integer.
     { which: award.signin, key: 'totalGoldCoin', text: String(2 ** 53 - 1) },
-    // A count past a hundred years of sign-ins would pay a fortune.
-    { which: award.signin, key: 'signinDayCount', text: '1000000000000' },
+    // Past a hundred years of claims.
+    { which: award.welfare, key: 'totalRewardCount', text: '292001' },
     { which: award.online, key: 'totalGoldCoin', text: '-5' },
     { which: award.spin, key: 'totalGoldCoin', text: '{oops' },
     { which: award.spin, key: 'luckTotalGoldCoin', text: '"0"' },

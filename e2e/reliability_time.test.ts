@@ -329,7 +329,8 @@ test.describe('a clock set backwards', () => {
     await claimWelfare(page);
     await expect(refusal(page)).toBeVisible();
 
-    await page.clock.setSystemTime(new Date('2026-12-18T09:00:00+08:00'));
+    // Less than a day back: an earlier date, but no clock fault.
+    await page.clock.setSystemTime(new Date('2026-12-18T22:00:00+08:00'));
     await restartApp(page);
     await claimWelfare(page);
     await expect(refusal(page)).toBeVisible();
@@ -363,6 +364,7 @@ test.describe('a clock that ran ahead and was corrected', () => {
         calculateRewardTodayTimestamp: millis('2027-05-20T09:00:00+08:00'),
       },
     });
+    expect(await signinState(page)).toBe('open');
     await signinButton(page).click();
     await collect(page, '恭喜获取到100金币');
 
@@ -372,14 +374,19 @@ test.describe('a clock that ran ahead and was corrected', () => {
     await signinButton(page).click();
     await collect(page, '恭喜获取到200金币');
     expect(await signinState(page)).toBe('done');
-    expect(await storedValue(page, 'signinTimestamp')).toBe(millis('2026-12-19T10:00:00+08:00'));
+    // Dated anew on the corrected clock (the restart's splash took a few seconds of it).
+    const corrected = millis('2026-12-19T10:00:00+08:00');
+    const onCorrectedClock = async (key: string) => {
+      const stored = Number(await storedValue(page, key));
+      expect(stored - corrected, key).toBeGreaterThanOrEqual(0);
+      expect(stored - corrected, key).toBeLessThan(60_000);
+    };
+    await onCorrectedClock('signinTimestamp');
 
     await claimWelfare(page);
     await expect(overlay(page)).toBeVisible();
     await expect(refusal(page)).toHaveCount(0);
     expect(await storedValue(page, 'calculateRewardToday')).toBe(1);
-    expect(await storedValue(page, 'calculateRewardClaimTimestamp')).toBe(
-      millis('2026-12-19T10:00:00+08:00'),
-    );
+    await onCorrectedClock('calculateRewardClaimTimestamp');
   });
 });
