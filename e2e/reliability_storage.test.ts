@@ -853,12 +853,6 @@ test.describe('two windows of the app', () => {
     await expect(overlay(page)).toHaveText('恭喜获取到100金币');
   });
 
-  const closeOverlay = (page: Page) =>
-    page
-      .getByTestId('barrier')
-      .last()
-      .click({ position: { x: 8, y: 8 } });
-
   test('an award in one shows in the other, a sign-in there is done here, and no award is lost', async ({
     page,
     context,
@@ -876,7 +870,7 @@ test.describe('two windows of the app', () => {
     await expect(signinButton(other)).toBeDisabled();
     await showTab(other, '我的');
     expect(await numbersShown(other)).toEqual(['600', '600']);
-    await closeOverlay(page);
+    await tapBarrier(page);
 
     // Both windows claim a welfare reward at the same moment.
     for (const window of [page, other]) {

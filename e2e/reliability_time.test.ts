@@ -129,6 +129,8 @@ for (const { timezoneId, offset } of zones.filter((zone) =>
     test('a restart keeps the day’s count; the first start after midnight opens eight more', async ({
       page,
     }) => {
+      // Nineteen claims and four starts of the app: several times the steps of one test.
+      test.slow();
       await openShell(page, { time: `2026-06-14T22:00:00${offset}` });
       /** Claims once and says whether it was paid, closing what it opened. */
       const claim = async () => {

@@ -6,6 +6,7 @@ import { Ledger } from './ledger';
 import { LotteryViewModel } from './lottery/lottery_view_model';
 import { MineViewModel } from './mine/mine_view_model';
 import { MyApp } from './my_app';
+import { tabs } from './my_home_page';
 import { ViewModelRegistry } from './platform/view_model/view_model_scope';
 import { SigninViewModel } from './signin/signin_view_model';
 
@@ -47,7 +48,7 @@ describe('MyApp', { timeout: 30_000 }, () => {
     expect(screen.getByRole('img', { name: '晴川礼盒' })).toBeTruthy();
     expect(made()).toEqual([]);
     await advance(3000);
-    expect(within(shellBar()).getAllByRole('tab')).toHaveLength(5);
+    expect(within(shellBar()).getAllByRole('tab')).toHaveLength(tabs.length);
     const created = made().map((vm) => vm.constructor);
     expect(new Set(created)).toEqual(
       new Set([

@@ -1,3 +1,5 @@
+import { useEffect } from 'react';
+import { reloadOnRestore } from './backup/restore';
 import { GetViewModel } from './get/get_view_model';
 import { HomeViewModel } from './home/home_view_model';
 import { Ledger } from './ledger';
@@ -11,6 +13,8 @@ import { SigninViewModel } from './signin/signin_view_model';
 
 /** The view-model scope around the shell's app frame. */
 export function ShellFrame({ store }: { store: Preferences }) {
+  // A backup restored in another window replaces everything this one shows.
+  useEffect(() => reloadOnRestore(store), [store]);
   return (
     <ViewModelScope factories={viewModelFactories(store)}>
       <AppFrame home={<MyHomePage />} />

@@ -91,7 +91,7 @@ describe('GainGoldCoin', () => {
     app.advance(2 * frame);
     fireEvent.click(screen.getByText('恭喜获取到', { exact: false }));
     expect(screen.getAllByRole('dialog')).toHaveLength(1);
-    fireEvent.click(screen.getByTestId('barrier'));
+    fireEvent.click(screen.getByRole('dialog').parentElement as HTMLElement);
     expect(screen.queryByRole('dialog')).toBeNull();
     app.show(700);
     expect(screen.getByRole('dialog').querySelector('p')?.textContent).toBe('恭喜获取到700金币');

@@ -1,3 +1,4 @@
+import { keepStorage } from '../platform/store/keep_storage';
 import { LockTimeoutError, withStoreLock } from '../platform/store/locks';
 import { type Preferences, PreferenceWriteError } from '../platform/store/preferences';
 import { ViewModel } from '../platform/view_model/view_model';
@@ -49,6 +50,14 @@ export class Ledger extends ViewModel {
     return this._sp.getInt(balanceKey, storedRanges.totalGoldCoin) ?? 0;
   }
 
+  /**
+   * The store the ledger keeps its keys in, for the backup alone: a restore replaces every key at
+   * once, under the ledger lock, and is the one writer of the balance besides `award`.
+   */
+  get store(): Preferences {
+    return this._sp;
+  }
+
   /** The awards paid on this device, newest first (see `readHistory` for what it throws). */
   get history(): readonly CoinEntry[] {
     return readHistory(this._sp);
@@ -93,6 +102,8 @@ export class Ledger extends ViewModel {
       // Drawn from what is stored: the payment, or after a refusal what was there before.
       this.notifyListeners();
     }
+    // Now there are coins to lose if the browser evicts the store.
+    if (found.amount > 0) keepStorage(this._sp);
     announce(found.amount);
   }
 

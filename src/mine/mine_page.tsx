@@ -1,3 +1,4 @@
+import { BackupPage, backupTitle } from '../backup/backup_page';
 import { roundReminderTitle, useRoundReminder } from '../common/round_reminder';
 import { Ledger } from '../ledger';
 import { launchUrl } from '../platform/framed_page/url_launcher';
@@ -34,6 +35,10 @@ export function MinePage() {
       offerReminder();
       return;
     }
+    if (title === backupTitle) {
+      navigator.push({ kind: 'page', content: <BackupPage /> });
+      return;
+    }
     if (title === feedbackTitle) {
       // A launcher that cannot open the link fails on the console only.
       _launchUrl().catch((error: unknown) => console.error(error));
@@ -48,6 +53,7 @@ export function MinePage() {
       <nav className={styles.items}>
         {_item('images/mine/mine_history.webp', coinHistoryTitle, '', onItem)}
         {_item('images/mine/mine_reminder.webp', roundReminderTitle, '', onItem)}
+        {_item('images/mine/mine_backup.webp', backupTitle, '', onItem)}
         {_item('images/mine/mine_comment.webp', '隐私政策', settings.privacyPolicyUrl, onItem)}
         {_item('images/mine/mine_write.webp', '用户协议', settings.userAgreementUrl, onItem)}
         {_item('images/mine/mine_feedback.webp', feedbackTitle, '', onItem)}
