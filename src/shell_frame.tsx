@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { reloadOnRestore } from './backup/restore';
 import { GetViewModel } from './get/get_view_model';
 import { HomeViewModel } from './home/home_view_model';
+import { Ledger } from './ledger';
 import { LotteryViewModel } from './lottery/lottery_view_model';
 import { MineViewModel } from './mine/mine_view_model';
 import { MyHomePage } from './my_home_page';
@@ -21,10 +22,16 @@ export function ShellFrame({ store }: { store: Preferences }) {
   );
 }
 
-/** The five view models, outermost first; each is made when a screen first asks for it. */
+/** The ledger and the five view models, outermost first; each is made when a screen first asks for it. */
 export function viewModelFactories(store: Preferences): readonly ViewModelFactory[] {
+  let ledger: Ledger | undefined;
+  const theLedger = () => {
+    ledger ??= new Ledger(store);
+    return ledger;
+  };
   return [
-    [HomeViewModel, () => new HomeViewModel(store)],
+    [Ledger, theLedger],
+    [HomeViewModel, () => new HomeViewModel(store, theLedger())],
     [SigninViewModel, () => new SigninViewModel(store)],
     [GetViewModel, () => new GetViewModel()],
     [MineViewModel, () => new MineViewModel(store)],

@@ -16,7 +16,7 @@ import {
   summarizeValues,
 } from './backup';
 import styles from './backup_page.module.css';
-import { HomeViewModel, PreferenceWriteError } from './ledger_access';
+import { Ledger, PreferenceWriteError } from './ledger_access';
 import { restoreValues } from './restore';
 
 export const backupTitle = '备份与恢复';
@@ -40,7 +40,7 @@ function BackupBody({ reload }: { reload: () => void }) {
   const navigator = useNavigator();
   const toast = useToast();
   // The ledger's store; the page reads no balance of its own.
-  const { sp } = useRead(HomeViewModel);
+  const sp = useRead(Ledger).store;
   const picker = useRef<HTMLInputElement>(null);
   const [busy, setBusy] = useState(false);
 

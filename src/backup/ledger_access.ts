@@ -2,10 +2,12 @@
  * Everything the backup takes from the store and the ledger, in one place: the store with its
  * transaction, the ledger's cross-window lock, and the rule each stored value is read by.
  */
+
+import { storedRanges } from '../ledger';
 import type { IntRange } from '../platform/store/preferences';
 
-export { historyKey, readHistory } from '../home/coin_history';
-export { HomeViewModel, ledgerLock } from '../home/home_view_model';
+export { historyKey, Ledger, ledgerLock } from '../ledger';
+export { readHistory } from '../ledger/history';
 export { keptAskedKey } from '../platform/store/keep_storage';
 export { withStoreLock } from '../platform/store/locks';
 export {
@@ -19,8 +21,10 @@ export type StoredRule =
   | { readonly type: 'bool' }
   | { readonly type: 'string' };
 
-const count = { type: 'int', range: { min: 0 } } as const;
-const moment = { type: 'int', range: { min: 0 } } as const;
+const ranged = (key: keyof typeof storedRanges): StoredRule => ({
+  type: 'int',
+  range: storedRanges[key],
+});
 
 /**
  * How the app reads each of its keys, as their owners do. A key not named here (one added later)
@@ -28,17 +32,17 @@ const moment = { type: 'int', range: { min: 0 } } as const;
  */
 export const storedRules: Readonly<Record<string, StoredRule>> = {
   isInit: { type: 'bool' },
-  totalGoldCoin: count,
-  totalRewardCount: count,
-  calculateRewardToday: count,
-  calculateRewardTodayTimestamp: moment,
-  calculateRewardClaimTimestamp: moment,
-  signinTimestamp: moment,
-  signinDayCount: { type: 'int', range: { min: -1 } },
-  siginAward: { type: 'int', range: { min: -1, max: 4 } },
-  signinAwardTimestamp: moment,
+  totalGoldCoin: ranged('totalGoldCoin'),
+  totalRewardCount: ranged('totalRewardCount'),
+  calculateRewardToday: ranged('calculateRewardToday'),
+  calculateRewardTodayTimestamp: ranged('calculateRewardTodayTimestamp'),
+  calculateRewardClaimTimestamp: ranged('calculateRewardClaimTimestamp'),
+  signinTimestamp: ranged('signinTimestamp'),
+  signinDayCount: ranged('signinDayCount'),
+  siginAward: ranged('siginAward'),
+  signinAwardTimestamp: ranged('signinAwardTimestamp'),
   hasSignin: { type: 'bool' },
-  luckTotalGoldCoin: count,
+  luckTotalGoldCoin: ranged('luckTotalGoldCoin'),
   id: { type: 'int' },
   goldCoinHistory: { type: 'string' },
 };

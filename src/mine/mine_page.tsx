@@ -1,6 +1,6 @@
 import { BackupPage, backupTitle } from '../backup/backup_page';
 import { roundReminderTitle, useRoundReminder } from '../common/round_reminder';
-import { HomeViewModel } from '../home/home_view_model';
+import { Ledger } from '../ledger';
 import { launchUrl } from '../platform/framed_page/url_launcher';
 import { useNavigator } from '../platform/navigation/navigator';
 import { useInstallOffer } from '../platform/offline/install_prompt';
@@ -20,7 +20,7 @@ export function MinePage() {
   const navigator = useNavigator();
   const { userId } = useRead(MineViewModel);
   // Coins paid on any tab redraw the balance here.
-  const totalGoldCoin = useSelected(useRead(HomeViewModel), (home) => home.totalGoldCoin);
+  const totalGoldCoin = useSelected(useRead(Ledger), (ledger) => ledger.balance);
   const offerReminder = useRoundReminder();
   const install = useInstallOffer();
 
