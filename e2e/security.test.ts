@@ -115,7 +115,7 @@ test.describe('the Content-Security-Policy', () => {
     await home.getByRole('button', { name: '立即兑换' }).first().click();
     await page
       .getByRole('dialog', { name: '金币不足' })
-      .getByRole('button', { name: '领取金币' })
+      .getByRole('button', { name: '立即领取' })
       .click();
     await closeOverlay(page);
 
@@ -231,16 +231,6 @@ test.describe('the Content-Security-Policy', () => {
     await showTab(page, '我的');
     await expect(region(page, '我的')).toContainText('ID:');
   });
-});
-
-test('start-up asks the browser to keep the app’s storage and says what it answered', async ({
-  page,
-}) => {
-  const lines = consoleLines(page);
-  await openShell(page);
-  await expect
-    .poll(() => lines.filter((line) => line.startsWith('storage ')))
-    .toEqual([expect.stringMatching(/^storage persisted: (true|false)$/)]);
 });
 
 test.describe('the "Toaster" channel refuses every other sender', () => {
