@@ -1,5 +1,4 @@
-import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
@@ -32,7 +31,7 @@ function originOf(address: string | undefined): string | undefined {
  */
 export function contentSecurityPolicy(
   env: Record<string, string | undefined>,
-  { worker = false, styleHashes = [] as readonly string[] } = {},
+  { worker = false } = {},
 ): string {
   const withOrigins = (...addresses: (string | undefined)[]) => {
     const origins = addresses.map(originOf).filter((origin) => origin !== undefined);
@@ -42,9 +41,8 @@ export function contentSecurityPolicy(
   const directives: [string, string][] = [
     ['default-src', "'self'"],
     ['script-src', "'self'"],
-    ['style-src', ["'self'", ...styleHashes].join(' ')],
-    // data: for the splash picture that the page carries inline.
-    ['img-src', `${content} data:`],
+    ['style-src', "'self'"],
+    ['img-src', content],
     ['connect-src', content],
     [
       'frame-src',
@@ -68,14 +66,6 @@ export function contentSecurityPolicy(
   return directives.map(([name, value]) => `${name} ${value}`).join('; ');
 }
 
-/** The splash picture, drawn by index.html before any script runs. */
-const splashPicturePath = 'images/splash/splash_item.svg';
-
-/** An SVG as a data: address, escaping only what an address or a quoted attribute cannot hold. */
-function svgDataAddress(svg: string): string {
-  return `data:image/svg+xml,${svg.trim().replace(/[%#<>"\n]/g, encodeURIComponent)}`;
-}
-
 /** No site may frame the app: a decoy over it could draw taps on 同意 or a claim. */
 export const appFrameAncestors = "frame-ancestors 'none'";
 
@@ -97,62 +87,29 @@ export const documentFrameAncestors = "frame-ancestors 'self'";
  * neither: hot reload runs inline scripts.
  */
 function contentSecurityPolicyPlugin(): Plugin {
-  let env: Record<string, string | undefined> = {};
   let policy = '';
   let workerPolicy = '';
-  let splashPicture = '';
   return {
     name: 'quillary-content-security-policy',
     configResolved(config) {
       // The VITE_* settings, from .env files and the environment alike.
-      env = config.env;
-      policy = contentSecurityPolicy(env);
-      workerPolicy = contentSecurityPolicy(env, { worker: true });
-      const svg = join(config.publicDir, splashPicturePath);
-      if (existsSync(svg)) splashPicture = svgDataAddress(readFileSync(svg, 'utf8'));
+      policy = contentSecurityPolicy(config.env);
+      workerPolicy = contentSecurityPolicy(config.env, { worker: true });
     },
     transformIndexHtml: {
       order: 'post',
-      handler(html, context) {
+      handler(_html, context) {
         if (context.server) return [];
-        // The splash travels in the page itself, so that its first paint waits for no second
-        // request: the entry's style sheet as a <style> the policy names by its hash, and the
-        // picture as a data: address.
-        const styleHashes: string[] = [];
-        let page = html.replace(
-          /<link rel="stylesheet"[^>]*? href="\.\/(assets\/[^"]+\.css)"[^>]*>/g,
-          (link, file: string) => {
-            const asset = context.bundle?.[file];
-            if (asset?.type !== 'asset') return link;
-            const css = String(asset.source).trim();
-            styleHashes.push(`'sha256-${createHash('sha256').update(css).digest('base64')}'`);
-            return `<style>${css}</style>`;
+        return [
+          {
+            tag: 'meta',
+            attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
+            injectTo: 'head-prepend',
           },
-        );
-        if (splashPicture) {
-          page = page.replace(`src="./${splashPicturePath}"`, `src="${splashPicture}"`);
-        }
-        const content = contentSecurityPolicy(env, { styleHashes });
-        const meta = {
-          tag: 'meta',
-          attrs: { 'http-equiv': 'Content-Security-Policy', content },
-          injectTo: 'head-prepend' as const,
-        };
-        return { html: page, tags: [meta] };
+        ];
       },
     },
     configurePreviewServer(server) {
-      // The header says what the built page's tag says, the hashes of its inline styles included.
-      const built = join(resolve(server.config.root, server.config.build.outDir), 'index.html');
-      const tag = existsSync(built)
-        ? /http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(readFileSync(built, 'utf8'))
-        : null;
-      const styleHashes = /style-src ([^;]+)/
-        .exec(tag?.[1]?.replaceAll('&#39;', "'") ?? '')?.[1]
-        ?.split(' ')
-        .filter((source) => source.startsWith("'sha256-"));
-      policy = contentSecurityPolicy(env, { styleHashes });
-      workerPolicy = contentSecurityPolicy(env, { worker: true, styleHashes });
       server.middlewares.use((request, response, next) => {
         const path = request.url?.split('?')[0] ?? '';
         response.setHeader(
@@ -272,11 +229,11 @@ export default defineConfig({
       registerType: 'prompt',
       injectRegister: false,
       // The precache holds the shell and what the first screen draws, each file once: the code,
-      // the style sheets, the title font, and the pictures of the tab bar and the home tab's
-      // header (both densities: which one a screen takes is known only there); the splash's is
-      // inside index.html. Every other picture is cached when first drawn; the manifest's icons
-      // are the system's to keep.
+      // the style sheets, the title font, and the pictures of the splash, the tab bar and the
+      // home tab's header (both densities: which one a screen takes is known only there). Every
+      // other picture is cached when first drawn; the manifest's icons are the system's to keep.
       includeAssets: [
+        'images/splash/*.webp',
         'images/tab/*.webp',
         'images/gold_coin.webp',
         'images/gold_coin@2x.webp',
