@@ -64,6 +64,7 @@ export default defineConfig({
         'reliability_time.test.ts',
         'framed_page.test.ts',
         'web_view.test.ts',
+        'ledger_lock.test.ts',
       ],
       use: {
         ...devices['Pixel 7'],

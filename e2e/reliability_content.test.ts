@@ -329,7 +329,6 @@ test.describe('content server faults', () => {
         'quillary.totalRewardCount': '13',
         'quillary.calculateRewardToday': '4',
         'quillary.calculateRewardClaimTimestamp': expect.stringMatching(/^\d{13}$/),
-        'quillary.lockToken.quillary.ledger': expect.stringMatching(/^"[0-9a-f]{16}"$/),
         // The paid claim asked the browser to keep the storage; headless Chromium refuses.
         'quillary.storagePersistAskedAt': expect.stringMatching(/^\d{13}$/),
         'quillary.goldCoinHistory': expect.stringContaining(`amount\\":${reward}}`),

@@ -48,8 +48,7 @@ const storedTexts = (page: Page) =>
     const texts: Record<string, string> = {};
     for (let i = 0; i < localStorage.length; i++) {
       const key = localStorage.key(i) ?? '';
-      // The lock's token is its own bookkeeping, left after every award step, paid or not.
-      if (key.startsWith('quillary.') && !key.startsWith('quillary.lockToken.')) {
+      if (key.startsWith('quillary.')) {
         texts[key.slice(9)] = localStorage.getItem(key) ?? '';
       }
     }
