@@ -131,6 +131,7 @@ function rewind(closed: Guard): void {
       if (rewindingTo !== target) return;
       rewindingTo = undefined;
       syncHistory();
+      runAfterRest();
     };
     committed.catch(failed);
     finished.catch(failed);
@@ -141,6 +142,29 @@ function rewind(closed: Guard): void {
   if (steps <= 0) return;
   ignoredPops += 1;
   window.history.go(-steps);
+}
+
+/** What waits for history to come to rest (no rewind of ours under way). */
+let afterRest: (() => void)[] = [];
+
+function historyAtRest(): boolean {
+  return rewindingTo === undefined && ignoredPops === 0;
+}
+
+function runAfterRest(): void {
+  if (!historyAtRest()) return;
+  const waiting = afterRest;
+  afterRest = [];
+  for (const run of waiting) run();
+}
+
+/**
+ * Runs `run` once history has come to rest: at once, or when the rewind under way has landed. A
+ * reload asked for while a rewind is under way is cancelled by it.
+ */
+function whenHistoryAtRest(run: () => void): void {
+  afterRest.push(run);
+  runAfterRest();
 }
 
 function syncHistory(): void {
@@ -169,11 +193,13 @@ function onPopState(): void {
     if (windowNavigation()?.currentEntry?.key === rewindingTo) {
       rewindingTo = undefined;
       syncHistory();
+      runAfterRest();
     }
     return;
   }
   if (ignoredPops > 0) {
     ignoredPops -= 1;
+    runAfterRest();
     return;
   }
   if (!guard?.armed) return;
@@ -296,14 +322,34 @@ export function AppFrame({ home }: { home: ReactNode }) {
   const inertBelow = (index: number) => index < Math.min(stack.length, settledDepth) - 1;
 
   // A dialog (an award, an alert) holds back the offer of a new version and its reload. Held
-  // before the paint, so the offer never flashes between one dialog and the next.
+  // before the paint, so the offer never flashes between one dialog and the next. Released only
+  // once the closing has taken history back: the rewind would cancel a reload started before it.
   const holdsDialog = stack.some((entry) => entry.route.kind === 'dialog');
-  useLayoutEffect(() => (holdsDialog ? appUpdate.hold() : undefined), [holdsDialog]);
+  const releaseRef = useRef<(() => void) | undefined>(undefined);
+  useLayoutEffect(() => {
+    if (!holdsDialog) return;
+    const release = appUpdate.hold();
+    return () => {
+      releaseRef.current = release;
+    };
+  }, [holdsDialog]);
 
   // Keep the history guard in step with every push and pop.
   useEffect(() => {
     if (backTargets.length > 0) syncHistory();
+    const release = releaseRef.current;
+    releaseRef.current = undefined;
+    if (release) whenHistoryAtRest(release);
   });
+  // A frame replaced while a dialog stood lets its hold go too.
+  useEffect(
+    () => () => {
+      const release = releaseRef.current;
+      releaseRef.current = undefined;
+      if (release) whenHistoryAtRest(release);
+    },
+    [],
+  );
 
   return (
     <NavigatorContext.Provider value={api}>
