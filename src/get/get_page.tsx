@@ -19,6 +19,7 @@ import {
 import type { WinInfo } from '../entity/skin';
 import { px } from '../extension/int_extension';
 import { onTabListKey } from '../platform/navigation/tab_keys';
+import { ConnectivityMonitor, isConnected } from '../platform/offline/connectivity';
 import { OfflineNotice } from '../platform/offline/offline_notice';
 import { NetworkImage } from '../platform/ui/network_image';
 import { useSelected } from '../platform/view_model/view_model';
@@ -141,6 +142,16 @@ export function GetPage() {
   useEffect(() => {
     fetchRound(vm, settledRef.current);
   }, [vm]);
+
+  // The return of the connection brings the rounds whose fetch failed while it was away.
+  useEffect(
+    () =>
+      new ConnectivityMonitor().onConnectivityChanged((connectivity) => {
+        if (!isConnected(connectivity)) return;
+        for (const round of vm.failedRounds) fetchRound(vm, round);
+      }),
+    [vm],
+  );
 
   useEffect(() => {
     const pages = pagesRef.current;

@@ -17,9 +17,10 @@ interface Catalogue {
 
 /**
  * Fetches the home tab's catalogue: at start, online or not (the service worker may answer with
- * the last copy), and again whenever the connection returns. A category list that failed is
- * fetched again on a lengthening schedule while the strip is empty. One category request at a
- * time; a failure is logged once and leaves the catalogue as it was.
+ * the last copy), and again whenever the connection returns, the category on show with it. What
+ * failed is fetched again on a lengthening schedule while the strip is empty or the category on
+ * show has no rows. One category request at a time; a failure is logged once and leaves the
+ * catalogue as it was.
  */
 export class CatalogueLoader {
   private _started = false;
@@ -57,10 +58,32 @@ export class CatalogueLoader {
     };
   }
 
-  /** The category list and the first category's skins, both at once. */
+  /**
+   * The category list and the first category's skins, both at once, and the category on show
+   * when it is another (one tapped while the connection was away).
+   */
   private _request(): void {
     this._requestCategories(false);
-    this.vm.requestSkinList(0).catch((error: unknown) => console.error(error));
+    const selected = this.vm.selectedIndex;
+    this._requestSkins(0);
+    if (selected !== 0) this._requestSkins(selected);
+  }
+
+  private _requestSkins(index: number): void {
+    this.vm.requestSkinList(index).then(
+      () => {
+        if (index === this.vm.selectedIndex) this._failures = 0;
+      },
+      (error: unknown) => {
+        console.error(error);
+        if (this._attached && this._incomplete()) this._retryLater();
+      },
+    );
+  }
+
+  /** The strip is empty, or the category on show has no rows. */
+  private _incomplete(): boolean {
+    return this.vm.categoryList.length === 0 || !this.vm.skinLists.has(this.vm.selectedIndex);
   }
 
   private _requestCategories(withSkins: boolean): void {
@@ -74,26 +97,30 @@ export class CatalogueLoader {
         this._failures = 0;
         const selected = this.vm.selectedIndex;
         // A retry brings the rows too when their document failed along with the list.
-        if (withSkins && !this.vm.skinLists.has(selected)) {
-          this.vm.requestSkinList(selected).catch((error: unknown) => console.error(error));
-        }
+        if (withSkins && !this.vm.skinLists.has(selected)) this._requestSkins(selected);
       },
       (error: unknown) => {
         this._inFlight = false;
         console.error(error);
-        if (this._attached && this.vm.categoryList.length === 0) this._retryLater();
+        if (this._attached && this._incomplete()) this._retryLater();
       },
     );
   }
 
   private _retryLater(): void {
+    // The list and the rows failing together wait for one retry.
+    if (this._timer !== undefined) return;
     const delays = categoryRetryDelays;
     const delay = delays[Math.min(this._failures, delays.length - 1)];
     this._failures += 1;
     this._timer = setTimeout(() => {
       this._timer = undefined;
       // Offline, the return of the connection fetches at once.
-      if (isConnected(this.monitor.checkConnectivity())) this._requestCategories(true);
+      if (!isConnected(this.monitor.checkConnectivity())) return;
+      if (this.vm.categoryList.length === 0) this._requestCategories(true);
+      else if (!this.vm.skinLists.has(this.vm.selectedIndex)) {
+        this._requestSkins(this.vm.selectedIndex);
+      }
     }, delay);
   }
 }

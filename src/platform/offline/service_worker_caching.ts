@@ -79,8 +79,7 @@ export const picturePlugin = {
     cachedResponse?: Response;
   }): Promise<Response | null> => {
     if (
-      !cachedResponse ||
-      cachedResponse.status !== 200 ||
+      cachedResponse?.status !== 200 ||
       !/^image\//i.test(cachedResponse.headers.get('content-type') ?? '')
     ) {
       return null;
