@@ -55,10 +55,11 @@ async function loadWorkbox(): Promise<WorkboxLike> {
  */
 export function handOverPictures(): void {
   const own = new URL('images/', document.baseURI).href;
-  const loaded = performance
-    .getEntriesByType('resource')
-    .map((entry) => entry.name)
-    .filter((name) => name.startsWith(own));
+  // What the page's pictures show, and what else it fetched (style sheets' pictures).
+  const loaded = [
+    ...[...document.images].map((image) => image.currentSrc),
+    ...performance.getEntriesByType('resource').map((entry) => entry.name),
+  ].filter((url) => url.startsWith(own));
   for (const url of new Set(loaded)) {
     fetch(url)
       .then((response) => response.blob())
