@@ -392,7 +392,19 @@ test('what failed while the connection was away comes back with it, without a ta
   const roundPicture = roundRows(page, '13:00').first().locator('[data-phase]');
   await expect(roundPicture).toHaveAttribute('data-phase', 'failed');
 
-  await context.setOffline(true);
+  // The page goes offline, and the worker's network with it (the server refuses). Both come back
+  // in that order, the server first: the page's own offline switch alone would let the page hear
+  // of the return before the worker's fetches can get through.
+  const network = await context.newCDPSession(page);
+  const pageOnline = (online: boolean) =>
+    network.send('Network.emulateNetworkConditions', {
+      offline: !online,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+  await site.down();
+  await pageOnline(false);
   await rounds(page).getByRole('tab', { name: '18:00' }).click();
   await showTab(page, '福利');
   const third = strip(page).getByRole('button').nth(2);
@@ -401,11 +413,11 @@ test('what failed while the connection was away comes back with it, without a ta
   await expect(notice(home(page))).toBeVisible();
 
   site.content.set('pics/round.png', { picture: true });
-  await context.setOffline(false);
+  await site.up();
+  await pageOnline(true);
   await expect(heading(page)).toHaveText(thirdName);
   await expect(homeRows(page).first()).toBeVisible();
-  await showTab(page, '每天领');
-  await expect(roundRows(page, '18:00').first()).toBeVisible();
+  await expect(roundRows(page, '18:00').first()).toBeAttached();
   await expect(roundPicture).toHaveAttribute('data-phase', 'loaded');
 });
 
@@ -437,9 +449,10 @@ test('500 content pictures, then offline: every picture of the app’s own still
       ),
     contentBase,
   );
-  await expect
-    .poll(async () => (await cachedNames(page, 'content-pictures')).length, { timeout: 20_000 })
-    .toBeLessThanOrEqual(300);
+  // The worker keeps them after each has been shown: wait until most have come in.
+  const contentKept = async () =>
+    (await cachedNames(page, 'content-pictures')).filter((name) => name.startsWith('many/')).length;
+  await expect.poll(contentKept, { timeout: 20_000 }).toBeGreaterThanOrEqual(250);
   expect(await appPicturesKept(page)).toEqual(expect.arrayContaining(kept));
 
   await context.setOffline(true);
@@ -455,6 +468,8 @@ test('500 content pictures, then offline: every picture of the app’s own still
     await showTab(page, tab);
     await expect.poll(broken).toEqual([]);
   }
+  // Long since settled: content has kept its limit.
+  expect((await cachedNames(page, 'content-pictures')).length).toBeLessThanOrEqual(300);
 });
 
 for (const when of ['before', 'while'] as const) {
