@@ -405,7 +405,10 @@ test('what failed while the connection was away comes back with it, without a ta
     });
   await site.down();
   await pageOnline(false);
+  // The tab's page settles (and is fetched once more) before anything comes back.
+  const settled = page.waitForEvent('console', (line) => line.text() === '动画结束，当前 index: 2');
   await rounds(page).getByRole('tab', { name: '18:00' }).click();
+  await settled;
   await showTab(page, '福利');
   const third = strip(page).getByRole('button').nth(2);
   const thirdName = (await third.textContent()) ?? '';
