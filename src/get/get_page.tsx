@@ -19,7 +19,6 @@ import {
 import type { WinInfo } from '../entity/skin';
 import { px } from '../extension/int_extension';
 import { onTabListKey } from '../platform/navigation/tab_keys';
-import { ConnectivityMonitor, isConnected } from '../platform/offline/connectivity';
 import { OfflineNotice } from '../platform/offline/offline_notice';
 import { NetworkImage } from '../platform/ui/network_image';
 import { useSelected } from '../platform/view_model/view_model';
@@ -27,6 +26,7 @@ import { useRead } from '../platform/view_model/view_model_scope';
 import { appPicture } from '../util/app_picture';
 import styles from './get_page.module.css';
 import { GetViewModel } from './get_view_model';
+import { fetchRound, refetchFailedOnReconnect } from './round_loader';
 
 /** First guesses in design units; the header and the rows are measured once drawn. */
 const headerEstimate = 90;
@@ -100,11 +100,6 @@ function tabFor(awardIndex: number): number {
   return Math.min(Math.max(awardIndex, 0), lastTab);
 }
 
-/** A failure leaves the round as it was and is logged; the tab's next show fetches it again. */
-export function fetchRound(vm: GetViewModel, index: number): void {
-  vm.request(index).catch((error: unknown) => console.error(error));
-}
-
 /** What the builders below draw from: the view model and the tab selection. */
 interface Rounds {
   vm: GetViewModel;
@@ -144,14 +139,7 @@ export function GetPage() {
   }, [vm]);
 
   // The return of the connection brings the rounds whose fetch failed while it was away.
-  useEffect(
-    () =>
-      new ConnectivityMonitor().onConnectivityChanged((connectivity) => {
-        if (!isConnected(connectivity)) return;
-        for (const round of vm.failedRounds) fetchRound(vm, round);
-      }),
-    [vm],
-  );
+  useEffect(() => refetchFailedOnReconnect(vm), [vm]);
 
   useEffect(() => {
     const pages = pagesRef.current;
