@@ -435,27 +435,23 @@ test('500 content pictures, then offline: every picture of the app’s own still
   await expect.poll(async () => (await appPicturesKept(page)).length).toBeGreaterThan(10);
   const kept = await appPicturesKept(page);
   for (let i = 0; i < 500; i++) site.content.set(`many/${i}.png`, { picture: true });
-  const contentBase = site.contentBase;
-  await page.evaluate(
-    (base) =>
-      Promise.all(
-        Array.from(
-          { length: 500 },
-          (_, i) =>
-            new Promise<void>((resolve, reject) => {
-              const picture = new Image();
-              picture.onload = () => resolve();
-              picture.onerror = () => reject(new Error(`picture ${i}`));
-              picture.src = `${base}many/${i}.png`;
-            }),
-        ),
-      ),
-    contentBase,
-  );
-  // The worker keeps them after each has been shown: wait until most have come in.
-  const contentKept = async () =>
-    (await cachedNames(page, 'content-pictures')).filter((name) => name.startsWith('many/')).length;
-  await expect.poll(contentKept, { timeout: 20_000 }).toBeGreaterThanOrEqual(250);
+  // In batches, each kept before the next is shown: the newest never go first, so every one of a
+  // batch is in the cache once its puts are done.
+  await page.evaluate(async (base) => {
+    const cache = await caches.open('content-pictures');
+    const show = (url: string) =>
+      new Promise<void>((resolve, reject) => {
+        const picture = new Image();
+        picture.onload = () => resolve();
+        picture.onerror = () => reject(new Error(url));
+        picture.src = url;
+      });
+    for (let batch = 0; batch < 20; batch++) {
+      const urls = Array.from({ length: 25 }, (_, i) => `${base}many/${batch * 25 + i}.png`);
+      await Promise.all(urls.map(show));
+      for (const url of urls) while (!(await cache.match(url)));
+    }
+  }, site.contentBase);
   expect(await appPicturesKept(page)).toEqual(expect.arrayContaining(kept));
 
   await context.setOffline(true);
@@ -463,7 +459,7 @@ test('500 content pictures, then offline: every picture of the app’s own still
   const broken = () =>
     page.evaluate(() =>
       [...document.querySelectorAll<HTMLImageElement>('img')]
-        .filter((img) => new URL(img.currentSrc || img.src).pathname.includes('/images/'))
+        .filter((img) => /^\/images\//.test(new URL(img.currentSrc || img.src).pathname))
         .filter((img) => !img.complete || img.naturalWidth === 0)
         .map((img) => img.currentSrc || img.src),
     );
@@ -471,8 +467,10 @@ test('500 content pictures, then offline: every picture of the app’s own still
     await showTab(page, tab);
     await expect.poll(broken).toEqual([]);
   }
-  // Long since settled: content has kept its limit.
-  expect((await cachedNames(page, 'content-pictures')).length).toBeLessThanOrEqual(300);
+  // Every put is done: content comes down to its limit.
+  await expect
+    .poll(async () => (await cachedNames(page, 'content-pictures')).length)
+    .toBeLessThanOrEqual(300);
 });
 
 for (const when of ['before', 'while'] as const) {
