@@ -145,6 +145,20 @@ describe('CatalogueLoader', () => {
     expect([count('list'), count('skin_2')]).toEqual([0, 0]);
   });
 
+  it('rows that fail while the list is under way are tried again once the list is in, not before', async () => {
+    const { vm, settle, count } = fakeCatalogue();
+    new CatalogueLoader(vm, network(true).monitor).attach();
+    await settle('skin_0', 'fail');
+    await vi.advanceTimersByTimeAsync(60 * 60_000);
+    expect(count('skin_0')).toBe(0);
+    vm.categoryList = [{ name: '分类0' }];
+    await settle('list', 'ok');
+    await vi.advanceTimersByTimeAsync(4_999);
+    expect(count('skin_0')).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([count('list'), count('skin_0')]).toEqual([0, 1]);
+  });
+
   it('attached twice (a development double effect) fetches once', () => {
     const { vm, count } = fakeCatalogue();
     const loader = new CatalogueLoader(vm, network(true).monitor);

@@ -28,6 +28,8 @@ export class CatalogueLoader {
   private _inFlight = false;
   /** Failed attempts since the last success or return of the connection. */
   private _failures = 0;
+  /** Rows failed while the list was under way: its outcome decides when to try again. */
+  private _rowsFailed = false;
   private _timer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
@@ -76,7 +78,9 @@ export class CatalogueLoader {
       },
       (error: unknown) => {
         console.error(error);
-        if (this._attached && this._incomplete()) this._retryLater();
+        if (!this._attached || !this._incomplete()) return;
+        if (this._inFlight) this._rowsFailed = true;
+        else this._retryLater();
       },
     );
   }
@@ -95,12 +99,17 @@ export class CatalogueLoader {
       () => {
         this._inFlight = false;
         this._failures = 0;
+        const rowsFailed = this._rowsFailed;
+        this._rowsFailed = false;
         const selected = this.vm.selectedIndex;
+        if (this.vm.skinLists.has(selected)) return;
         // A retry brings the rows too when their document failed along with the list.
-        if (withSkins && !this.vm.skinLists.has(selected)) this._requestSkins(selected);
+        if (withSkins) this._requestSkins(selected);
+        else if (rowsFailed && this._attached) this._retryLater();
       },
       (error: unknown) => {
         this._inFlight = false;
+        this._rowsFailed = false;
         console.error(error);
         if (this._attached && this._incomplete()) this._retryLater();
       },
