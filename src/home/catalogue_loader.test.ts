@@ -159,6 +159,15 @@ describe('CatalogueLoader', () => {
     expect([count('list'), count('skin_0')]).toEqual([0, 1]);
   });
 
+  it('an empty list that came is no failure: rows that failed with it are not tried again', async () => {
+    const { vm, settle, count } = fakeCatalogue();
+    new CatalogueLoader(vm, network(true).monitor).attach();
+    await settle('skin_0', 'fail');
+    await settle('list', 'ok');
+    await vi.advanceTimersByTimeAsync(60 * 60_000);
+    expect([count('list'), count('skin_0')]).toEqual([0, 0]);
+  });
+
   it('attached twice (a development double effect) fetches once', () => {
     const { vm, count } = fakeCatalogue();
     const loader = new CatalogueLoader(vm, network(true).monitor);

@@ -19,7 +19,7 @@ interface Catalogue {
  * Fetches the home tab's catalogue: at start, online or not (the service worker may answer with
  * the last copy), and again whenever the connection returns, the category on show with it. What
  * failed is fetched again on a lengthening schedule while the strip is empty or the category on
- * show has no rows. One category request at a time; a failure is logged once and leaves the
+ * show has no rows (an empty list that came is no failure, and has no category to show). One category request at a time; a failure is logged once and leaves the
  * catalogue as it was.
  */
 export class CatalogueLoader {
@@ -78,16 +78,17 @@ export class CatalogueLoader {
       },
       (error: unknown) => {
         console.error(error);
-        if (!this._attached || !this._incomplete()) return;
+        if (!this._attached) return;
         if (this._inFlight) this._rowsFailed = true;
-        else this._retryLater();
+        else if (this._rowsMissing()) this._retryLater();
       },
     );
   }
 
-  /** The strip is empty, or the category on show has no rows. */
-  private _incomplete(): boolean {
-    return this.vm.categoryList.length === 0 || !this.vm.skinLists.has(this.vm.selectedIndex);
+  /** The category on show is in the strip, and has no rows. */
+  private _rowsMissing(): boolean {
+    const selected = this.vm.selectedIndex;
+    return selected < this.vm.categoryList.length && !this.vm.skinLists.has(selected);
   }
 
   private _requestCategories(withSkins: boolean): void {
@@ -105,13 +106,13 @@ export class CatalogueLoader {
         if (this.vm.skinLists.has(selected)) return;
         // A retry brings the rows too when their document failed along with the list.
         if (withSkins) this._requestSkins(selected);
-        else if (rowsFailed && this._attached) this._retryLater();
+        else if (rowsFailed && this._attached && this._rowsMissing()) this._retryLater();
       },
       (error: unknown) => {
         this._inFlight = false;
         this._rowsFailed = false;
         console.error(error);
-        if (this._attached && this._incomplete()) this._retryLater();
+        if (this._attached && this.vm.categoryList.length === 0) this._retryLater();
       },
     );
   }
@@ -127,7 +128,7 @@ export class CatalogueLoader {
       // Offline, the return of the connection fetches at once.
       if (!isConnected(this.monitor.checkConnectivity())) return;
       if (this.vm.categoryList.length === 0) this._requestCategories(true);
-      else if (!this.vm.skinLists.has(this.vm.selectedIndex)) {
+      else if (this._rowsMissing()) {
         this._requestSkins(this.vm.selectedIndex);
       }
     }, delay);
