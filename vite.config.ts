@@ -4,7 +4,12 @@ import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
-import { pictureRevision, runtimeCaching } from './src/platform/offline/service_worker_caching.js';
+import {
+  appPictures,
+  defaultDocumentTimeoutSeconds,
+  pictureRevision,
+  runtimeCaching,
+} from './src/platform/offline/service_worker_caching.js';
 
 // Every test process reads local dates in one zone, so that the epoch is 1 January 08:00.
 process.env.TZ = 'Asia/Shanghai';
@@ -127,7 +132,12 @@ function contentSecurityPolicyPlugin(): Plugin {
 }
 
 /** What the service worker's routes need of the build, known once Vite has read its .env files. */
-const workerValues = { contentBase: '', pictureRevision: '' };
+const workerValues = {
+  contentBase: '',
+  pictureRevision: '',
+  appPictureCount: 0,
+  documentTimeoutSeconds: defaultDocumentTimeoutSeconds,
+};
 
 function serviceWorkerValuesPlugin(): Plugin {
   return {
@@ -135,6 +145,10 @@ function serviceWorkerValuesPlugin(): Plugin {
     configResolved(config) {
       workerValues.contentBase = config.env.VITE_CONTENT_BASE_URL ?? '';
       workerValues.pictureRevision = pictureRevision(config.publicDir);
+      workerValues.appPictureCount = appPictures(config.publicDir).length;
+      // Seconds a content document waits on the network while a saved copy could answer.
+      const timeout = Number(config.env.VITE_DOCUMENT_TIMEOUT_SECONDS);
+      if (timeout > 0) workerValues.documentTimeoutSeconds = timeout;
     },
   };
 }
@@ -228,17 +242,11 @@ export default defineConfig({
       // A new version waits for the user's word (src/platform/offline/service_worker.ts registers it).
       registerType: 'prompt',
       injectRegister: false,
-      // The precache holds the shell and what the first screen draws, each file once: the code,
-      // the style sheets, the title font, and the pictures of the splash, the tab bar and the
-      // home tab's header (both densities: which one a screen takes is known only there). Every
-      // other picture is cached when first drawn; the manifest's icons are the system's to keep.
-      includeAssets: [
-        'images/splash/*.webp',
-        'images/tab/*.webp',
-        'images/gold_coin.webp',
-        'images/gold_coin@2x.webp',
-        'images/search*.webp',
-      ],
+      // The precache holds the shell, each file once: the code, the style sheets, the title font
+      // and the app's own documents (the consent dialog opens them on a first run). No picture:
+      // which density a screen takes is known only there, so each is kept in the worker's
+      // app-pictures cache when first drawn (those drawn before the worker took over are handed
+      // to it by the page). The manifest's icons are the system's to keep.
       includeManifestIcons: false,
       manifest: {
         // The app's identity for the browser: its address, whatever start_url may carry later.
@@ -304,11 +312,22 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['index.html', 'assets/*.{js,css,woff2}'],
+        globPatterns: ['index.html', 'assets/*.{js,css,woff2}', 'docs/*.{html,css,js}'],
         navigateFallbackDenylist: [/\/content\//, /\/docs\//],
         // The first visit is controlled too, so that what it fetches is there for an offline start.
         clientsClaim: true,
         runtimeCaching: runtimeCaching(() => workerValues),
+      },
+      integration: {
+        // The browser fetches the manifest itself and keeps what it needs of it; a copy in the
+        // precache would be a second download on the first visit, used by nothing offline.
+        beforeBuildServiceWorker(options) {
+          options.workbox.additionalManifestEntries =
+            options.workbox.additionalManifestEntries?.filter(
+              (entry) =>
+                (typeof entry === 'string' ? entry : entry.url) !== options.manifestFilename,
+            );
+        },
       },
     }),
   ],
