@@ -72,14 +72,23 @@ export function prefetch(files: readonly string[]): void {
 }
 
 /**
- * Loads again each style sheet of the page that has none: one that failed, or one still on its
- * way, which the new link then shares.
+ * Loads again each of the app's style sheets that did not come: Chromium gives one that failed a
+ * sheet whose rules cannot be read, as if from another origin. One still on its way has no sheet
+ * yet; the new link then shares its request.
  */
 function restyle(): Promise<void> {
   const missing = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].filter(
-    (link) => link.sheet === null,
+    (link) => new URL(link.href).origin === location.origin && !readable(link.sheet),
   );
   return Promise.all(missing.map(reload)).then(() => {});
+}
+
+function readable(sheet: CSSStyleSheet | null): boolean {
+  try {
+    return sheet !== null && sheet.cssRules.length > 0;
+  } catch {
+    return false;
+  }
 }
 
 function reload(link: HTMLLinkElement): Promise<void> {
