@@ -10,8 +10,6 @@ const errorText = 'App错误，快去反馈给作者!';
 const offlineText = '页面加载失败，请检查网络';
 
 const appCode = /\/assets\/app_main-[^/]*\.js$/;
-const appStyles = /\/assets\/app_main-[^/]*\.css$/;
-const entryStyles = /\/assets\/index-[^/]*\.css$/;
 const shellCode = /\/assets\/shell_frame-[^/]*\.js$/;
 
 test.beforeEach(() => {
