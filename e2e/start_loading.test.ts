@@ -164,6 +164,24 @@ test.describe('a dropped request of the start', () => {
     expect(code.asked).toBe(asked);
   });
 
+  test("the app's code asked for offline: the network's error screen at once, and a tap starts the app", async ({
+    page,
+    context,
+  }) => {
+    const code = await hold(page, appCode);
+    await openBare(page, { isInit: true });
+    await expect(page.locator('[data-stage="html"]')).toBeVisible();
+    await context.setOffline(true);
+    code.release();
+    const failure = page.getByRole('button', { name: offlineText });
+    await expect(failure).toBeVisible();
+    await context.setOffline(false);
+    await failure.click();
+    await gateSplash(page).waitFor();
+    await page.clock.runFor(3000);
+    await expect(homeTab(page)).toHaveAttribute('aria-selected', 'true');
+  });
+
   test('the entry’s style sheet dropped twice: the splash is drawn, and counted from, once it came', async ({
     page,
   }) => {
@@ -275,9 +293,9 @@ test.describe('the network lost while the consent dialog stands', () => {
   }) => {
     // Once the network is back, the shell's code comes when the test lets it.
     let holding = false;
-    let release = () => {};
+    const held: (() => void)[] = [];
     await page.route(shellCode, async (route) => {
-      if (holding) await new Promise<void>((done) => (release = done));
+      if (holding) await new Promise<void>((done) => held.push(done));
       await route.continue();
     });
     await openApp(page);
@@ -298,7 +316,9 @@ test.describe('the network lost while the consent dialog stands', () => {
     await expect(gateSplash(page)).toBeVisible();
     await page.clock.runFor(2000);
     await expect(consent(page)).toHaveCount(0);
-    release();
+    await expect.poll(() => held.length).toBeGreaterThan(0);
+    holding = false;
+    for (const release of held) release();
     await expect(homeTab(page)).toHaveAttribute('aria-selected', 'true');
   });
 });
