@@ -6,7 +6,7 @@ import { describeFailure, ErrorScreen } from './platform/ui/error_screen';
 import { loadFailedText } from './platform/ui/failure_screen';
 import { Completer } from './platform/view_model/completer';
 import { SplashPage, SplashScreen } from './splash/splash_page';
-import { beginStart, type OpenedStore, type StartClock } from './start_gate';
+import { beginStart, type OpenedStore, type StartClock, startMarks } from './start_gate';
 import { ADSizeFit } from './util/size_fit';
 
 type StoreRequest =
@@ -93,7 +93,10 @@ class StartGate {
       const shell = this.consentSignal.future.then(loadShell);
       // Its failure is the gate's, which may be waited for long after.
       shell.catch(() => {});
-      return Promise.all([this.clock.gateDelay, this.consentSignal.future]).then(() => shell);
+      return Promise.all([this.clock.gateDelay, this.consentSignal.future]).then(() => {
+        performance.mark?.(startMarks.gateOpen);
+        return shell;
+      });
     })();
     const started = this.started;
     started.catch(() => {

@@ -24,6 +24,9 @@ export interface StartClock {
   readonly dialogDue: Promise<void>;
 }
 
+/** The start's moments on the page's performance timeline. */
+export const startMarks = { began: 'quillary start began', gateOpen: 'quillary gate open' };
+
 const after = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const never = new Promise<void>(() => {});
 
@@ -38,6 +41,8 @@ export function beginStart(): StartClock {
   try {
     const store = openPreferencesNow();
     const flag = store.getBool('isInit') ?? false;
+    // Where the start's timing is read from (the bench's start figures).
+    performance.mark?.(startMarks.began);
     gateDelay = after(startGateDelay);
     if (!flag) dialogDue = after(consentDialogDelay);
     opened = Promise.resolve({ store, flag });
