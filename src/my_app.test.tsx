@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GetViewModel } from './get/get_view_model';
 import { HomeViewModel } from './home/home_view_model';
+import { Ledger } from './ledger';
 import { LotteryViewModel } from './lottery/lottery_view_model';
 import { MineViewModel } from './mine/mine_view_model';
 import { MyApp } from './my_app';
@@ -39,7 +40,7 @@ describe('MyApp', { timeout: 30_000 }, () => {
     vi.unstubAllGlobals();
   });
 
-  it('makes no view model before the shell, and each of the five exactly once after it', async () => {
+  it('makes no view model before the shell, and the ledger and each of the five exactly once after it', async () => {
     const get = vi.spyOn(ViewModelRegistry.prototype, 'get');
     // Every view model the app asks for, each instance once.
     const made = () => [...new Set(get.mock.results.map((result) => result.value))];
@@ -50,9 +51,16 @@ describe('MyApp', { timeout: 30_000 }, () => {
     expect(within(shellBar()).getAllByRole('tab')).toHaveLength(tabs.length);
     const created = made().map((vm) => vm.constructor);
     expect(new Set(created)).toEqual(
-      new Set([HomeViewModel, SigninViewModel, GetViewModel, MineViewModel, LotteryViewModel]),
+      new Set([
+        Ledger,
+        HomeViewModel,
+        SigninViewModel,
+        GetViewModel,
+        MineViewModel,
+        LotteryViewModel,
+      ]),
     );
-    expect(created).toHaveLength(5);
+    expect(created).toHaveLength(6);
   });
 
   it('runs the sign-in hook on every tap of 签到, the rounds hook on 每天领, none for the others', async () => {

@@ -1,9 +1,10 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useId, useRef, useState } from 'react';
 import { showGainGoldCoin } from '../common/gain_gold_coin';
 import type { Category } from '../entity/category';
 import type { Skin } from '../entity/skin';
 import { px } from '../extension/int_extension';
+import { Ledger } from '../ledger';
 import { defaultBarrier, type RouteHandle, useNavigator } from '../platform/navigation/navigator';
 import { ConnectivityMonitor } from '../platform/offline/connectivity';
 import { OfflineNotice } from '../platform/offline/offline_notice';
@@ -48,6 +49,7 @@ export function shortfallOf(balance: number): number {
 
 export function HomePage() {
   const vm = useRead(HomeViewModel);
+  const ledger = useRead(Ledger);
   // The catalogue redraws when documents arrive; a payment redraws the balance chip alone.
   const catalogueVersion = useSelected(vm, (v) => v.catalogueVersion);
   const [monitor] = useState(() => new ConnectivityMonitor());
@@ -65,11 +67,12 @@ export function HomePage() {
     [vm],
   );
 
+  const tipsId = useId();
   const onRedeem = useCallback(() => {
     let handle: RouteHandle | undefined;
     const onClaim = () => {
       handle?.close();
-      void vm.award(
+      void ledger.award(
         'welfare',
         () => vm.welfareClaim(() => toast(refusedClaimText)),
         (amount) => showGainGoldCoin(navigator, amount),
@@ -80,15 +83,16 @@ export function HomePage() {
       barrierColor: defaultBarrier,
       barrierDismissible: true,
       label: '金币不足',
-      content: _alertView(shortfallOf(vm.totalGoldCoin), onClaim),
+      describedBy: tipsId,
+      content: _alertView(shortfallOf(ledger.balance), onClaim, tipsId),
     });
-  }, [vm, navigator, toast]);
+  }, [vm, ledger, navigator, toast, tipsId]);
 
   const category: Category | undefined = vm.categoryList[vm.selectedIndex];
   return (
     <div className={styles.page}>
       {_appBar()}
-      {_featureHeader(vm)}
+      {_featureHeader(ledger)}
       {_contentView(vm.categoryList, onTapCategory)}
       <OfflineNotice className={styles.offlineNotice} />
       {_listView(
@@ -116,10 +120,10 @@ function _appBar() {
   );
 }
 
-function _featureHeader(vm: HomeViewModel) {
+function _featureHeader(ledger: Ledger) {
   return (
     <div className={styles.featureHeader}>
-      <BalanceChip vm={vm} />
+      <BalanceChip ledger={ledger} />
       <label className={`${styles.pill} ${styles.search}`}>
         <img
           className={styles.searchIcon}
@@ -139,8 +143,8 @@ function _featureHeader(vm: HomeViewModel) {
 }
 
 /** The balance, redrawn on its own whenever it changes. */
-function BalanceChip({ vm }: { vm: HomeViewModel }) {
-  const balance = useSelected(vm, (v) => v.totalGoldCoin);
+function BalanceChip({ ledger }: { ledger: Ledger }) {
+  const balance = useSelected(ledger, (l) => l.balance);
   return (
     <div className={styles.pill} role="status" aria-label="金币余额">
       <img
@@ -346,7 +350,7 @@ function _listViewItem(
   );
 }
 
-function _alertView(shortfall: number, onClaim: () => void) {
+function _alertView(shortfall: number, onClaim: () => void, tipsId: string) {
   return (
     <div className={styles.alertLayer}>
       <div className={styles.alertCard}>
@@ -357,7 +361,7 @@ function _alertView(shortfall: number, onClaim: () => void) {
             alt=""
             draggable={false}
           />
-          {_tipsText(shortfall)}
+          {_tipsText(shortfall, tipsId)}
           {_actionText()}
         </div>
       </div>
@@ -367,16 +371,16 @@ function _alertView(shortfall: number, onClaim: () => void) {
         alt=""
         draggable={false}
       />
-      <button type="button" className={styles.claimButton} aria-label="领取金币" onClick={onClaim}>
+      <button type="button" className={styles.claimButton} aria-label="立即领取" onClick={onClaim}>
         <img {...appPicture('images/sign_in/signin_get_button.webp')} alt="" draggable={false} />
       </button>
     </div>
   );
 }
 
-function _tipsText(shortfall: number) {
+function _tipsText(shortfall: number, id: string) {
   return (
-    <p className={styles.tipsText}>
+    <p className={styles.tipsText} id={id}>
       抱歉，您还差<span className={styles.shortfall}>{shortfall}</span>金币才可兑换
     </p>
   );
