@@ -288,8 +288,3 @@ export function openPreferencesNow(): Preferences {
     throw error instanceof PreferenceOpenError ? error : new PreferenceOpenError(error);
   }
 }
-
-/** The same store, for callers that take it as a request. */
-export function openPreferences(): Promise<Preferences> {
-  return new Promise((resolve) => resolve(openPreferencesNow()));
-}
