@@ -104,10 +104,8 @@ async function drop(page: Page, name: string, ext: 'js' | 'css', times = Infinit
   return state;
 }
 
-type Dropped = Awaited<ReturnType<typeof drop>>;
-
 /** Moves the clock by `ms`: a new request for the file comes then and not a millisecond before. */
-async function askedAgainAfter(page: Page, file: Dropped, ms: number) {
+async function askedAgainAfter(page: Page, file: { asked: number }, ms: number) {
   const asked = file.asked;
   await page.clock.runFor(ms - 1);
   expect(file.asked).toBe(asked);
@@ -162,6 +160,33 @@ test.describe('a dropped request of the start', () => {
     const asked = code.asked;
     await page.clock.runFor(60_000);
     expect(code.asked).toBe(asked);
+  });
+
+  test("the app's code dropped while the question whether it is gone hangs: tried again 5 s + 1 s on", async ({
+    page,
+  }) => {
+    const state = { asked: 0, probed: false, logged: 0 };
+    page.on('console', (message) => {
+      if (message.type() === 'error' && message.text().includes('/assets/app_main-')) {
+        state.logged += 1;
+      }
+    });
+    await page.route(appCode, (route) => {
+      if (route.request().method() === 'HEAD') {
+        state.probed = true;
+        return; // never answered
+      }
+      state.asked += 1;
+      return state.probed ? route.continue() : route.abort('connectionreset');
+    });
+    await openBare(page, { isInit: true });
+    await expect.poll(() => state.probed).toBe(true);
+    await page.clock.runFor(4999);
+    expect(state.logged).toBe(0);
+    await page.clock.runFor(1);
+    await expect.poll(() => state.logged).toBe(1);
+    await askedAgainAfter(page, state, 1000);
+    await expect(gateSplash(page)).toBeVisible();
   });
 
   test("the app's code asked for offline: the network's error screen at once, and a tap starts the app", async ({

@@ -10,6 +10,9 @@ export const codeRetryDelays: readonly number[] = [1000, 3000, 9000];
 /** The session flag that keeps a page reloaded after a missing file from reloading again. */
 export const reloadGuardKey = 'quillary.reloadedForNewVersion';
 
+/** How long the question whether a failed file is gone may take. */
+const probeTimeout = 5000;
+
 /** A load failed while the device had no network: retrying on a timer would not help. */
 export class OfflineError extends Error {
   constructor(cause: unknown) {
@@ -126,10 +129,20 @@ async function reloadForNewVersion(error: unknown): Promise<boolean> {
   const address = failedAddress(error);
   if (!address || address.origin !== location.origin) return false;
   let status: number;
+  const asking = new AbortController();
+  // A question that hangs must not hold up the retries.
+  const timer = setTimeout(() => asking.abort(), probeTimeout);
   try {
-    status = (await fetch(address, { method: 'HEAD', cache: 'no-store' })).status;
+    const answer = await fetch(address, {
+      method: 'HEAD',
+      cache: 'no-store',
+      signal: asking.signal,
+    });
+    status = answer.status;
   } catch {
     return false; // no answer at all: a dropped request, retried as such
+  } finally {
+    clearTimeout(timer);
   }
   if (status !== 404 && status !== 410) return false;
   try {
