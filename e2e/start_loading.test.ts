@@ -277,6 +277,10 @@ test.describe('a file gone after a deploy', () => {
     await expect(homeTab(page)).toHaveAttribute('aria-selected', 'true');
     expect(pages.loads).toBe(2);
     expect(pages.logged).toBe(0);
+    // Started: a later deploy in this session may reload again.
+    expect(await page.evaluate(() => Object.keys(sessionStorage))).not.toContain(
+      'quillary.reloadedForNewVersion',
+    );
   });
 
   test('that stays gone after the reload does not reload again: the error screen after the retries', async ({
