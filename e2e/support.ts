@@ -14,8 +14,9 @@ export interface OpenOptions {
 }
 
 /**
- * The splash picture once the start gate stands (its timers are set): index.html draws the same
- * picture before any script runs, so the picture alone says nothing about the app.
+ * The splash picture once the start gate stands (React has taken the splash over; the gate's
+ * timers run from the entry script): index.html draws the same picture before any script runs, so
+ * the picture alone says nothing about the app.
  */
 export function gateSplash(page: Page) {
   return page.locator('[data-stage="gate"]').getByRole('img', { name: '晴川礼盒' });
