@@ -2,7 +2,15 @@ import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { test as base, expect, type Page } from '@playwright/test';
 import { generate } from 'selfsigned';
-import { consoleLines, openApp, openShell, showTab, storedValue } from './support';
+import {
+  allowFrameOrigins,
+  consoleLines,
+  openApp,
+  openShell,
+  serveDocument,
+  showTab,
+  storedValue,
+} from './support';
 
 /**
  * A real HTTPS server for documents of other origins. It answers at two of them, https://localhost
@@ -98,9 +106,7 @@ const html = (title: string, body: string) =>
 
 /** Serves `body` as the privacy policy, so that it runs as a document of the app's own origin. */
 async function servePrivacy(page: Page, body: string, status = 200) {
-  await page.route('**/docs/privacy.html', (route) =>
-    route.fulfill({ status, contentType: 'text/html; charset=utf-8', body }),
-  );
+  await serveDocument(page, 'privacy.html', body, { status });
 }
 
 async function openPrivacy(page: Page) {

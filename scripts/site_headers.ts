@@ -73,7 +73,6 @@ export const documentFrameAncestors = "frame-ancestors 'self'";
 /** Everything the app never uses, denied to it and to every frame in it. */
 export const permissionsPolicy = [
   'accelerometer',
-  'bluetooth',
   'camera',
   'display-capture',
   'fullscreen',

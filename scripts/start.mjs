@@ -9,6 +9,7 @@ const run = (args) => {
   if (result.status !== 0) process.exit(result.status ?? 1);
 };
 run(['vite', 'build']);
-const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+const shown =
+  host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
 console.log(`晴川礼盒 is served at http://${shown}:${port}/`);
 run(['vite', 'preview', '--host', host, '--port', port, '--strictPort']);

@@ -92,6 +92,7 @@ const loadingLines: WebViewEvents = {
       (error: unknown) => console.log(`Could not launch ${url}: ${String(error)}`),
     );
   },
+  onNavigationBlocked: (url) => console.log(`blocking navigation to ${url}`),
   onWindowRefused: (url) => console.log(`refusing to open a window for ${url}`),
   onMessageRefused: (channel, reason) =>
     console.log(

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { reclaimBack } from '../navigation/navigator';
 
 /**
@@ -10,12 +10,14 @@ import { reclaimBack } from '../navigation/navigator';
  * can reach the app's screens, its store or its history, and the app sees nothing inside it
  * either. What the app knows it knows from its own loads and from messages:
  *
- * - Each address the view loads, it loads in a fresh frame, so it reports the start, the end, the
- *   address and an error answer (the browser's timing of the frame's load) of each.
+ * - Each address the view loads, it loads in a fresh frame, so it reports the start, the end and
+ *   the address of each.
  * - The app's own documents carry its script (public/docs/toaster.js), which puts every
  *   navigation to `onNavigationRequest` by message instead of following it; an allowed one is
- *   loaded afresh, so a document never adds to the window's history. The script also hands links
- *   that are not http(s) to `onExternalLink`, reports `window.open` and forwards Escape.
+ *   loaded afresh, so a document never adds to the window's history. The script also says that
+ *   the frame shows one of our documents, hands links that are not http(s) to `onExternalLink`,
+ *   reports `window.open` and forwards Escape. An address of the app's own that shows no
+ *   document with the script is a failed load, and the app asks its server for the status.
  * - A document without that script (of another origin) follows its links by itself, within what
  *   the app's `frame-src` allows; the browser refuses the rest. The app sees only that the frame
  *   loaded again, and no longer knows whose document it shows.
@@ -57,6 +59,8 @@ export interface WebViewEvents {
   onMessageRefused?(channel: string, reason: 'not text' | 'other window'): void;
   /** The document could not be shown: no network, an error answer, or a load the browser failed. */
   onLoadFailed?(url: string): void;
+  /** The browser refused to show an address in the frame: the app's policy does not allow it. */
+  onNavigationBlocked?(url: string): void;
   /** Escape was pressed in a document that forwards it. */
   onEscape?(): void;
   /** The document took focus without the user's doing; the view has taken it back. */
@@ -134,6 +138,8 @@ export function WebView({ url, title, channels, className, ...events }: WebViewP
   // Whether the frame still shows the document of `load`: false once it has loaded by itself.
   const knownRef = useRef(true);
   const lastUrlRef = useRef<string | undefined>(undefined);
+  /** The load whose document said it is one of ours. */
+  const shownRef = useRef<number | undefined>(undefined);
 
   // A new address from the owner is a new first load.
   const [shownUrl, setShownUrl] = useState(url);
@@ -141,6 +147,23 @@ export function WebView({ url, title, channels, className, ...events }: WebViewP
     setShownUrl(url);
     setLoad((current) => ({ id: current.id + 1, address: url }));
   }
+
+  /** Asks the app's own server how it answered `address`, which the frame cannot tell. */
+  const reportStatus = (address: string) => {
+    fetch(address, { method: 'HEAD', cache: 'no-store' }).then(
+      (response) => {
+        if (response.status < 400) return;
+        eventsRef.current.onWebResourceError?.({
+          code: response.status,
+          description: `HTTP ${response.status}: ${address}`,
+          errorType: errorTypes.get(response.status) ?? 'unknown',
+          isForMainFrame: true,
+        });
+      },
+      // No answer at all: the failure notice already says so.
+      () => {},
+    );
+  };
 
   // Each load: started when its frame is made, then its one load event (listened to before any
   // task can deliver it).
@@ -167,40 +190,25 @@ export function WebView({ url, title, channels, className, ...events }: WebViewP
       }
       emit().onProgress?.(100);
       emit().onPageFinished?.(load.address);
-      // The browser's error page tells the app nothing; only a load while offline is known to
-      // have failed. An error answer is reported with its status, below.
+      // An address of the app's own that shows no document of ours (its script says so before
+      // the load ends) got the browser's error page or another answer than ours; of another
+      // origin, only a load while offline is known to have failed.
+      const own = new URL(load.address).origin === window.location.origin;
       if (!navigator.onLine) emit().onLoadFailed?.(load.address);
+      else if (own && shownRef.current !== load.id) {
+        emit().onLoadFailed?.(load.address);
+        reportStatus(load.address);
+      }
     };
     frame.addEventListener('load', onLoad);
 
-    // The frame's own answer, as the browser times it for the app (of the app's origin, or of one
-    // that allows the app to see its timing).
-    let observer: PerformanceObserver | undefined;
-    try {
-      observer = new PerformanceObserver((list) => {
-        for (const entry of list.getEntries() as PerformanceResourceTiming[]) {
-          if (entry.initiatorType !== 'iframe' || entry.name !== load.address) continue;
-          if (entry.responseStatus < 400) continue;
-          emit().onWebResourceError?.({
-            code: entry.responseStatus,
-            description: `HTTP ${entry.responseStatus}: ${entry.name}`,
-            errorType: errorTypes.get(entry.responseStatus) ?? 'unknown',
-            isForMainFrame: true,
-          });
-          emit().onLoadFailed?.(entry.name);
-        }
-      });
-      observer.observe({ type: 'resource' });
-    } catch {
-      // A browser without resource timing reports no error answers.
-    }
     return () => {
       frame.removeEventListener('load', onLoad);
-      observer?.disconnect();
     };
   }, [load]);
 
-  useEffect(() => {
+  // Listening before the first frame's document can speak.
+  useLayoutEffect(() => {
     const emit = () => eventsRef.current;
 
     const navigate = (address: string) => {
@@ -212,6 +220,9 @@ export function WebView({ url, title, channels, className, ...events }: WebViewP
 
     const onFrameMessage = (data: { kind?: unknown; url?: unknown }) => {
       switch (data.kind) {
+        case 'shown':
+          if (knownRef.current) shownRef.current = loadRef.current.id;
+          return;
         case 'navigate': {
           const address = webAddress(data.url);
           if (address) navigate(address);
@@ -244,7 +255,7 @@ export function WebView({ url, title, channels, className, ...events }: WebViewP
       if (typeof channel !== 'string') return;
       const fromFrame = event.source !== null && event.source === frameRef.current?.contentWindow;
       if (channel === frameChannel) {
-        if (fromFrame) onFrameMessage(data as { kind?: unknown; url?: unknown });
+        if (fromFrame) onFrameMessage(data);
         return;
       }
       const receive = channelsRef.current?.get(channel);
@@ -278,12 +289,22 @@ export function WebView({ url, title, channels, className, ...events }: WebViewP
       emit().onFocusTaken?.();
     };
 
+    // A navigation of the frame that the app's `frame-src` refuses, whoever started it.
+    const onViolation = (event: SecurityPolicyViolationEvent) => {
+      if (event.effectiveDirective !== 'frame-src' && event.effectiveDirective !== 'child-src') {
+        return;
+      }
+      emit().onNavigationBlocked?.(event.blockedURI);
+    };
+
     window.addEventListener('message', onMessage);
     window.addEventListener('blur', onBlur);
+    document.addEventListener('securitypolicyviolation', onViolation);
     const historyCheck = setInterval(reclaimBack, historyCheckInterval);
     return () => {
       window.removeEventListener('message', onMessage);
       window.removeEventListener('blur', onBlur);
+      document.removeEventListener('securitypolicyviolation', onViolation);
       clearInterval(historyCheck);
     };
   }, []);
