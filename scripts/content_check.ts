@@ -6,11 +6,10 @@ import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { roundCount } from '../src/common/round_schedule';
 import { categoryFromJson } from '../src/entity/category';
 import { skinFromJson } from '../src/entity/skin';
 import { contentUrl, HttpClient } from '../src/util/https';
-
-const ROUNDS = 4;
 
 interface Source {
   /** Where relative picture addresses resolve, as the app would resolve them. */
@@ -102,7 +101,7 @@ export async function checkContent(location: string): Promise<CheckResult> {
   } else {
     lines.push('skin_<n>.json: not checked, since the category list gives no count');
   }
-  for (let n = 0; n < ROUNDS; n++) await check(`award_${n}.json`, skinFromJson, 'skins');
+  for (let n = 0; n < roundCount; n++) await check(`award_${n}.json`, skinFromJson, 'skins');
   return { lines, ok };
 }
 

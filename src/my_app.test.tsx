@@ -5,8 +5,7 @@ import { HomeViewModel } from './home/home_view_model';
 import { LotteryViewModel } from './lottery/lottery_view_model';
 import { MineViewModel } from './mine/mine_view_model';
 import { MyApp } from './my_app';
-import { resetPreferencesForTest } from './platform/store/preferences';
-import { activeRegistry } from './platform/view_model/view_model_scope';
+import { ViewModelRegistry } from './platform/view_model/view_model_scope';
 import { SigninViewModel } from './signin/signin_view_model';
 
 async function advance(ms: number) {
@@ -33,7 +32,6 @@ describe('MyApp', { timeout: 30_000 }, () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     // No content server in unit tests: every fetch stays pending.
     vi.stubGlobal('fetch', () => new Promise(() => {}));
-    resetPreferencesForTest();
   });
   afterEach(() => {
     vi.useRealTimers();
@@ -41,12 +39,15 @@ describe('MyApp', { timeout: 30_000 }, () => {
   });
 
   it('makes no view model before the shell, and each of the five exactly once after it', async () => {
+    const get = vi.spyOn(ViewModelRegistry.prototype, 'get');
+    // Every view model the app asks for, each instance once.
+    const made = () => [...new Set(get.mock.results.map((result) => result.value))];
     await startConsented();
     expect(screen.getByRole('img', { name: '晴川礼盒' })).toBeTruthy();
-    expect(activeRegistry).toBeNull();
+    expect(made()).toEqual([]);
     await advance(3000);
     expect(within(shellBar()).getAllByRole('tab')).toHaveLength(5);
-    const created = activeRegistry?.created.map((vm) => vm.constructor) ?? [];
+    const created = made().map((vm) => vm.constructor);
     expect(new Set(created)).toEqual(
       new Set([HomeViewModel, SigninViewModel, GetViewModel, MineViewModel, LotteryViewModel]),
     );

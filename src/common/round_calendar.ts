@@ -4,12 +4,11 @@
  * wherever it is.
  */
 
+import { roundMinutes, roundStartHours } from './round_schedule';
+
 export const roundCalendarFileName = 'quillary-rounds.ics';
 export const roundCalendarType = 'text/calendar';
 
-/** The rounds open at these local hours and run ten minutes; the same every day. */
-export const roundStartHours: readonly number[] = [9, 13, 18, 21];
-const roundMinutes = 10;
 const alarmMinutesBefore = 5;
 
 /** The longest physical line, in octets, line break not counted. */

@@ -16,11 +16,6 @@ export class Category {
     const o = asObject(object);
     return new Category(readString(o, 'name'), readInt64(o, 'type'), readString(o, 'image'));
   }
-
-  /** The JSON form; "type" is a bigint, so write it with a serializer that keeps it exact. */
-  toJson(): { name: string; type: bigint; image: string } {
-    return { name: this.name, type: this.type, image: this.image };
-  }
 }
 
 /** The categories of a category document, in order; throws ContentDecodeError, never a partial list. */

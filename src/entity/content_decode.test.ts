@@ -132,23 +132,15 @@ describe('records built in code', () => {
     );
   });
 
-  it('give their JSON form with keys in order', () => {
-    expect(Object.keys(new Category('a', 1n, 'i').toJson())).toEqual(['name', 'type', 'image']);
-    const info = new WinInfo(new Skin('霜刃', 'i'));
-    expect(info.toJson()).toEqual({
-      skin: { name: '霜刃', image: 'i' },
-      winRate: info.winRate,
+  it('WinInfo starts unjoined with its skin and its two titles', () => {
+    const skin = new Skin('霜刃', 'i');
+    const info = new WinInfo(skin);
+    expect(info).toMatchObject({
+      skin,
       winRateTitle: '提升50%中奖率',
       joinTitle: '参与抽奖',
       hasJoin: false,
     });
-    expect(Object.keys(info.toJson())).toEqual([
-      'skin',
-      'winRate',
-      'winRateTitle',
-      'joinTitle',
-      'hasJoin',
-    ]);
   });
 
   it('WinInfo draws every rate from 1 to 5 and nothing else', () => {
@@ -167,19 +159,22 @@ const category = fc.record({
 });
 const skin = fc.record({ name: fc.string({ unit: 'grapheme' }), image: fc.string() });
 const text = (value: unknown): string => stringify(value) as string;
+// The documents' own shapes, written back from decoded records; "type" stays a bigint.
+const categoryJson = ({ name, type, image }: Category) => ({ name, type, image });
+const skinJson = ({ name, image }: Skin) => ({ name, image });
 
 describe('documents, for any content', () => {
-  it('round-trip through toJson', () => {
+  it('round-trip through their JSON form', () => {
     fc.assert(
       fc.property(fc.array(category), (objects) => {
         const decoded = categoryFromJson(text(objects));
-        expect(decoded.map((c) => c.toJson())).toEqual(objects);
-        expect(categoryFromJson(text(decoded.map((c) => c.toJson())))).toEqual(decoded);
+        expect(decoded.map(categoryJson)).toEqual(objects);
+        expect(categoryFromJson(text(decoded.map(categoryJson)))).toEqual(decoded);
       }),
     );
     fc.assert(
       fc.property(fc.array(skin), (objects) => {
-        expect(skinFromJson(text(objects)).map((s) => s.toJson())).toEqual(objects);
+        expect(skinFromJson(text(objects)).map(skinJson)).toEqual(objects);
       }),
     );
   });

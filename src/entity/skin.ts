@@ -14,10 +14,6 @@ export class Skin {
     const o = asObject(object);
     return new Skin(readString(o, 'name'), readString(o, 'image'));
   }
-
-  toJson(): { name: string; image: string } {
-    return { name: this.name, image: this.image };
-  }
 }
 
 /** What a giveaway round keeps for one of its skins. */
@@ -30,22 +26,6 @@ export class WinInfo {
 
   constructor(public skin: Skin) {
     this.winRate = 1 + Math.floor(Math.random() * 5);
-  }
-
-  toJson(): {
-    skin: { name: string; image: string };
-    winRate: number;
-    winRateTitle: string;
-    joinTitle: string;
-    hasJoin: boolean;
-  } {
-    return {
-      skin: this.skin.toJson(),
-      winRate: this.winRate,
-      winRateTitle: this.winRateTitle,
-      joinTitle: this.joinTitle,
-      hasJoin: this.hasJoin,
-    };
   }
 }
 

@@ -2,8 +2,7 @@ import { defaultRangeExtractor, type Range, useVirtualizer } from '@tanstack/rea
 import {
   type KeyboardEvent,
   memo,
-  type ReactNode,
-  useCallback,
+  type RefObject,
   useEffect,
   useId,
   useLayoutEffect,
@@ -11,6 +10,12 @@ import {
   useState,
 } from 'react';
 import { roundReminderTitle, useRoundReminder } from '../common/round_reminder';
+import {
+  roundCount,
+  roundLengthText,
+  roundStartHours,
+  roundStateAt,
+} from '../common/round_schedule';
 import type { WinInfo } from '../entity/skin';
 import { px } from '../extension/int_extension';
 import { onTabListKey } from '../platform/navigation/tab_keys';
@@ -22,32 +27,33 @@ import { appPicture } from '../util/app_picture';
 import styles from './get_page.module.css';
 import { GetViewModel } from './get_view_model';
 
-const tabHours = [9, 13, 18, 21] as const;
 /** First guesses in design units; the header and the rows are measured once drawn. */
 const headerEstimate = 90;
 const rowEstimate = 102;
 /** The card's room above the header and below the last row, in design units. */
 const cardPaddingTop = 18;
 const cardPaddingBottom = 20;
-const lastTab = tabHours.length - 1;
+const lastTab = roundCount - 1;
+const tabIndexes = Array.from({ length: roundCount }, (_, index) => index);
 
-type RoundState = 'upcoming' | 'running' | 'unlatched' | 'over';
+/** How a round's tab and header read: an open round shows as running once its flag is latched. */
+type TabState = 'upcoming' | 'running' | 'unlatched' | 'over';
 
-/** Where round H stands by the view model's last clock reading. */
-function roundState(vm: GetViewModel, hour: number, started: boolean): RoundState {
-  if (vm.hour < hour) return 'upcoming';
-  if (vm.hour === hour && vm.minute < 10) return started ? 'running' : 'unlatched';
-  return 'over';
+/** Where round `index` stands by the view model's last clock reading. */
+function tabState(vm: GetViewModel, index: number): TabState {
+  const state = roundStateAt(index, vm.hour, vm.minute);
+  if (state !== 'open') return state;
+  return vm.latched ? 'running' : 'unlatched';
 }
 
-const statusWords: Record<RoundState, string> = {
+const statusWords: Record<TabState, string> = {
   upcoming: '即将开始',
   running: '进行中',
   unlatched: '',
   over: '已结束',
 };
 
-const headerTitles: Record<RoundState, string> = {
+const headerTitles: Record<TabState, string> = {
   upcoming: '本场即将开始',
   running: '离本场结束',
   unlatched: '',
@@ -55,8 +61,8 @@ const headerTitles: Record<RoundState, string> = {
 };
 
 /** The header's time, or null where the live countdown stands. */
-function headerTime(state: RoundState): string | null {
-  if (state === 'upcoming') return '00:10:00';
+function headerTime(state: TabState): string | null {
+  if (state === 'upcoming') return roundLengthText;
   if (state === 'over') return '00:00:00';
   return null;
 }
@@ -98,13 +104,23 @@ export function fetchRound(vm: GetViewModel, index: number): void {
   vm.request(index).catch((error: unknown) => console.error(error));
 }
 
+/** What the builders below draw from: the view model and the tab selection. */
+interface Rounds {
+  vm: GetViewModel;
+  selected: number;
+  /** The page's own prefix for the ids that tie each tab to its page. */
+  ids: string;
+  onTapTab: (index: number) => void;
+  offerReminder: () => void;
+}
+
+const tabId = (rounds: Rounds, index: number) => `${rounds.ids}-tab-${index}`;
+const panelId = (rounds: Rounds, index: number) => `${rounds.ids}-panel-${index}`;
+
 export function GetPage() {
   const vm = useRead(GetViewModel);
   useSelected(vm, screenShape);
-  const [selected, setSelected] = useState(() => {
-    vm.checkAwardStart();
-    return tabFor(vm.awardIndex);
-  });
+  const [selected, setSelected] = useState(() => tabFor(vm.awardIndex));
   const pagesRef = useRef<HTMLDivElement>(null);
   const settledRef = useRef(selected);
   // While a tap's scroll runs, the pages it passes over do not move the selection.
@@ -112,10 +128,15 @@ export function GetPage() {
   const ids = useId();
   const offerReminder = useRoundReminder();
 
+  // The first show brings the round in force up to date and opens on it, before anything paints.
   useLayoutEffect(() => {
+    vm.checkAwardStart();
+    const index = tabFor(vm.awardIndex);
+    settledRef.current = index;
+    setSelected(index);
     const pages = pagesRef.current;
-    if (pages) pages.scrollLeft = settledRef.current * pages.clientWidth;
-  }, []);
+    if (pages) pages.scrollLeft = index * pages.clientWidth;
+  }, [vm]);
 
   useEffect(() => {
     fetchRound(vm, settledRef.current);
@@ -168,101 +189,7 @@ export function GetPage() {
     pages.scrollTo({ left, behavior: motion ? 'smooth' : 'instant' });
   };
 
-  // One tab stop for the bar; the arrow keys move between the rounds as taps on them do.
-  const onTabKey = (event: KeyboardEvent<HTMLElement>) =>
-    onTabListKey(event, selected, tabHours.length, onTapTab);
-
-  // Read at every redraw: drawing during a round latches its running flag.
-  const started = vm.isStart;
-
-  const tabId = (index: number) => `${ids}-tab-${index}`;
-  const panelId = (index: number) => `${ids}-panel-${index}`;
-
-  const _appBar = () => (
-    <header className={styles.appBar}>
-      <h1 className={styles.title}>抢皮肤</h1>
-    </header>
-  );
-
-  const _timeShow = (index: number, hour: number) => {
-    const state = roundState(vm, hour, started);
-    return (
-      <button
-        key={hour}
-        id={tabId(index)}
-        type="button"
-        role="tab"
-        aria-selected={index === selected}
-        aria-controls={panelId(index)}
-        tabIndex={index === selected ? 0 : -1}
-        className={styles.tab}
-        data-current={index === vm.awardIndex}
-        onClick={() => onTapTab(index)}
-      >
-        <span className={styles.tabTime}>{hour}:00</span>
-        <span className={styles.tabStatus}>{statusWords[state]}</span>
-      </button>
-    );
-  };
-
-  const _body = () => (
-    <div className={styles.tabBar} role="tablist" aria-label="场次" onKeyDown={onTabKey}>
-      {tabHours.map((hour, index) => _timeShow(index, hour))}
-    </div>
-  );
-
-  const _listView = (index: number, hour: number) => {
-    const state = roundState(vm, hour, started);
-    return (
-      <div
-        key={hour}
-        id={panelId(index)}
-        className={styles.tabPage}
-        role="tabpanel"
-        aria-labelledby={tabId(index)}
-        // The pages beside the selected one are only scrolled past: out of reach and unread.
-        inert={index !== selected}
-      >
-        <RoundCard
-          title={headerTitles[state]}
-          time={headerTime(state)}
-          remind={state === 'upcoming' ? offerReminder : undefined}
-          vm={vm}
-          index={index}
-          row={_listViewItem}
-        />
-      </div>
-    );
-  };
-
-  // Stable, so that a round card whose header and entries did not change skips the redraw.
-  const _listViewItem = useCallback<RowBuilder>(
-    (info, position, start, measure) => (
-      <SkinRow
-        // Entries are matched by position, so the position is the row's identity.
-        key={position}
-        vm={vm}
-        info={info}
-        position={position}
-        start={start}
-        measure={measure}
-        name={info.skin.name}
-        image={info.skin.image}
-        winRate={info.winRate}
-        winRateTitle={info.winRateTitle}
-        joinTitle={info.joinTitle}
-        hasJoin={info.hasJoin}
-      />
-    ),
-    [vm],
-  );
-
-  const _tabPages = () => (
-    <div ref={pagesRef} className={styles.tabPages}>
-      {tabHours.map((hour, index) => _listView(index, hour))}
-    </div>
-  );
-
+  const rounds: Rounds = { vm, selected, ids, onTapTab, offerReminder };
   return (
     <div className={styles.screen}>
       <img
@@ -272,20 +199,110 @@ export function GetPage() {
       />
       <div className={styles.safeArea}>
         {_appBar()}
-        {_body()}
+        {_body(rounds)}
         <OfflineNotice className={styles.offlineNotice} />
-        {_tabPages()}
+        {_tabPages(rounds, pagesRef)}
       </div>
     </div>
   );
 }
 
-type RowBuilder = (
+function _appBar() {
+  return (
+    <header className={styles.appBar}>
+      <h1 className={styles.title}>抢皮肤</h1>
+    </header>
+  );
+}
+
+/** The bar of round tabs: one tab stop, the arrow keys move between the rounds as taps do. */
+function _body(rounds: Rounds) {
+  const onKeyDown = (event: KeyboardEvent<HTMLElement>) =>
+    onTabListKey(event, rounds.selected, roundCount, rounds.onTapTab);
+  return (
+    <div className={styles.tabBar} role="tablist" aria-label="场次" onKeyDown={onKeyDown}>
+      {tabIndexes.map((index) => _timeShow(rounds, index))}
+    </div>
+  );
+}
+
+function _timeShow(rounds: Rounds, index: number) {
+  const { vm, selected } = rounds;
+  return (
+    <button
+      key={index}
+      id={tabId(rounds, index)}
+      type="button"
+      role="tab"
+      aria-selected={index === selected}
+      aria-controls={panelId(rounds, index)}
+      tabIndex={index === selected ? 0 : -1}
+      className={styles.tab}
+      data-current={index === vm.awardIndex}
+      onClick={() => rounds.onTapTab(index)}
+    >
+      <span className={styles.tabTime}>{roundStartHours[index]}:00</span>
+      <span className={styles.tabStatus}>{statusWords[tabState(vm, index)]}</span>
+    </button>
+  );
+}
+
+function _tabPages(rounds: Rounds, pagesRef: RefObject<HTMLDivElement | null>) {
+  return (
+    <div ref={pagesRef} className={styles.tabPages}>
+      {tabIndexes.map((index) => _listView(rounds, index))}
+    </div>
+  );
+}
+
+function _listView(rounds: Rounds, index: number) {
+  const state = tabState(rounds.vm, index);
+  return (
+    <div
+      key={index}
+      id={panelId(rounds, index)}
+      className={styles.tabPage}
+      role="tabpanel"
+      aria-labelledby={tabId(rounds, index)}
+      // The pages beside the selected one are only scrolled past: out of reach and unread.
+      inert={index !== rounds.selected}
+    >
+      <RoundCard
+        title={headerTitles[state]}
+        time={headerTime(state)}
+        remind={state === 'upcoming' ? rounds.offerReminder : undefined}
+        vm={rounds.vm}
+        index={index}
+      />
+    </div>
+  );
+}
+
+function _listViewItem(
+  vm: GetViewModel,
   info: WinInfo,
   position: number,
   start: number,
   measure: (row: HTMLLIElement | null) => void,
-) => ReactNode;
+) {
+  return (
+    <SkinRow
+      // Entries are matched by position, so the position is the row's identity.
+      key={position}
+      vm={vm}
+      info={info}
+      position={position}
+      start={start}
+      measure={measure}
+      name={info.skin.name}
+      image={info.skin.image}
+      winRate={info.winRate}
+      winRateTitle={info.winRateTitle}
+      joinTitle={info.joinTitle}
+      hasJoin={info.hasJoin}
+    />
+  );
+}
 
 /** The header is the list's first item and always drawn, whatever part of the list is in view. */
 function withHeader(range: Range): number[] {
@@ -306,7 +323,6 @@ const RoundCard = memo(function RoundCard({
   remind,
   vm,
   index,
-  row,
 }: {
   title: string;
   time: string | null;
@@ -315,7 +331,6 @@ const RoundCard = memo(function RoundCard({
   vm: GetViewModel;
   /** The round whose entries the card shows. */
   index: number;
-  row: RowBuilder;
 }) {
   // Entries are changed in place, so the round's change counter is what shows a change.
   useSelected(vm, (v) => v.roundVersions[index]);
@@ -371,7 +386,10 @@ const RoundCard = memo(function RoundCard({
         <ul className={styles.rows}>
           {items.map((item) => {
             const info = entries[item.index - 1];
-            return info && row(info, item.index - 1, item.start, virtualizer.measureElement);
+            return (
+              info &&
+              _listViewItem(vm, info, item.index - 1, item.start, virtualizer.measureElement)
+            );
           })}
         </ul>
       </div>

@@ -1,27 +1,29 @@
+import {
+  isRoundTime,
+  lastOpenedRound,
+  roundClockText,
+  roundCount,
+  roundLengthText,
+  roundSeconds,
+  roundStartHours,
+} from '../common/round_schedule';
 import { skinFromJson, WinInfo } from '../entity/skin';
 import { ViewModel } from '../platform/view_model/view_model';
 import { HTTPS } from '../util/https';
-
-/** How long a round runs, in seconds. */
-const roundSeconds = 600;
-
-function twoDigits(n: number): string {
-  return String(n).padStart(2, '0');
-}
 
 /**
  * The day's four giveaway rounds: which one runs or comes next, the running round's countdown,
  * and every round's skins with what the user did to them. Nothing here is stored.
  */
 export class GetViewModel extends ViewModel {
-  readonly startHours: readonly number[] = [9, 13, 18, 21];
+  readonly startHours: readonly number[] = roundStartHours;
   hour: number;
   minute: number;
   countDownSeconds = 0;
-  countDownText = '00:10:00';
+  countDownText = roundLengthText;
   /** The running or next round, 4 when the day's last round is over; -1 until first checked. */
   awardIndex = -1;
-  awardLists: WinInfo[][] = [[], [], [], []];
+  awardLists: WinInfo[][] = Array.from({ length: roundCount }, () => []);
   /** Entries joined since the last round ended: the same objects as in `awardLists`. */
   joinList: WinInfo[] = [];
   /**
@@ -30,7 +32,7 @@ export class GetViewModel extends ViewModel {
    */
   entriesVersion = 0;
   /** The same, one for each round: a join or a raise redraws the card of its own round alone. */
-  readonly roundVersions: number[] = [0, 0, 0, 0];
+  readonly roundVersions: number[] = Array.from({ length: roundCount }, () => 0);
 
   private _isStart = false;
   /** Rounds whose last fetch failed; the tab fetches them again when it next shows. */
@@ -51,16 +53,16 @@ export class GetViewModel extends ViewModel {
     this.checkStartCountDown();
   }
 
-  /** Latches the running flag when the clock is inside a round; only a tick clears it. */
   /** The running flag as it stands, without reading the clock (and so without latching it). */
   get latched(): boolean {
     return this._isStart;
   }
 
+  /** Latches the running flag when the clock is inside a round; only a tick clears it. */
   get isStart(): boolean {
     const now = new Date();
     const hour = now.getHours();
-    if (!this._isStart && this.startHours.includes(hour) && now.getMinutes() < 10) {
+    if (!this._isStart && isRoundTime(hour, now.getMinutes())) {
       this.countDownSeconds = 0;
       this._isStart = true;
       this._roundStart = new Date(now.getFullYear(), now.getMonth(), now.getDate(), hour).getTime();
@@ -70,12 +72,7 @@ export class GetViewModel extends ViewModel {
   }
 
   checkAwardStart(): void {
-    const hour = this.hour;
-    if (hour >= 21) this.awardIndex = 3;
-    else if (hour >= 18) this.awardIndex = 2;
-    else if (hour >= 13) this.awardIndex = 1;
-    else if (hour >= 9) this.awardIndex = 0;
-    else this.awardIndex = -1;
+    this.awardIndex = lastOpenedRound(this.hour);
     if (!this.isStart) this.awardIndex += 1;
   }
 
@@ -99,8 +96,7 @@ export class GetViewModel extends ViewModel {
     const inRound = now.getTime() >= this._roundStart && now.getTime() < this._roundEnd;
     this.countDownSeconds = inRound ? roundSeconds - 60 * this.minute - now.getSeconds() : 0;
     if (this.countDownSeconds > 0) {
-      const seconds = this.countDownSeconds;
-      this.countDownText = `00:${twoDigits(Math.floor(seconds / 60))}:${twoDigits(seconds % 60)}`;
+      this.countDownText = roundClockText(this.countDownSeconds);
     } else {
       this.countDownText = '00:00:00';
       this._isStart = false;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryBackend } from '../platform/store/memory_backend';
 import { Preferences } from '../platform/store/preferences';
+import { MemoryBackend } from '../test_support/memory_backend';
 import { appendHistory, historyKey, historyLimit, readHistory } from './coin_history';
 import { HomeViewModel } from './home_view_model';
 

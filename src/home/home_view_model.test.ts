@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LotteryViewModel } from '../lottery/lottery_view_model';
-import { MemoryBackend } from '../platform/store/memory_backend';
 import {
   PreferenceRangeError,
   Preferences,
   PreferenceTypeError,
 } from '../platform/store/preferences';
 import { SigninViewModel } from '../signin/signin_view_model';
+import { MemoryBackend } from '../test_support/memory_backend';
 import { HTTPS } from '../util/https';
 import { HomeViewModel, LedgerError, rewardDivisor } from './home_view_model';
 
@@ -59,6 +59,14 @@ function rawStore(texts: Record<string, string>) {
 
 const at = (text: string) => new Date(text).getTime();
 
+/** Counts one welfare claim as the award overlay does, without paying it; −1 when refused. */
+function claimWelfare(vm: HomeViewModel): number {
+  const claim = vm.welfareClaim(() => {});
+  if (!claim) return -1;
+  claim.record();
+  return claim.amount;
+}
+
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(at('2026-03-14T10:00:00+08:00'));
@@ -87,7 +95,7 @@ describe('the welfare claim', () => {
   ])('claim number $count divides the distance by $divisor', ({ count, divisor }) => {
     // 6000 from the ceiling divides evenly by every divisor, so the amount shows the divisor.
     const { sp, read } = storeWith({ totalRewardCount: count - 1, totalGoldCoin: 6000 });
-    const amount = new HomeViewModel(sp).calculateReward();
+    const amount = claimWelfare(new HomeViewModel(sp));
     expect(amount).toBe(divisor === undefined ? 0 : 6000 / divisor);
     expect(rewardDivisor(count)).toBe(divisor);
     expect(read('totalRewardCount')).toBe(count);
@@ -98,7 +106,7 @@ describe('the welfare claim', () => {
     const vm = new HomeViewModel(sp);
     const amounts: number[] = [];
     for (let i = 0; i < 3; i++) {
-      const amount = vm.calculateReward();
+      const amount = claimWelfare(vm);
       amounts.push(amount);
       if (i === 0) expect(vm.totalGoldCoin).toBe(0);
       vm.increaseGold(amount);
@@ -118,25 +126,25 @@ describe('the welfare claim', () => {
     'truncates toward zero and never goes negative: balance $balance pays $amount',
     ({ balance, amount }) => {
       const { sp } = storeWith({ totalGoldCoin: balance });
-      expect(new HomeViewModel(sp).calculateReward()).toBe(amount);
+      expect(claimWelfare(new HomeViewModel(sp))).toBe(amount);
     },
   );
 
   it('refuses the ninth claim of a day, writing only the time of the refusal', () => {
     const { sp, read } = storeWith({ totalGoldCoin: 500 });
     const vm = new HomeViewModel(sp);
-    for (let i = 0; i < 8; i++) expect(vm.calculateReward()).toBeGreaterThan(0);
+    for (let i = 0; i < 8; i++) expect(claimWelfare(vm)).toBeGreaterThan(0);
     expect(read('calculateRewardTodayTimestamp')).toBeUndefined();
 
     vi.setSystemTime(at('2026-03-14T21:30:00+08:00'));
-    expect(vm.calculateReward()).toBe(-1);
+    expect(claimWelfare(vm)).toBe(-1);
     expect(read('calculateRewardTodayTimestamp')).toBe(at('2026-03-14T21:30:00+08:00'));
     expect(read('calculateRewardToday')).toBe(8);
     expect(read('totalRewardCount')).toBe(8);
     expect(vm.totalGoldCoin).toBe(500);
 
     vi.setSystemTime(at('2026-03-14T22:00:00+08:00'));
-    expect(vm.calculateReward()).toBe(-1);
+    expect(claimWelfare(vm)).toBe(-1);
     expect(read('calculateRewardTodayTimestamp')).toBe(at('2026-03-14T22:00:00+08:00'));
   });
 
@@ -148,16 +156,16 @@ describe('the welfare claim', () => {
     const store = rawStore({ [key]: text });
     const vm = new HomeViewModel(store.sp);
     const before = store.texts();
-    expect(() => vm.calculateReward()).toThrow();
+    expect(() => claimWelfare(vm)).toThrow();
     expect(store.texts()).toEqual(before);
   });
 
   it('keeps counting in memory when the day count cannot be stored', () => {
     const sp = new Preferences({ getItem: () => null, setItem: () => {}, removeItem: () => {} });
     const vm = new HomeViewModel(sp);
-    for (let i = 0; i < 8; i++) vm.calculateReward();
+    for (let i = 0; i < 8; i++) claimWelfare(vm);
     expect(vm.rewardTodayCount).toBe(8);
-    expect(vm.calculateReward()).toBe(-1);
+    expect(claimWelfare(vm)).toBe(-1);
   });
 });
 
@@ -179,7 +187,7 @@ describe('the daily reset at construction', () => {
     const vm = new HomeViewModel(sp);
     expect(read('calculateRewardToday')).toBe(reset ? 0 : 8);
     expect(read('calculateRewardTodayTimestamp')).toBe(at(refused));
-    expect(vm.calculateReward()).toBe(reset ? 1200 : -1);
+    expect(claimWelfare(vm)).toBe(reset ? 1200 : -1);
   });
 
   it.each(['2026-06-01T09:00:00+08:00', '2027-01-01T09:00:00+08:00'])(
@@ -199,7 +207,7 @@ describe('the daily reset at construction', () => {
     });
     const vm = new HomeViewModel(sp);
     vi.setSystemTime(at('2026-03-15T08:00:00+08:00'));
-    expect(vm.calculateReward()).toBe(-1);
+    expect(claimWelfare(vm)).toBe(-1);
   });
 
   it('dates a refusal after midnight on the day the run began, so the next start resets', () => {
@@ -209,7 +217,7 @@ describe('the daily reset at construction', () => {
     });
     const vm = new HomeViewModel(sp);
     vi.setSystemTime(at('2026-03-15T00:30:00+08:00'));
-    expect(vm.calculateReward()).toBe(-1);
+    expect(claimWelfare(vm)).toBe(-1);
     expect(read('calculateRewardTodayTimestamp')).toBe(at('2026-03-14T10:00:00+08:00'));
     new HomeViewModel(sp);
     expect(read('calculateRewardToday')).toBe(0);

@@ -176,16 +176,6 @@ export class HomeViewModel extends ViewModel {
   }
 
   /**
-   * Counts one welfare claim and returns what it pays, or −1 once the day's claims are used up.
-   * The caller pays the amount through the award overlay.
-   */
-  calculateReward(): number {
-    const claim = this.priceReward();
-    if (claim.amount !== -1) this.recordReward(claim);
-    return claim.amount;
-  }
-
-  /**
    * Prices one welfare claim without counting it, so that a caller can pay first and count after:
    * a store that fills up in between then never leaves a counted claim unpaid. A refusal (−1) is
    * recorded at once.

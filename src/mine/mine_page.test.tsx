@@ -10,7 +10,7 @@ import {
   type ViewModelRegistry,
   ViewModelScope,
 } from '../platform/view_model/view_model_scope';
-import { _launchUrl, MinePage } from './mine_page';
+import { MinePage } from './mine_page';
 import { MineViewModel } from './mine_view_model';
 
 vi.mock('../platform/framed_page/url_launcher', () => ({ launchUrl: vi.fn() }));
@@ -60,10 +60,15 @@ describe('MinePage', () => {
     expect(screen.queryByRole('heading', { name: '问题反馈' })).toBeNull();
   });
 
-  it('fails with the address when the launcher could not open it', async () => {
+  it('fails on the console with the address when the launcher could not open it', async () => {
     vi.mocked(launchUrl).mockResolvedValue(false);
-    await expect(_launchUrl()).rejects.toThrow(
-      new Error('Could not launch mailto:feedback@quillary.app'),
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    renderPage();
+    fireEvent.click(screen.getByRole('button', { name: '问题反馈' }));
+    await vi.waitFor(() =>
+      expect(error).toHaveBeenCalledWith(
+        new Error('Could not launch mailto:feedback@quillary.app'),
+      ),
     );
   });
 });

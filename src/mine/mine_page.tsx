@@ -102,7 +102,7 @@ function _installItem(install: () => Promise<void>) {
 }
 
 /** Hands the feedback mail link to the system; fails when the launcher says it could not. */
-export async function _launchUrl(): Promise<void> {
+async function _launchUrl(): Promise<void> {
   const uri = new URL(settings.feedbackMailUri);
   if (!(await launchUrl(uri))) throw new Error(`Could not launch ${uri.href}`);
 }

@@ -5,12 +5,7 @@ import { useSelected } from '../platform/view_model/view_model';
 import { useRead, useRegistry } from '../platform/view_model/view_model_scope';
 import { appPicture } from '../util/app_picture';
 import styles from './signin_page.module.css';
-import { SigninViewModel } from './signin_view_model';
-
-/** Labels of the five online awards, by award index. */
-export const awardMinutes: readonly number[] = [2, 5, 10, 20, 30];
-/** Gold coins of the five online awards, by award index. */
-export const awardAmounts: readonly number[] = [50, 100, 150, 200, 300];
+import { onlineAwards, SigninViewModel } from './signin_view_model';
 
 const dayIndexes = [0, 1, 2, 3, 4, 5] as const;
 
@@ -38,9 +33,7 @@ export function SigninPage({ showBackground }: { showBackground: boolean }) {
   };
   const claim = () => {
     if (viewModel.siginAward >= viewModel.timeoutAward) return;
-    void registry
-      .get(HomeViewModel)
-      .award('online', () => viewModel.onlineClaim(awardAmounts), announce);
+    void registry.get(HomeViewModel).award('online', () => viewModel.onlineClaim(), announce);
   };
 
   return (
@@ -146,7 +139,7 @@ function _bottomView(viewModel: SigninViewModel, onClaim: () => void) {
       <div className={styles.bottomCard}>
         <div className={styles.panel}>
           <ul className={styles.awardRow}>
-            {awardMinutes.map((_, index) => _awardItem(viewModel, index))}
+            {onlineAwards.map((award, index) => _awardItem(viewModel, index, award))}
           </ul>
           <div className={styles.claimRow}>
             <button type="button" className={styles.claimButton} onClick={onClaim}>
@@ -165,7 +158,11 @@ function _bottomView(viewModel: SigninViewModel, onClaim: () => void) {
 
 type AwardState = 'claimed' | 'reached' | 'waiting';
 
-function _awardItem(viewModel: SigninViewModel, index: number) {
+function _awardItem(
+  viewModel: SigninViewModel,
+  index: number,
+  award: (typeof onlineAwards)[number],
+) {
   const state: AwardState =
     viewModel.siginAward >= index
       ? 'claimed'
@@ -173,7 +170,7 @@ function _awardItem(viewModel: SigninViewModel, index: number) {
         ? 'reached'
         : 'waiting';
   const label =
-    state === 'claimed' ? '已领取' : state === 'reached' ? '待领取' : `+${awardAmounts[index]}`;
+    state === 'claimed' ? '已领取' : state === 'reached' ? '待领取' : `+${award.amount}`;
   const coin = state === 'claimed' ? 'gold_coin_gray' : 'gold_coin';
   return (
     <li key={index} className={styles.awardItem} data-state={state}>
@@ -181,7 +178,7 @@ function _awardItem(viewModel: SigninViewModel, index: number) {
         <img className={styles.awardCoin} {...appPicture(`images/${coin}.webp`)} alt="" />
         <span className={styles.awardLabel}>{label}</span>
       </div>
-      <span className={styles.awardMinutes}>{awardMinutes[index]}分钟</span>
+      <span className={styles.awardMinutes}>{award.minutes}分钟</span>
     </li>
   );
 }

@@ -6,6 +6,15 @@ import { isTodayOrLater, nowMillis } from '../util/local_date';
 /** How often the online time is counted. */
 export const onlineTick = 5000;
 
+/** The five online awards, by award index: the minutes online that reach each and its gold coins. */
+export const onlineAwards: readonly { readonly minutes: number; readonly amount: number }[] = [
+  { minutes: 2, amount: 50 },
+  { minutes: 5, amount: 100 },
+  { minutes: 10, amount: 150 },
+  { minutes: 20, amount: 200 },
+  { minutes: 30, amount: 300 },
+];
+
 /** The sign-in count stores sign-ins minus one; the claimed index runs over the five awards. */
 const signinCount = { min: -1 } as const;
 const claimedIndex = { min: -1, max: 4 } as const;
@@ -24,7 +33,7 @@ const watchedKeys: ReadonlySet<string> = new Set([
  */
 export class SigninViewModel extends ViewModel {
   /** Online-award thresholds in minutes, by award index. */
-  readonly awardMinutes: readonly number[] = [2, 5, 10, 20, 30];
+  readonly awardMinutes: readonly number[] = onlineAwards.map((award) => award.minutes);
   /** Online time counted in this run, in seconds; every run starts again at 0. */
   onlineSeconds = 0;
   /** Index of the highest online award reached in this run; -1 = none yet. */
@@ -113,9 +122,9 @@ export class SigninViewModel extends ViewModel {
   }
 
   /** The next online award as an award, read afresh (undefined when none is reached and open). */
-  onlineClaim(amounts: readonly number[]): AwardClaim | undefined {
+  onlineClaim(): AwardClaim | undefined {
     const claimed = this.siginAward;
-    const amount = amounts[claimed + 1];
+    const amount = onlineAwards[claimed + 1]?.amount;
     if (claimed >= this.timeoutAward || amount === undefined) return undefined;
     return { amount, record: () => this.saveSiginAward() };
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MemoryBackend } from './memory_backend';
+import { MemoryBackend } from '../../test_support/memory_backend';
 import {
   localStorageBackend,
   type PreferenceBackend,

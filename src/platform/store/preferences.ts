@@ -254,8 +254,3 @@ export function openPreferences(): Promise<Preferences> {
   });
   return opened;
 }
-
-/** Tests open the store afresh for each rendered app. */
-export function resetPreferencesForTest(): void {
-  opened = undefined;
-}

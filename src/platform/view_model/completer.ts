@@ -2,7 +2,6 @@
 export class Completer<T> {
   readonly future: Promise<T>;
   private resolve!: (value: T) => void;
-  private _isCompleted = false;
 
   constructor() {
     this.future = new Promise<T>((resolve) => {
@@ -10,13 +9,8 @@ export class Completer<T> {
     });
   }
 
-  get isCompleted(): boolean {
-    return this._isCompleted;
-  }
-
   complete(value: T): void {
-    if (this._isCompleted) return;
-    this._isCompleted = true;
+    // A promise settles once; a later resolve is ignored.
     this.resolve(value);
   }
 }

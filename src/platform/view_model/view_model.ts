@@ -19,10 +19,6 @@ export class ViewModel {
     this.listeners.delete(listener);
   }
 
-  get listenerCount(): number {
-    return this.listeners.size;
-  }
-
   notifyListeners(): void {
     this._version += 1;
     for (const listener of [...this.listeners]) listener();

@@ -30,20 +30,12 @@ export class ViewModelRegistry {
     return instance as T;
   }
 
-  /** The view models made so far, in the order they were first asked for. */
-  get created(): readonly ViewModel[] {
-    return [...this.instances.values()];
-  }
-
   dispose(): void {
     for (const instance of this.instances.values()) instance.dispose();
   }
 }
 
 const ScopeContext = createContext<ViewModelRegistry | null>(null);
-
-/** Exposed for tests and the debugging console only. */
-export let activeRegistry: ViewModelRegistry | null = null;
 
 export function ViewModelScope({
   factories,
@@ -54,14 +46,12 @@ export function ViewModelScope({
 }) {
   const [registry] = useState(() => new ViewModelRegistry(factories));
   useEffect(() => {
-    activeRegistry = registry;
     registry.mounts += 1;
     return () => {
       registry.mounts -= 1;
       // Development's double effects unmount and remount at once; release only a scope that stays gone.
       queueMicrotask(() => {
         if (registry.mounts > 0) return;
-        if (activeRegistry === registry) activeRegistry = null;
         registry.dispose();
       });
     };

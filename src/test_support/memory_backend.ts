@@ -1,4 +1,4 @@
-import type { PreferenceBackend } from './preferences';
+import type { PreferenceBackend } from '../platform/store/preferences';
 
 /**
  * How a store refuses writes. 'full' is how browsers behave when storage is full: a new key or a
@@ -7,7 +7,7 @@ import type { PreferenceBackend } from './preferences';
  */
 export type Refusal = 'none' | 'full' | 'all';
 
-/** A backend in memory, for tests and as the shape a native store fills in. */
+/** A backend in memory whose writes can be refused, for tests of what a full or disabled store does. */
 export class MemoryBackend implements PreferenceBackend {
   readonly data: Map<string, string>;
   refuse: Refusal = 'none';
