@@ -27,8 +27,9 @@ function siteHeadersPlugin(): Plugin {
   return {
     name: 'quillary-site-headers',
     configResolved(config) {
-      // The VITE_* settings, from .env files and the environment alike.
-      env = config.env;
+      // The VITE_* settings, from .env files and the environment alike; FRAME_ORIGINS is for the
+      // headers alone and never reaches the bundle.
+      env = { ...config.env, FRAME_ORIGINS: process.env.FRAME_ORIGINS };
       policy = contentSecurityPolicy(env);
     },
     transformIndexHtml: {

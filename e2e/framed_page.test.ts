@@ -2,15 +2,7 @@ import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { test as base, expect, type Page } from '@playwright/test';
 import { generate } from 'selfsigned';
-import {
-  allowFrameOrigins,
-  consoleLines,
-  openApp,
-  openShell,
-  serveDocument,
-  showTab,
-  storedValue,
-} from './support';
+import { consoleLines, openApp, openShell, serveDocument, showTab, storedValue } from './support';
 
 /**
  * A real HTTPS server for documents of other origins. It answers at two of them, https://localhost
@@ -101,8 +93,10 @@ const pageTitle = (page: Page) => page.getByRole('heading', { name: '隐私政�
 const messageBar = (page: Page) => page.locator(':has(> iframe)').getByRole('status');
 const docUrl = (_page: Page, name: string) =>
   new URL(`docs/${name}`, test.info().project.use.baseURL).href;
+// As the app's documents do, a page loads the app's script first; a server of another origin has
+// none to give, so its pages run without it.
 const html = (title: string, body: string) =>
-  `<!doctype html><meta charset="utf-8"><title>${title}</title><h1>${title}</h1>${body}`;
+  `<!doctype html><meta charset="utf-8"><script src="toaster.js"></script><title>${title}</title><h1>${title}</h1>${body}`;
 
 /** Serves `body` as the privacy policy, so that it runs as a document of the app's own origin. */
 async function servePrivacy(page: Page, body: string, status = 200) {
@@ -290,11 +284,7 @@ test.describe('links that are not web addresses', () => {
     await expect.poll(handed).toEqual(['mailto:feedback@quillary.app']);
     expect(lines).toContain('handing mailto:feedback@quillary.app to the system');
     await expect(frameHeading(page, '隐私政策')).toBeVisible();
-    expect(
-      await page
-        .locator('iframe')
-        .evaluate((iframe: HTMLIFrameElement) => iframe.contentWindow?.location.href),
-    ).toBe(docUrl(page, 'privacy.html'));
+    expect(page.frames().map((shown) => shown.url())).toContain(docUrl(page, 'privacy.html'));
   });
 
   test('a phone number, and a javascript: link, which the launcher refuses', async ({ page }) => {
@@ -419,19 +409,18 @@ test.describe('the "Toaster" channel under bad input', () => {
     const policy = await page.request
       .get(new URL('docs/agreement.html', test.info().project.use.baseURL).href)
       .then((response) => response.headers()['content-security-policy'] ?? '');
+    await serveDocument(
+      page,
+      'privacy.html',
+      `<!doctype html><meta charset="utf-8"><script src="toaster.js"></script>
+          <script src="hello.js"></script><script>Toaster.postMessage('内联');</script>
+          <h1 onclick="Toaster.postMessage('处理器')">本站</h1>`,
+      { headers: { 'content-security-policy': policy } },
+    );
     await page.route('**/docs/hello.js', (route) =>
       route.fulfill({
         contentType: 'text/javascript',
         body: "Toaster.postMessage('来自第一个脚本');",
-      }),
-    );
-    await page.route('**/docs/privacy.html', (route) =>
-      route.fulfill({
-        contentType: 'text/html; charset=utf-8',
-        headers: { 'content-security-policy': policy },
-        body: `<!doctype html><meta charset="utf-8"><script src="toaster.js"></script>
-          <script src="hello.js"></script><script>Toaster.postMessage('内联');</script>
-          <h1 onclick="Toaster.postMessage('处理器')">本站</h1>`,
       }),
     );
     await openShell(page);
@@ -528,7 +517,8 @@ test.describe('a document page that cannot load', () => {
   const failed = (page: Page) => page.getByText('页面加载失败，请检查网络');
 
   test('an error answer says so in the page, and back works', async ({ page }) => {
-    await servePrivacy(page, html('出错', ''), 500);
+    // A host's error page, without the app's script.
+    await servePrivacy(page, '<!doctype html><h1>出错</h1>', 500);
     await openShell(page);
     await openPrivacy(page);
     await expect(failed(page)).toBeVisible();

@@ -108,39 +108,6 @@ export async function awardsSettled(page: Page): Promise<void> {
 }
 
 /**
- * Serves the app as if built with its documents at `origins` too: their origins join the
- * policy's `frame-src`, in the header and in the page's meta tag alike. Everything else in a
- * frame stays refused.
- */
-export async function allowFrameOrigins(page: Page, origins: readonly string[]): Promise<void> {
-  // In the header as it is, in the meta tag with its quotes escaped.
-  const widen = (policy: string) =>
-    policy.replace(
-      /frame-src ('self'|&#39;self&#39;)/,
-      (source) => `${source} ${origins.join(' ')}`,
-    );
-  await page.route(
-    () => true,
-    async (route) => {
-      const request = route.request();
-      // The app's own page only: not its documents, nor anything inside a frame.
-      if (request.resourceType() !== 'document' || request.frame().parentFrame()) {
-        return route.fallback();
-      }
-      const response = await route.fetch();
-      const headers = response.headers();
-      const policy = headers['content-security-policy'];
-      if (policy) headers['content-security-policy'] = widen(policy);
-      const body = (await response.text()).replace(
-        /(http-equiv="Content-Security-Policy"\s+content=")([^"]*)/,
-        (_, start: string, content: string) => start + widen(content),
-      );
-      return route.fulfill({ response, headers, body });
-    },
-  );
-}
-
-/**
  * Serves `body` as the app's document `docs/<name>`, so that it runs at a document's own
  * address. The browser counts an answer made up by the test as from outside this machine, and
  * would refuse the document its script on the loopback server; so the document's own files are

@@ -1,13 +1,6 @@
 import { inflateSync } from 'node:zlib';
 import { expect, type Page, test } from '@playwright/test';
-import {
-  allowFrameOrigins,
-  consoleLines,
-  openApp,
-  openShell,
-  serveDocument,
-  showTab,
-} from './support';
+import { consoleLines, openApp, openShell, serveDocument, showTab } from './support';
 
 const docUrl = (page: Page, name: string) => new URL(`docs/${name}`, page.url()).href;
 const title = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
@@ -209,7 +202,6 @@ test.describe('the in-app web page', () => {
         body: testPage(`parent.postMessage({ channel: 'Toaster', message: '来自外站' }, '*');`),
       }),
     );
-    await allowFrameOrigins(page, [new URL(elsewhere).origin]);
     await servePrivacy(page, testPage('').replace('</h1>', `</h1><a href="${elsewhere}">外站</a>`));
     await openPrivacy(page);
     await frame(page, '隐私政策').getByRole('link', { name: '外站' }).click();

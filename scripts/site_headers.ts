@@ -18,6 +18,16 @@ function originOf(address: string | undefined): string | undefined {
 export type BuildEnv = Record<string, string | undefined>;
 
 /**
+ * `FRAME_ORIGINS`: further secure origins that a framed document may move to, for a document
+ * service that spans several (space-separated; a port may be "*"). Anything else is ignored.
+ */
+function frameOrigins(env: BuildEnv): string[] {
+  return (env.FRAME_ORIGINS ?? '')
+    .split(/\s+/)
+    .filter((origin) => /^https:\/\/[a-z0-9.-]+(:(\d{1,5}|\*))?$/i.test(origin));
+}
+
+/**
  * The app's Content-Security-Policy, from the build's settings. Scripts come only from the app;
  * pictures and documents only from the app and the content host. A frame may show only the app's
  * own documents and those of the privacy documents' hosts: everything else, the blocked site
@@ -37,7 +47,13 @@ export function contentSecurityPolicy(env: BuildEnv, { worker = false } = {}): s
     ['style-src', "'self'"],
     ['img-src', content],
     ['connect-src', content],
-    ['frame-src', withOrigins(env.VITE_PRIVACY_POLICY_URL, env.VITE_USER_AGREEMENT_URL)],
+    [
+      'frame-src',
+      [
+        withOrigins(env.VITE_PRIVACY_POLICY_URL, env.VITE_USER_AGREEMENT_URL),
+        ...frameOrigins(env),
+      ].join(' '),
+    ],
     ['font-src', "'self'"],
     ['manifest-src', "'self'"],
     ['worker-src', "'self'"],

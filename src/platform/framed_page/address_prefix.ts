@@ -23,11 +23,11 @@ function decodedPath(url: URL): string {
     return decodeURIComponent(url.pathname);
   } catch {
     // A stray "%" decodes nothing; the escapes that do decode still count.
-    return url.pathname.replace(/%[0-9a-f]{2}/gi, (escape) => {
+    return url.pathname.replace(/%[0-9a-f]{2}/gi, (code) => {
       try {
-        return decodeURIComponent(escape);
+        return decodeURIComponent(code);
       } catch {
-        return escape;
+        return code;
       }
     });
   }

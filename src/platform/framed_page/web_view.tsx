@@ -120,6 +120,23 @@ function webAddress(value: unknown, maxLength = maxAddressLength): string | unde
   }
 }
 
+/** Asks the app's own server how it answered `address`, which the frame cannot tell. */
+function reportStatus(address: string, report: WebViewEvents['onWebResourceError']): void {
+  fetch(address, { method: 'HEAD', cache: 'no-store' }).then(
+    (response) => {
+      if (response.status < 400) return;
+      report?.({
+        code: response.status,
+        description: `HTTP ${response.status}: ${address}`,
+        errorType: errorTypes.get(response.status) ?? 'unknown',
+        isForMainFrame: true,
+      });
+    },
+    // No answer at all: the failure notice already says so.
+    () => {},
+  );
+}
+
 interface Load {
   id: number;
   address: string;
@@ -147,23 +164,6 @@ export function WebView({ url, title, channels, className, ...events }: WebViewP
     setShownUrl(url);
     setLoad((current) => ({ id: current.id + 1, address: url }));
   }
-
-  /** Asks the app's own server how it answered `address`, which the frame cannot tell. */
-  const reportStatus = (address: string) => {
-    fetch(address, { method: 'HEAD', cache: 'no-store' }).then(
-      (response) => {
-        if (response.status < 400) return;
-        eventsRef.current.onWebResourceError?.({
-          code: response.status,
-          description: `HTTP ${response.status}: ${address}`,
-          errorType: errorTypes.get(response.status) ?? 'unknown',
-          isForMainFrame: true,
-        });
-      },
-      // No answer at all: the failure notice already says so.
-      () => {},
-    );
-  };
 
   // Each load: started when its frame is made, then its one load event (listened to before any
   // task can deliver it).
@@ -197,7 +197,7 @@ export function WebView({ url, title, channels, className, ...events }: WebViewP
       if (!navigator.onLine) emit().onLoadFailed?.(load.address);
       else if (own && shownRef.current !== load.id) {
         emit().onLoadFailed?.(load.address);
-        reportStatus(load.address);
+        reportStatus(load.address, emit().onWebResourceError);
       }
     };
     frame.addEventListener('load', onLoad);
