@@ -655,6 +655,56 @@ test.describe('back closes the page in one step, whatever happened in it', () =>
   }
 });
 
+test.describe('a page that holds on to the user', () => {
+  test('re-pushing history on every back: one back still closes the page', async ({
+    page,
+    documents,
+  }) => {
+    documents.pages.set(
+      'repush.html',
+      html(
+        '不走',
+        `<script>
+          history.pushState({}, '', '#0');
+          let n = 1;
+          addEventListener('popstate', () => history.pushState({}, '', '#' + n++));
+        </script>`,
+      ),
+    );
+    await openElsewhere(page, documents.elsewhere('repush.html'), '不走');
+    await page.clock.runFor(500);
+    await systemBack(page);
+    await expectProfileTab(page);
+  });
+
+  test('a flood of history entries: one back closes the page, and the app keeps its entry', async ({
+    page,
+    documents,
+  }) => {
+    documents.pages.set(
+      'flood.html',
+      html(
+        '洪水',
+        `<script>for (let i = 0; i < 60; i++) history.pushState({}, '', '#' + i);</script>`,
+      ),
+    );
+    const appUrl = new URL('./', test.info().project.use.baseURL).href;
+    await openElsewhere(page, documents.elsewhere('flood.html'), '洪水');
+    await page.clock.runFor(500);
+    await systemBack(page);
+    await expectProfileTab(page);
+    expect(page.url()).toBe(appUrl);
+  });
+
+  test('Escape in our own document closes the page', async ({ page }) => {
+    await openShell(page);
+    await openPrivacy(page);
+    await frameHeading(page, '隐私政策').click();
+    await frame(page).locator('body').press('Escape');
+    await expectProfileTab(page);
+  });
+});
+
 test.describe('a document page that cannot load', () => {
   const failed = (page: Page) => page.getByText('页面加载失败，请检查网络');
 

@@ -63,8 +63,6 @@ export interface WebViewEvents {
   onNavigationBlocked?(url: string): void;
   /** Escape was pressed in a document that forwards it. */
   onEscape?(): void;
-  /** The document took focus without the user's doing; the view has taken it back. */
-  onFocusTaken?(): void;
 }
 
 /** Who sent a message: the origin of the document, as far as the app knows it. */
@@ -278,17 +276,6 @@ export function WebView({ url, title, channels, className, ...events }: WebViewP
       return { kind: 'known', origin: new URL(loadRef.current.address).origin };
     };
 
-    // A document that takes focus by itself (a script, not a tap) would keep Escape from the
-    // app; the app takes it back. Focus that follows the user's tap stays.
-    const onBlur = () => {
-      const frame = frameRef.current;
-      if (!frame || document.activeElement !== frame) return;
-      const activation = (navigator as { userActivation?: { isActive: boolean } }).userActivation;
-      if (!activation || activation.isActive) return;
-      frame.blur();
-      emit().onFocusTaken?.();
-    };
-
     // A navigation of the frame that the app's `frame-src` refuses, whoever started it.
     const onViolation = (event: SecurityPolicyViolationEvent) => {
       if (event.effectiveDirective !== 'frame-src' && event.effectiveDirective !== 'child-src') {
@@ -298,12 +285,10 @@ export function WebView({ url, title, channels, className, ...events }: WebViewP
     };
 
     window.addEventListener('message', onMessage);
-    window.addEventListener('blur', onBlur);
     document.addEventListener('securitypolicyviolation', onViolation);
     const historyCheck = setInterval(reclaimBack, historyCheckInterval);
     return () => {
       window.removeEventListener('message', onMessage);
-      window.removeEventListener('blur', onBlur);
       document.removeEventListener('securitypolicyviolation', onViolation);
       clearInterval(historyCheck);
     };
