@@ -5,6 +5,9 @@ const port = Number(process.env.E2E_PORT ?? 4183);
 const browser = findChromium();
 const outDir = `dist-e2e/${port}`;
 const testFrameOrigins = 'https://localhost:* https://127.0.0.1:* https://docs.elsewhere.test';
+// The run's one production build, made by the web server below; tests that serve a build of
+// their own (e2e/offline_site.ts) serve this one. Workers load this file too, and so see it.
+process.env.QUILLARY_E2E_BUILD = outDir;
 
 const shared = {
   locale: 'zh-CN',
@@ -55,6 +58,16 @@ export default defineConfig({
     },
     {
       name: 'narrow',
+      // Behaviour that no screen size changes runs once, in the phone profile: storage faults,
+      // the clock and time zones, the framed page and the web view. The narrow phone keeps the
+      // screens and layouts.
+      testIgnore: [
+        'find_chromium.test.ts',
+        'reliability_storage.test.ts',
+        'reliability_time.test.ts',
+        'framed_page.test.ts',
+        'web_view.test.ts',
+      ],
       use: {
         ...devices['Pixel 7'],
         viewport: { width: 360, height: 740 },

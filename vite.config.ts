@@ -254,6 +254,7 @@ export default defineConfig({
       'scripts/**/*.test.ts',
       'assets/**/*.test.ts',
       'e2e/find_chromium.test.ts',
+      'vite.config.test.ts',
     ],
     setupFiles: ['src/test_setup.ts'],
     restoreMocks: true,

@@ -6,6 +6,8 @@ import type { Figure } from './report';
 import { summarize } from './report';
 import { type BenchServer, type Kind, kindOf } from './server';
 import { absent, exists, phone, Session, type Tap, zoneWithLocalHour } from './session';
+import { type Floor, perRun, tapFigures } from './taps';
+import { findPage, frameCounts, frames, perKilopixel } from './trace';
 
 export interface Bench {
   readonly browser: Browser;
@@ -30,8 +32,20 @@ export interface References {
   readonly referenceSpinLongest: Figure;
   /** Its main-thread time per frame, ms. */
   readonly referenceSpinFrame: Figure;
-  /** Frames dropped by a fling over a static list. */
+  /** Frames the compositor did not present in a fling over a static list, per 1,000 px. */
   readonly referenceFling: Figure;
+  /** Main-thread frames missed in that fling, per 1,000 px. */
+  readonly referenceFlingMissed: Figure;
+  /** Frames the compositor did not present in that fling, in all. */
+  readonly referenceFlingDropped: Figure;
+  /** How far that fling scrolled, px (median). */
+  readonly referenceFlingDistance: number;
+  /** A plain page swaps a full-screen panel: the floor of a tab switch, a join and a raise. */
+  readonly panelFloor: Floor;
+  /** A plain page opens a modal with a picture: the floor of the alert and the claim. */
+  readonly modalFloor: Floor;
+  /** The floors as rows of the references table. */
+  readonly floorFigures: readonly Figure[];
 }
 
 interface Spin {
@@ -152,39 +166,21 @@ function kb(bytes: number): number {
   return bytes / 1000;
 }
 
-/**
- * A tap figure: one value per run (the median or the slowest of its taps), checked against one
- * frame, with where the time went and the latency in the note.
- */
+/** The tap rows of `measure` against the floor of its kind, with the empty tap under the budget. */
 function tapFigure(
   measure: string,
   runs: readonly (readonly Tap[])[],
   refs: References,
-  options: { slowest?: boolean; note?: string } = {},
-): Figure {
-  const slowest = (taps: readonly Tap[]) =>
-    taps.reduce((a, b) => (b.mainThreadMs > a.mainThreadMs ? b : a));
-  const values = runs.map((taps) =>
-    options.slowest ? slowest(taps).mainThreadMs : median(taps.map((t) => t.mainThreadMs)),
-  );
-  // The split of the slowest row comes from the slowest taps alone.
-  const all = options.slowest ? runs.filter((r) => r.length > 0).map(slowest) : runs.flat();
-  const part = (name: keyof Tap['parts']) => median(all.map((t) => t.parts[name])).toFixed(1);
-  const latency = median(all.map((t) => t.latencyMs)).toFixed(0);
-  const split = `script ${part('script')} · style ${part('style')} · layout ${part('layout')} · other ${part('other')} ms; ${latency} ms to the frame`;
-  return {
-    group: '3 Taps',
+  floor: 'panel' | 'modal',
+  options: { slowest?: boolean; notes?: [string, string] } = {},
+): Figure[] {
+  return tapFigures(
     measure,
-    unit: 'ms',
-    values,
-    reference: { name: 'the reference tap', values: refs.referenceTap.values },
-    budget: {
-      limit: 16.7,
-      keep: 'at most',
-      over: { name: 'an empty tap', values: refs.emptyTap.values },
-    },
-    note: options.note ? `${options.note}; ${split}` : split,
-  };
+    runs,
+    floor === 'panel' ? refs.panelFloor : refs.modalFloor,
+    { emptyTap: refs.emptyTap.values },
+    options,
+  );
 }
 
 async function showTab(session: Session, label: string): Promise<void> {
@@ -210,6 +206,54 @@ async function openShellRealTime(bench: Bench): Promise<Session> {
   await session.goto(`${bench.server.origin}/`);
   await session.probe(`bench.afterChange(${JSON.stringify(shellReady)}, 20000)`);
   return session;
+}
+
+/** The panel floor: each of five full-screen panels shown once, in the app's order of tabs. */
+async function measurePanelFloor(bench: Bench): Promise<Floor> {
+  const runs: Tap[][] = [];
+  for (let run = 0; run < bench.runs; run++) {
+    const session = await Session.open(bench.browser);
+    await session.goto(`${bench.server.origin}/__bench/floor_panel.html`);
+    await session.settle();
+    const taps: Tap[] = [];
+    for (const label of [...tabs.slice(1), tabs[0]]) {
+      taps.push(
+        await session.measureTap(
+          session.page.getByRole('tab', { name: label, exact: true }),
+          selected(label),
+        ),
+      );
+    }
+    runs.push(taps);
+    await session.close();
+  }
+  return { name: 'a plain page swaps a full-screen panel', runs };
+}
+
+/** The modal floor: the modal opened twice, closed in between, as the app's alert is in a run. */
+async function measureModalFloor(bench: Bench): Promise<Floor> {
+  const runs: Tap[][] = [];
+  for (let run = 0; run < bench.runs; run++) {
+    const session = await Session.open(bench.browser);
+    await session.goto(`${bench.server.origin}/__bench/floor_modal.html`);
+    await session.settle();
+    const taps: Tap[] = [];
+    for (let k = 0; k < 2; k++) {
+      taps.push(
+        await session.measureTap(
+          session.page.locator('.redeem').first(),
+          exists(dialog('金币不足')),
+        ),
+      );
+      await session.tap(
+        session.page.getByRole('button', { name: '关闭' }),
+        absent(dialog('金币不足')),
+      );
+    }
+    runs.push(taps);
+    await session.close();
+  }
+  return { name: 'a plain page opens a modal with a picture', runs };
 }
 
 export async function measureReferences(bench: Bench): Promise<References> {
@@ -267,22 +311,46 @@ export async function measureReferences(bench: Bench): Promise<References> {
     }
     await session.close();
   }
-  const flings: number[] = [];
+  const flings: Fling[] = [];
   for (let run = 0; run < Math.min(bench.runs, 3); run++) {
     const session = await Session.open(bench.browser);
     await session.goto(`${bench.server.origin}/__bench/list.html`);
     await session.settle();
-    const flung = await fling(
-      session,
-      { x: phone.viewport.width / 2, y: 200 + 570 / 2, height: 570 },
-      "document.getElementById('list')",
+    flings.push(
+      await fling(
+        session,
+        { x: phone.viewport.width / 2, y: 200 + 570 / 2, height: 570 },
+        "document.getElementById('list')",
+      ),
     );
-    flings.push(flung.dropped);
     await session.close();
   }
+  const panelFloor = await measurePanelFloor(bench);
+  const modalFloor = await measureModalFloor(bench);
+  const flingDropped = flings.map((f) => perKilopixel(f.dropped, f.distance));
+  const flingMissed = flings.map((f) => perKilopixel(f.missedMain, f.distance));
   bench.say(
-    `references: fling drops ${median(flings)} frames, spin ${median(spins)} frames, blank page ${median(blank).toFixed(0)} ms, tap ${median(taps).toFixed(1)} ms, empty tap ${median(empty).toFixed(1)} ms`,
+    `references: fling ${median(flings.map((f) => f.distance)).toFixed(0)} px, ${median(flings.map((f) => f.dropped))} frames not presented, spin ${median(spins)} frames, blank page ${median(blank).toFixed(0)} ms, tap ${median(taps).toFixed(1)} ms, empty tap ${median(empty).toFixed(1)} ms, panel floor ${median(perRun(panelFloor.runs, (t) => t.presentedMs))} ms to the screen, modal floor ${median(perRun(modalFloor.runs, (t) => t.presentedMs))} ms`,
   );
+  const floorRow = (floor: Floor, what: string, value: (t: Tap) => number, slowest = false) => ({
+    group: 'ref',
+    measure: `Floor: ${floor.name}, ${what}`,
+    unit: 'ms',
+    values: perRun(floor.runs, value, slowest),
+  });
+  const floorFigures: Figure[] = [
+    floorRow(panelFloor, 'release → presented, median of the five', (t) => t.presentedMs),
+    floorRow(
+      panelFloor,
+      'release → presented, the slowest of the five',
+      (t) => t.presentedMs,
+      true,
+    ),
+    floorRow(panelFloor, 'main-thread time, median of the five', (t) => t.mainThreadMs),
+    floorRow(panelFloor, 'main-thread time, the slowest of the five', (t) => t.mainThreadMs, true),
+    floorRow(modalFloor, 'release → presented', (t) => t.presentedMs),
+    floorRow(modalFloor, 'main-thread time', (t) => t.mainThreadMs),
+  ];
   return {
     blankPaint: {
       group: 'ref',
@@ -318,11 +386,29 @@ export async function measureReferences(bench: Bench): Promise<References> {
     },
     referenceFling: {
       group: 'ref',
-      measure: 'Reference fling: frames dropped over a static list, the same swipes',
+      measure: `Reference fling: frames the compositor did not present over a static list, per 1,000 px (the same ${flingPlan.flicks} flicks, ${median(flings.map((f) => f.distance)).toFixed(0)} px)`,
+      unit: '/1,000 px',
+      values: flingDropped,
+      digits: 2,
+    },
+    referenceFlingMissed: {
+      group: 'ref',
+      measure: 'Reference fling: main-thread frames missed, per 1,000 px',
+      unit: '/1,000 px',
+      values: flingMissed,
+      digits: 2,
+    },
+    referenceFlingDropped: {
+      group: 'ref',
+      measure: 'Reference fling: frames the compositor did not present, in all',
       unit: 'frames',
-      values: flings,
+      values: flings.map((f) => f.dropped),
       digits: 0,
     },
+    referenceFlingDistance: median(flings.map((f) => f.distance)),
+    panelFloor,
+    modalFloor,
+    floorFigures,
     referenceSpinFrame: {
       group: 'ref',
       measure: 'Reference spin: main-thread time per frame (no frame probe)',
@@ -352,6 +438,7 @@ export async function measureStartAndShell(bench: Bench, refs: References): Prom
   const shellMain: number[] = [];
   const switches: Tap[][] = [];
   const worstTabs: string[] = [];
+  const worstShownTabs: string[] = [];
   const redeem: Tap[][] = [];
   const claim: Tap[][] = [];
   for (let run = 0; run < bench.runs; run++) {
@@ -424,6 +511,8 @@ export async function measureStartAndShell(bench: Bench, refs: References): Prom
     const times = runSwitches.map((t) => t.mainThreadMs);
     const worst = { label: order[times.indexOf(Math.max(...times))] ?? '', ms: Math.max(...times) };
     worstTabs.push(worst.label);
+    const shownTimes = runSwitches.map((t) => (Number.isFinite(t.presentedMs) ? t.presentedMs : 0));
+    worstShownTabs.push(order[shownTimes.indexOf(Math.max(...shownTimes))] ?? '');
 
     const home = page.getByRole('tabpanel', { name: '福利' });
     const redeemButton = home.getByRole('button', { name: '立即兑换' }).first();
@@ -445,7 +534,7 @@ export async function measureStartAndShell(bench: Bench, refs: References): Prom
     claim.push(claims);
     await session.close();
     bench.say(
-      `start and shell run ${run + 1}: splash ${splash.at(-1)?.toFixed(0)} ms, shell ${shell.at(-1)?.toFixed(0)} ms, slowest switch ${worst.label} ${worst.ms.toFixed(1)} ms, claim ${median(claims.map((t) => t.mainThreadMs)).toFixed(1)} ms`,
+      `start and shell run ${run + 1}: splash ${splash.at(-1)?.toFixed(0)} ms, shell ${shell.at(-1)?.toFixed(0)} ms, slowest switch ${worst.label} ${worst.ms.toFixed(1)} ms (on screen after ${Math.max(...shownTimes).toFixed(0)} ms), claim ${median(claims.map((t) => t.mainThreadMs)).toFixed(1)} ms`,
     );
   }
 
@@ -516,13 +605,13 @@ export async function measureStartAndShell(bench: Bench, refs: References): Prom
       reference: tapRef,
       digits: 0,
     },
-    tapFigure('Tab switch, the slowest of the five', switches, refs, {
+    ...tapFigure('Tab switch, the slowest of the five', switches, refs, 'panel', {
       slowest: true,
-      note: `slowest: ${slowestTab}`,
+      notes: [`slowest: ${mostCommon(worstShownTabs)}`, `slowest: ${slowestTab}`],
     }),
-    tapFigure('Tab switch, median of the five', switches, refs),
-    tapFigure('立即兑换 → shortfall alert', redeem, refs),
-    tapFigure('Claim: alert → award overlay', claim, refs),
+    ...tapFigure('Tab switch, median of the five', switches, refs, 'panel'),
+    ...tapFigure('立即兑换 → shortfall alert', redeem, refs, 'modal'),
+    ...tapFigure('Claim: alert → award overlay', claim, refs, 'modal'),
   ];
 }
 
@@ -603,8 +692,8 @@ export async function measureRounds(bench: Bench, refs: References): Promise<Fig
   }
   const tapRef = { name: 'the reference tap', values: refs.referenceTap.values };
   return [
-    tapFigure('Join (参与抽奖)', join, refs),
-    tapFigure('Win-rate raise (提升50%中奖率)', raise, refs),
+    ...tapFigure('Join (参与抽奖)', join, refs, 'panel'),
+    ...tapFigure('Win-rate raise (提升50%中奖率)', raise, refs, 'panel'),
     {
       group: '4 Rounds tab',
       measure: 'Scripting per countdown second, round running',
@@ -745,8 +834,7 @@ export async function measureLongList(bench: Bench, refs: References): Promise<F
   const firstRowsMain: number[] = [];
   const domRows: number[] = [];
   const screenful: number[] = [];
-  const dropped: number[] = [];
-  const distance: number[] = [];
+  const flings: Fling[] = [];
   // Each run waits out a real three-second splash, so fewer runs keep the suite short.
   for (let run = 0; run < Math.min(bench.runs, 3); run++) {
     bench.server.plan = { skinCount: 10_000, awardCount: 10 };
@@ -780,8 +868,7 @@ export async function measureLongList(bench: Bench, refs: References): Promise<F
     screenful.push(Math.ceil(phone.viewport.height / layout.rowHeight) + 1);
 
     const flung = await fling(session, layout, skinScroller);
-    dropped.push(flung.dropped);
-    distance.push(flung.distance);
+    flings.push(flung);
     // Let the last flick's momentum run out.
     await session.probe('bench.frames(90)');
     const resting = await session.probe<{
@@ -799,11 +886,13 @@ export async function measureLongList(bench: Bench, refs: References): Promise<F
     domRows.push(Math.max(layout.rows, resting.rows));
     await session.close();
     bench.say(
-      `long list run ${run + 1}: first rows ${firstRows.at(-1)?.toFixed(0)} ms, ${domRows.at(-1)} rows in the DOM, ${flung.dropped} frames dropped over ${flung.distance.toFixed(0)} px`,
+      `long list run ${run + 1}: first rows ${firstRows.at(-1)?.toFixed(0)} ms, ${domRows.at(-1)} rows in the DOM, ${flung.dropped} frames not presented (${flung.partial} partly) and ${flung.missedMain} main-thread frames missed over ${flung.distance.toFixed(0)} px`,
     );
   }
   bench.server.plan = { skinCount: 20, awardCount: 10 };
   const tapRef = { name: 'the reference tap', values: refs.referenceTap.values };
+  const flingText = `${flingPlan.flicks} flicks of ${flingPlan.flickPx} px, one every ${flingPlan.everyMs} ms`;
+  const distanceText = `${median(flings.map((f) => f.distance)).toFixed(0)} px scrolled (the reference fling: ${refs.referenceFlingDistance.toFixed(0)} px)`;
   return [
     {
       group: '6 Long list',
@@ -833,42 +922,84 @@ export async function measureLongList(bench: Bench, refs: References): Promise<F
     },
     {
       group: '6 Long list',
-      measure: 'Frames dropped in a 3-second fling',
-      unit: 'frames',
-      values: dropped,
+      measure: 'Fling: frames the compositor did not present, per 1,000 px',
+      unit: '/1,000 px',
+      values: flings.map((f) => perKilopixel(f.dropped, f.distance)),
       reference: { name: 'the reference fling', values: refs.referenceFling.values },
+      digits: 2,
+      note: `${flingText}; ${distanceText}; frames presented without the page's own part (the list moved, its rows were not drawn): ${median(flings.map((f) => perKilopixel(f.partial, f.distance))).toFixed(2)} per 1,000 px`,
+    },
+    {
+      group: '6 Long list',
+      measure: 'Fling: main-thread frames missed, per 1,000 px',
+      unit: '/1,000 px',
+      values: flings.map((f) => perKilopixel(f.missedMain, f.distance)),
+      reference: { name: 'the reference fling', values: refs.referenceFlingMissed.values },
+      digits: 2,
+      note: 'display refreshes with no animation frame of the page (the count before the compositor one)',
+    },
+    {
+      group: '6 Long list',
+      measure: 'Fling: frames the compositor did not present, in all',
+      unit: 'frames',
+      values: flings.map((f) => f.dropped),
       budget: {
         limit: 3,
         keep: 'at most',
-        over: { name: 'the reference fling', values: refs.referenceFling.values },
+        over: { name: 'the reference fling', values: refs.referenceFlingDropped.values },
       },
       digits: 0,
-      note: `a 400-px flick every half second, ${median(distance).toFixed(0)} px in all; a frame is dropped when the page misses a display refresh`,
+      note: `the same flicks as the reference fling; ${distanceText}`,
     },
   ];
 }
 
+/** The thumb's flicks: the same for the app and the reference, whatever either page draws. */
+export const flingPlan = { flicks: 6, flickPx: 400, everyMs: 500 } as const;
+
+export interface Fling {
+  /** Scrolled in all, px. */
+  distance: number;
+  /** Frames the compositor dropped: new content was due and none was presented. */
+  dropped: number;
+  /** Frames presented without the main thread's part (the scroll moved, the page had not drawn). */
+  partial: number;
+  /** Display refreshes the page's own thread missed (gaps between its animation frames). */
+  missedMain: number;
+}
+
+/** Resolves once `ms` of real time have passed since `from` (Node's clock, not the page's). */
+function until(from: number, ms: number): Promise<void> {
+  const left = from + ms - performance.now();
+  return new Promise((done) => setTimeout(done, Math.max(left, 0)));
+}
+
 /**
- * Flings the list upwards for three seconds, as a thumb would: a flick of 400 px in 80 ms every
- * half second, each released so that the browser's own momentum carries the list on. Headless
- * Chromium does not scroll for synthesized touch gestures, so the touch points are sent one by
- * one, stamped 16 ms apart so that the browser reads the flick's real speed.
+ * Flings the list upwards as a thumb would: a fixed number of flicks of 400 px in 80 ms, one every
+ * half second by the wall clock (not by the page's frames, so that a janky page is flicked as often
+ * as a smooth one), each released so that the browser's own momentum carries the list on; then
+ * waits for the list to come to rest. Headless Chromium does not scroll for synthesized touch
+ * gestures, so the touch points are sent one by one, stamped 16 ms apart so that the browser reads
+ * the flick's real speed. A trace of the whole fling gives the frames the compositor presented.
  */
 async function fling(
   session: Session,
   panel: { x: number; y: number; height: number },
   scroller: string,
-): Promise<{ dropped: number; distance: number }> {
+): Promise<Fling> {
   const { cdp } = session;
   const x = Math.round(panel.x);
   // Near the bottom of the panel, so that the whole flick stays on it.
   const low = Math.round(panel.y + panel.height / 2 - 80);
+  const step = flingPlan.flickPx / 5;
   const scrollTop = `(${scroller}).scrollTop`;
   const from = await session.probe<number>(scrollTop);
+  await session.startTrace();
   await session.probe('bench.startFrames(null)');
   const startAt = await session.probe<number>('bench.afterNextFrame()');
-  let now = startAt;
-  while (now - startAt < 3000) {
+  const began = performance.now();
+  for (let flick = 0; flick < flingPlan.flicks; flick++) {
+    await until(began, flick * flingPlan.everyMs);
     let stamp = Date.now() / 1000;
     await cdp.send('Input.dispatchTouchEvent', {
       type: 'touchStart',
@@ -879,7 +1010,7 @@ async function fling(
       stamp += 0.016;
       await cdp.send('Input.dispatchTouchEvent', {
         type: 'touchMove',
-        touchPoints: [{ x, y: low - move * 80 }],
+        touchPoints: [{ x, y: low - move * step }],
         timestamp: stamp,
       });
     }
@@ -888,16 +1019,39 @@ async function fling(
       touchPoints: [],
       timestamp: stamp + 0.016,
     });
-    now = await session.probe<number>('bench.frames(30)');
   }
+  await until(began, flingPlan.flicks * flingPlan.everyMs);
+  // At rest: the same offset ten frames apart.
+  let last = await session.probe<number>(scrollTop);
+  for (let check = 0; check < 60; check++) {
+    await session.probe('bench.frames(10)');
+    const now = await session.probe<number>(scrollTop);
+    if (now === last) break;
+    last = now;
+  }
+  const endAt = await session.probe<number>('bench.now()');
   const record = await session.probe<{ times: number[] }>('bench.stopFrames()');
-  const times = record.times.filter((t) => t >= startAt && t <= startAt + 3000);
-  let dropped = 0;
+  const events = await session.stopTrace();
+  const times = record.times.filter((t) => t >= startAt && t <= endAt);
+  let missedMain = 0;
   for (let i = 1; i < times.length; i++) {
     const gap = (times[i] ?? 0) - (times[i - 1] ?? 0);
-    dropped += Math.max(Math.round(gap / frameMs) - 1, 0);
+    missedMain += Math.max(Math.round(gap / frameMs) - 1, 0);
   }
-  return { dropped, distance: (await session.probe<number>(scrollTop)) - from };
+  const page = findPage(events);
+  const counts = page
+    ? frameCounts(
+        frames(events, page.pid),
+        page.offset + startAt * 1000,
+        page.offset + endAt * 1000,
+      )
+    : { dropped: Number.NaN, partial: Number.NaN };
+  return {
+    distance: last - from,
+    dropped: counts.dropped,
+    partial: counts.partial,
+    missedMain,
+  };
 }
 
 /**

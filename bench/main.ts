@@ -1,5 +1,5 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
-import { cpus, totalmem } from 'node:os';
+import { cpus, loadavg, totalmem } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
@@ -24,7 +24,8 @@ import { mobileNetwork, phone } from './session';
 const here = dirname(fileURLToPath(import.meta.url));
 const repository = dirname(here);
 const outDir = join(here, '.out', 'dist');
-const port = Number(process.env.BENCH_PORT ?? 4198);
+/** A port of the system's choosing unless `BENCH_PORT` names one: other servers may run beside. */
+const port = Number(process.env.BENCH_PORT ?? 0);
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 const soakRuns = Number(process.env.BENCH_SOAK_RUNS ?? 2);
 /** `--no-build` measures the build already in bench/.out/dist. */
@@ -53,6 +54,8 @@ function wanted(numbers: readonly string[]): boolean {
 
 async function main(): Promise<number> {
   const began = performance.now();
+  // Other work on the machine slows every figure: the report says how busy it was.
+  const loadAtStart = loadavg()[0] ?? Number.NaN;
   let bundle: Bundle | undefined;
   if (rebuild || !existsSync(join(outDir, 'index.html'))) {
     say(`building the app into ${outDir}`);
@@ -105,7 +108,7 @@ async function main(): Promise<number> {
     figures.sort((a, b) => order(a) - order(b));
     const figuresReport = markdown(figures, {
       date: new Date().toISOString().slice(0, 16).replace('T', ' '),
-      machine: `${cpus().length} × ${cpus()[0]?.model.trim() ?? 'CPU'}, ${Math.round(totalmem() / 2 ** 30)} GB`,
+      machine: `${cpus().length} × ${cpus()[0]?.model.trim() ?? 'CPU'}, ${Math.round(totalmem() / 2 ** 30)} GB (load average over a minute: ${loadAtStart.toFixed(1)} at the start, ${(loadavg()[0] ?? Number.NaN).toFixed(1)} at the end)`,
       browser: `Chromium ${browser.version()}`,
       profile: `${phone.viewport.width} × ${phone.viewport.height} at ${phone.deviceScaleFactor}, ${phone.cpuSlowdown}× CPU slowdown, ${mobileNetwork.latency} ms round trip and ${(mobileNetwork.downloadThroughput * 8) / 1e6} Mbit/s down for the loading figures`,
       references: [
@@ -116,6 +119,9 @@ async function main(): Promise<number> {
         refs.referenceSpinLongest,
         refs.referenceSpinFrame,
         refs.referenceFling,
+        refs.referenceFlingMissed,
+        refs.referenceFlingDropped,
+        ...refs.floorFigures,
       ],
       seconds: (performance.now() - began) / 1000,
     });

@@ -56,9 +56,15 @@
       return null;
     },
 
-    /** Remembers when the next tap is released: the moment a click is dispatched. */
-    armTap() {
+    /**
+     * Remembers when the next tap is released (the moment a click is dispatched) and, if
+     * `source` is given, when the DOM first changed so that it holds: the observer is armed
+     * before the tap, so the moment is the end of the task that made the change.
+     */
+    armTap(source) {
       state.tapAt = null;
+      state.changedAt = null;
+      state.changeObserver?.disconnect();
       addEventListener(
         'pointerup',
         (event) => {
@@ -66,6 +72,30 @@
         },
         { capture: true, once: true },
       );
+      if (source === undefined) return;
+      const test = new Function(`return (${source});`);
+      const observer = new MutationObserver(() => {
+        if (!test()) return;
+        state.changedAt = performance.now();
+        // Shows in a kept trace (BENCH_TRACES) where the change was seen.
+        performance.mark('bench-changed');
+        observer.disconnect();
+      });
+      observer.observe(document, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        characterData: true,
+      });
+      state.changeObserver = observer;
+    },
+
+    /** When the armed change was seen; the release of the tap if nothing had to change. */
+    changedAt: () => state.changedAt ?? state.tapAt,
+
+    /** A mark in the trace that ties this page's clock to the trace's. */
+    sync() {
+      performance.mark('bench-sync');
     },
 
     /** Waits until `source` (an expression on the page's DOM) holds, then for the next frame. */

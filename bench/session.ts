@@ -1,5 +1,15 @@
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Locator, Page } from '@playwright/test';
+import {
+  findPage,
+  frames,
+  presentedAfter,
+  type Split,
+  split,
+  type TraceEvent,
+  traceCategories,
+} from './trace';
 
 /** A mid-range phone: what every figure is measured on. */
 export const phone = {
@@ -50,12 +60,22 @@ export interface SessionOptions {
 }
 
 export interface Tap {
-  /** Main-thread busy time from the tap until the frame that shows its effect, in ms. */
+  /**
+   * Main-thread busy time from the tap until the end of the first frame that began after the
+   * change was seen, in ms (the DevTools metrics, read before the tap and after that frame).
+   */
   mainThreadMs: number;
   /** From the release of the tap to the end of that frame, in ms. */
   latencyMs: number;
   /** Where the main-thread time went, in ms; `other` is input handling, paint and the rest. */
   parts: { script: number; style: number; layout: number; other: number };
+  /**
+   * From the release of the tap to the presentation of the first frame that holds the change, in
+   * ms, from the trace; NaN when the trace shows no such frame.
+   */
+  presentedMs: number;
+  /** Where the time up to that presentation went, from the trace. */
+  presentedSplit?: Split;
 }
 
 /** One browser context on the phone profile, with a DevTools session and an isolated world. */
@@ -190,28 +210,82 @@ export class Session {
     }
   }
 
+  private traceEvents: TraceEvent[] = [];
+
+  /** Starts recording a trace of the page's tasks and frames (the whole browser's, in fact). */
+  async startTrace(): Promise<void> {
+    this.traceEvents = [];
+    // The protocol types trace events loosely; they are Chrome's JSON trace events.
+    const collect = (event: { value: unknown[] }) => {
+      this.traceEvents.push(...(event.value as TraceEvent[]));
+    };
+    this.cdp.on('Tracing.dataCollected', collect);
+    this.stopCollecting = () => this.cdp.off('Tracing.dataCollected', collect);
+    await this.cdp.send('Tracing.start', {
+      traceConfig: {
+        includedCategories: [...traceCategories],
+        recordMode: 'recordAsMuchAsPossible',
+      },
+      transferMode: 'ReportEvents',
+    });
+    // Ties the page's clock to the trace's.
+    await this.probe('bench.sync()');
+  }
+
+  private stopCollecting = () => {};
+
+  async stopTrace(): Promise<TraceEvent[]> {
+    const complete = new Promise<void>((done) =>
+      this.cdp.once('Tracing.tracingComplete', () => done()),
+    );
+    await this.cdp.send('Tracing.end');
+    await complete;
+    this.stopCollecting();
+    const events = this.traceEvents;
+    this.traceEvents = [];
+    return events;
+  }
+
   /**
    * Taps the middle of `target` as a finger would and measures the main thread until the frame
-   * after `changed` (an expression on the page's DOM) holds.
+   * after `changed` (an expression on the page's DOM) holds, and, from a trace, the time to the
+   * presentation of the first frame that shows it.
    */
   async measureTap(target: Locator, changed: string): Promise<Tap> {
     const point = await this.centre(target);
-    await this.probe('bench.armTap()');
+    await this.startTrace();
+    await this.probe(`bench.armTap(${JSON.stringify(changed)})`);
     const before = await this.metrics();
     await this.page.touchscreen.tap(point.x, point.y);
-    const times = await this.probe<{ tapAt: number | null; frameAt: number }>(
+    const times = await this.probe<{ tapAt: number | null; changedAt: number; frameAt: number }>(
       `bench.afterChange(${JSON.stringify(changed)})`,
     );
     const after = await this.metrics();
+    // The frame that holds the change reaches the screen a few frames after its commit.
+    await this.probe('bench.frames(6)');
+    const events = await this.stopTrace();
+    keepTrace(events);
     const mainThreadMs = Session.mainThreadMs(before, after);
     const ms = (name: string) => ((after[name] ?? 0) - (before[name] ?? 0)) * 1000;
     const script = ms('ScriptDuration');
     const style = ms('RecalcStyleDuration');
     const layout = ms('LayoutDuration');
-    return {
+    const tap: Tap = {
       mainThreadMs,
       latencyMs: times.tapAt === null ? Number.NaN : times.frameAt - times.tapAt,
       parts: { script, style, layout, other: mainThreadMs - script - style - layout },
+      presentedMs: Number.NaN,
+    };
+    const page = findPage(events);
+    const changedAt = await this.probe<number | null>('bench.changedAt()');
+    if (!page || times.tapAt === null || changedAt === null) return tap;
+    const releasedAt = page.offset + times.tapAt * 1000;
+    const shownAt = presentedAfter(frames(events, page.pid), page.offset + changedAt * 1000);
+    if (shownAt === undefined) return tap;
+    return {
+      ...tap,
+      presentedMs: (shownAt - releasedAt) / 1000,
+      presentedSplit: split(events, page, releasedAt, shownAt),
     };
   }
 
@@ -244,6 +318,17 @@ export class Session {
   async close(): Promise<void> {
     await this.context.close();
   }
+}
+
+const traceDir = process.env.BENCH_TRACES;
+let traceCount = 0;
+
+/** With `BENCH_TRACES=dir`, every measured tap's trace is kept there, to be opened in DevTools. */
+function keepTrace(events: readonly TraceEvent[]): void {
+  if (!traceDir) return;
+  mkdirSync(traceDir, { recursive: true });
+  traceCount += 1;
+  writeFileSync(join(traceDir, `tap-${traceCount}.json`), JSON.stringify({ traceEvents: events }));
 }
 
 /** A Playwright-independent CSS test for "the element is there", quoted for use in a probe. */

@@ -130,31 +130,70 @@ test.describe('金币明细', () => {
     expect(await storedEntries(page)).toEqual([]);
   });
 
-  test('a refused history write still pays, and the console says the entry was not saved', async ({
+  // Every value of the sign-in is there already, so that only the history can be refused.
+  const signedInYesterday = {
+    hasSignin: true,
+    signinTimestamp: new Date('2026-12-18T10:00:00+08:00').getTime(),
+    signinDayCount: 0,
+  };
+
+  test('a full store with no history yet to give way: nothing is paid, the sign-in stays open', async ({
     page,
   }) => {
     const lines = consoleLines(page);
     await fullOnFlag(page);
-    // Every value of the sign-in is there already, so that only the history's new key is refused.
-    await openShell(page, {
-      stored: {
-        totalGoldCoin: 1000,
-        hasSignin: true,
-        signinTimestamp: new Date('2026-12-18T10:00:00+08:00').getTime(),
-        signinDayCount: 0,
-      },
-    });
+    await openShell(page, { stored: { totalGoldCoin: 1000, ...signedInYesterday } });
     await showTab(page, '签到');
     await fill(page);
-    await tabPanel(page, '签到').getByRole('button', { name: '领取奖励' }).click();
-    await expect(overlay(page)).toContainText('恭喜获取到200金币');
-    await tapBarrier(page);
+    const signin = tabPanel(page, '签到').getByRole('button', { name: '领取奖励' });
+    await signin.click();
+    await awardsSettled(page);
+    await expect(overlay(page)).toHaveCount(0);
+    await expect(signin).toBeEnabled();
     expect(lines).toContainEqual(
-      expect.stringMatching(/^coin history entry not saved \(signin \+200\)/),
+      expect.stringMatching(/^preference "goldCoinHistory" could not be saved/),
     );
     await openHistory(page);
-    await expect(page.getByRole('status', { name: '当前金币' })).toHaveText('当前金币1200');
-    await expect(page.getByText('暂无记录')).toBeVisible();
+    await expect(page.getByRole('status', { name: '当前金币' })).toHaveText('当前金币1000');
+  });
+
+  test('a full store at the cap: the oldest entries give way and the newest is listed', async ({
+    page,
+  }) => {
+    const lines = consoleLines(page);
+    const start = new Date('2026-12-01T08:00:00+08:00').getTime();
+    // As many coins as entries: nothing is missing until the full store makes old entries give way.
+    // Each new entry is longer than the one the cap drops, so a full store refuses it at first.
+    const seeded = Array.from({ length: 500 }, (_, i) => entry('online', start + i, 5));
+    await fullOnFlag(page);
+    await openShell(page, {
+      stored: {
+        totalGoldCoin: 2500,
+        goldCoinHistory: JSON.stringify(seeded),
+        ...signedInYesterday,
+      },
+    });
+    await fill(page);
+    for (let award = 0; award < 4; award++) {
+      // Another sign-in each time, on a later day: the day before's is stored again.
+      await page.evaluate(
+        (day) => localStorage.setItem('quillary.signinTimestamp', String(day)),
+        new Date('2026-12-18T10:00:00+08:00').getTime(),
+      );
+      await restartApp(page);
+      await showTab(page, '签到');
+      await tabPanel(page, '签到').getByRole('button', { name: '领取奖励' }).click();
+      await expect(overlay(page)).toContainText(`恭喜获取到${(award + 2) * 100}金币`);
+    }
+    const kept = await storedEntries(page);
+    expect(kept.slice(-4).map((e: { amount: number }) => e.amount)).toEqual([200, 300, 400, 500]);
+    expect(kept.length).toBeLessThan(500);
+    expect(lines).toContainEqual(
+      expect.stringMatching(/^coin history: the oldest \d+ entries gave way/),
+    );
+    await tapBarrier(page);
+    await openHistory(page);
+    expect((await rowTexts(page))[0]).toBe('每日签到 2026-12-19 10:00 +500');
     await expect(page.getByText('更早的金币记录未保存')).toBeVisible();
   });
 

@@ -59,6 +59,24 @@ describe('findChromium', () => {
     expect(here.fetches).toEqual([]);
   });
 
+  it.each([
+    { name: 'the machine has none', env: { PATH: '/usr/bin' }, files: [] },
+    {
+      name: 'QUILLARY_CHROMIUM=npm, over CHROME_PATH and PATH',
+      env: { QUILLARY_CHROMIUM: 'npm', CHROME_PATH: '/opt/chrome/chrome', PATH: '/usr/bin' },
+      files: ['/opt/chrome/chrome', '/usr/bin/chromium', npmBinary],
+    },
+  ])('takes the npm build when $name', ({ env, files }) => {
+    const found = findChromium(machine(env, files), cache);
+    expect(found.executablePath).toBe(npmBinary);
+    expect(found.source).toContain('from npm');
+  });
+
+  it('refuses a QUILLARY_CHROMIUM it does not know instead of quietly taking another browser', () => {
+    const here = machine({ QUILLARY_CHROMIUM: 'system', PATH: '/usr/bin' }, ['/usr/bin/chromium']);
+    expect(() => findChromium(here, cache)).toThrow('QUILLARY_CHROMIUM is system');
+  });
+
   it('refuses a CHROME_PATH that is not there instead of testing another browser', () => {
     const here = machine({ CHROME_PATH: '/opt/chrome/chrme', PATH: '/usr/bin' }, [
       '/usr/bin/chromium',

@@ -49,13 +49,18 @@ export const npmBrowserCache = join(repository, 'node_modules', '.cache', 'quill
 /**
  * The Chromium that browser tests and benchmarks drive: `CHROME_PATH`, then `chromium`,
  * `chromium-browser` or `google-chrome` on `PATH`, and only when none is there the npm build,
- * fetched into `cache` the first time it is needed.
+ * fetched into `cache` the first time it is needed. `QUILLARY_CHROMIUM=npm` takes the npm build
+ * whatever the machine has, so that CI walks the path of a machine with only Node.
  */
 export function findChromium(
   machine: Machine = thisMachine,
   cache: string = npmBrowserCache,
 ): ChromiumLaunch {
-  const fromEnv = machine.env.CHROME_PATH;
+  const choice = machine.env.QUILLARY_CHROMIUM;
+  if (choice && choice !== 'npm') {
+    throw new Error(`QUILLARY_CHROMIUM is ${choice}; the one value it takes is npm`);
+  }
+  const fromEnv = choice === 'npm' ? undefined : machine.env.CHROME_PATH;
   if (fromEnv) {
     // A mistyped path fails loudly rather than quietly testing another browser.
     if (!machine.isExecutableFile(fromEnv)) {
@@ -63,7 +68,10 @@ export function findChromium(
     }
     return { executablePath: fromEnv, args: [], source: `${fromEnv}, from CHROME_PATH` };
   }
-  const folders = (machine.env.PATH ?? '').split(delimiter).filter((folder) => folder !== '');
+  const folders =
+    choice === 'npm'
+      ? []
+      : (machine.env.PATH ?? '').split(delimiter).filter((folder) => folder !== '');
   for (const name of candidates) {
     for (const folder of folders) {
       const path = join(folder, name);

@@ -799,7 +799,15 @@ test.describe('"退出应用"', () => {
       })
       .toBe(1);
     const closed = app.waitForEvent('close');
-    await app.getByRole('button', { name: '退出应用' }).click();
-    await closed;
+    // The tap closes the very window it lands in, and a busy machine may close it before the
+    // click's own last steps are done, which then fail with "page closed": the close event is
+    // what tells, and it never comes if the tap does not close the window.
+    await Promise.all([
+      closed,
+      app
+        .getByRole('button', { name: '退出应用' })
+        .click()
+        .catch(() => undefined),
+    ]);
   });
 });

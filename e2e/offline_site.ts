@@ -1,5 +1,4 @@
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve } from 'node:path';
@@ -8,11 +7,11 @@ import { extname, join, normalize, resolve } from 'node:path';
  * A production build served by a real server whose answers a test controls, so that the service
  * worker runs against real answers: Playwright's routes do not see what a service worker fetches.
  *
- * The build names a stand-in content host; the server writes the host a test asks for into every
- * page, script and worker it serves. The same build thus runs with its content on the app's own
- * origin or on another one (localhost beside 127.0.0.1, a cross-origin host to the browser).
+ * The build keeps its content beside the app. For content on another origin (localhost beside
+ * 127.0.0.1, a cross-origin host to the browser) the server writes that host into the page's
+ * policy and into the scripts and worker where the build names its content base, as a build
+ * with `VITE_CONTENT_BASE_URL` set would have it.
  */
-const standInOrigin = 'http://content.quillary.test';
 
 /** How the server answers one file below /content/. */
 export type Answer =
@@ -37,53 +36,25 @@ const types: Record<string, string> = {
   '.woff2': 'font/woff2',
 };
 
-/** The build, made once per run of the browser tests whatever the number of workers. */
-function buildOnce(): string {
-  const runs = resolve('dist-e2e');
-  // Workers share their runner's process: its id names the run.
-  const root = join(runs, `offline-${process.ppid}`);
-  const out = join(root, 'dist');
-  const done = join(root, 'done');
-  mkdirSync(root, { recursive: true });
-  let builder = true;
-  try {
-    mkdirSync(join(root, 'lock'));
-  } catch {
-    builder = false;
+/**
+ * The production build that the web server of this run serves (playwright.config.ts makes it):
+ * one build for the whole run, whatever the number of workers.
+ */
+function sharedBuild(): string {
+  const dist = process.env.QUILLARY_E2E_BUILD;
+  if (!dist || !existsSync(join(dist, 'index.html'))) {
+    throw new Error(`no production build in ${dist}: the run's web server makes it`);
   }
-  if (builder) {
-    for (const name of readdirSync(runs)) {
-      const pid = Number(/^offline-(\d+)$/.exec(name)?.[1]);
-      if (pid && pid !== process.ppid && !alive(pid)) {
-        rmSync(join(runs, name), { recursive: true, force: true });
-      }
-    }
-    const result = spawnSync(
-      'npx',
-      ['vite', 'build', '--logLevel', 'warn', '--bypass-lock', '--outDir', out],
-      {
-        env: { ...process.env, VITE_CONTENT_BASE_URL: `${standInOrigin}/content/` },
-        encoding: 'utf8',
-      },
-    );
-    writeFileSync(done, result.status === 0 ? 'ok' : `build failed: ${result.stderr}`);
-  } else {
-    // Another worker builds: wait for it (the build's time, not the app's).
-    const until = Date.now() + 180_000;
-    while (!existsSync(done) && Date.now() < until) spawnSync('sleep', ['0.25']);
-  }
-  const outcome = existsSync(done) ? readFileSync(done, 'utf8') : 'build timed out';
-  if (outcome !== 'ok') throw new Error(outcome);
-  return out;
+  return resolve(dist);
 }
 
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
+/**
+ * Replaces `from` by `to` in `text`, and fails loudly when the build no longer holds `from`:
+ * a test that quietly served the unchanged build would test the wrong origin.
+ */
+function replaceIn(text: string, from: string, to: string, file: string): string {
+  if (!text.includes(from)) throw new Error(`${file} no longer holds ${from}`);
+  return text.replaceAll(from, to);
 }
 
 export class Site {
@@ -103,7 +74,7 @@ export class Site {
   ) {}
 
   static async start(): Promise<Site> {
-    const dist = buildOnce();
+    const dist = sharedBuild();
     let site: Site | undefined;
     const server = createServer((request, response) => site?.answer(request, response));
     await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
@@ -148,7 +119,8 @@ export class Site {
     const type = types[extname(file)] ?? 'application/octet-stream';
     let body = readFileSync(file);
     if (/^text\/(html|javascript)/.test(type)) {
-      let text = body.toString('utf8').replaceAll(standInOrigin, new URL(this.contentBase).origin);
+      let text = body.toString('utf8');
+      if (this.contentOrigin === 'other') text = this.otherContentOrigin(path, text);
       if (path === '/sw.js') {
         // Lets a test ask the worker in control which version it is.
         text += `\nself.addEventListener('message', (e) => { if (e.data === 'version?') e.ports[0].postMessage(${this.workerVersion}); });\n`;
@@ -156,6 +128,22 @@ export class Site {
       body = Buffer.from(text);
     }
     response.writeHead(200, { 'content-type': type, 'content-length': body.length }).end(body);
+  }
+
+  /** What a build whose content lies on `contentBase`'s origin would serve at `path`. */
+  private otherContentOrigin(path: string, text: string): string {
+    const origin = new URL(this.contentBase).origin;
+    if (path === '/' || path === '/index.html') {
+      for (const directive of ['img-src', 'connect-src']) {
+        const self = '&#39;self&#39;';
+        text = replaceIn(text, `${directive} ${self};`, `${directive} ${self} ${origin};`, path);
+      }
+    } else if (path === '/sw.js') {
+      text = replaceIn(text, 'new URL("content/",', `new URL("${this.contentBase}",`, path);
+    } else if (text.includes('get contentBaseUrl()')) {
+      text = replaceIn(text, '(`content/`)', `(\`${this.contentBase}\`)`, path);
+    }
+    return text;
   }
 
   private send(response: ServerResponse, answer: Answer): void {

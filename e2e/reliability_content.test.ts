@@ -215,7 +215,9 @@ async function settleFailures(
     expect(content.errors.slice(from.errors)).toEqual([]);
     await page.clock.runFor(1000);
   }
-  await expect.poll(() => content.errors.slice(from.errors), { timeout: 3000 }).toHaveLength(count);
+  // Reading a 10 MB document takes real time that no clock moves, and more of it on a busy
+  // machine: only the test's own limit bounds the wait.
+  await expect.poll(() => content.errors.slice(from.errors), { timeout: 0 }).toHaveLength(count);
   for (const error of content.errors.slice(from.errors)) expect(error).toMatch(fault.error);
 }
 
@@ -328,6 +330,8 @@ test.describe('content server faults', () => {
         'quillary.calculateRewardToday': '4',
         'quillary.calculateRewardClaimTimestamp': expect.stringMatching(/^\d{13}$/),
         'quillary.lockToken.quillary.ledger': expect.stringMatching(/^"[0-9a-f]{16}"$/),
+        // The paid claim asked the browser to keep the storage; headless Chromium refuses.
+        'quillary.storagePersistAskedAt': expect.stringMatching(/^\d{13}$/),
         'quillary.goldCoinHistory': expect.stringContaining(`amount\\":${reward}}`),
       });
     });

@@ -9,6 +9,7 @@ import {
   type Stored,
   showTab,
   storedValue,
+  tapBarrier,
 } from './support';
 
 const errorText = 'App错误，快去反馈给作者!';
@@ -47,7 +48,10 @@ const storedTexts = (page: Page) =>
     const texts: Record<string, string> = {};
     for (let i = 0; i < localStorage.length; i++) {
       const key = localStorage.key(i) ?? '';
-      if (key.startsWith('quillary.')) texts[key.slice(9)] = localStorage.getItem(key) ?? '';
+      // The lock's token is its own bookkeeping, left after every award step, paid or not.
+      if (key.startsWith('quillary.') && !key.startsWith('quillary.lockToken.')) {
+        texts[key.slice(9)] = localStorage.getItem(key) ?? '';
+      }
     }
     return texts;
   });
@@ -147,7 +151,7 @@ const award = {
     grant: (page) => welfareAlert(page).getByRole('button', { name: '领取金币' }).click(),
     amount: 1200,
     recorded: { calculateRewardToday: 1, totalRewardCount: 1 },
-    writes: 4,
+    writes: 5,
     claimState: async (page) => String(await storedValue(page, 'calculateRewardToday')),
   },
   signin: {
@@ -156,7 +160,7 @@ const award = {
     grant: (page) => signinButton(page).click(),
     amount: 100,
     recorded: { signinDayCount: 0, hasSignin: true },
-    writes: 4,
+    writes: 5,
     claimState: async (page) => `${await signinButton(page).textContent()}`,
   },
   online: {
@@ -169,7 +173,7 @@ const award = {
     grant: (page) => onlineClaim(page).click(),
     amount: 50,
     recorded: { siginAward: 0 },
-    writes: 3,
+    writes: 4,
     claimState: async (page) => `${await firstAward(page).locator('span').first().textContent()}`,
   },
   spin: {
@@ -187,7 +191,7 @@ const award = {
     },
     amount: 100,
     recorded: { luckTotalGoldCoin: 100 },
-    writes: 2,
+    writes: 3,
     claimState: async (page) => String(await storedValue(page, 'luckTotalGoldCoin')),
   },
 } satisfies Record<string, Award>;
@@ -277,7 +281,8 @@ test.describe('a stored value of the wrong type, or garbage', () => {
       broken: [],
       also: { calculateRewardTodayTimestamp: thisMorning },
     },
-    { key: 'calculateRewardTodayTimestamp', text: '1.5', broken: ['福利', '我的'] },
+    // Only the welfare rewards read it; the ledger, and the balance on 我的, do not.
+    { key: 'calculateRewardTodayTimestamp', text: '1.5', broken: ['福利'] },
     { key: 'signinTimestamp', text: 'null', broken: ['签到'] },
     { key: 'signinDayCount', text: '"3"', broken: ['签到'] },
     { key: 'hasSignin', text: '1', broken: [] },
@@ -291,7 +296,11 @@ test.describe('a stored value of the wrong type, or garbage', () => {
     { key: 'siginAward', text: '-3', broken: ['签到'] },
     { key: 'siginAward', text: '5', broken: ['签到'] },
     { key: 'signinTimestamp', text: '-1', broken: ['签到'] },
-    { key: 'calculateRewardTodayTimestamp', text: '-1', broken: ['福利', '我的'] },
+    { key: 'calculateRewardTodayTimestamp', text: '-1', broken: ['福利'] },
+    // Past any sane range: a hundred years of sign-ins, a moment past the year 2100.
+    { key: 'signinDayCount', text: '1000000000000', broken: ['签到'] },
+    { key: 'signinTimestamp', text: '9000000000000000', broken: ['签到'] },
+    { key: 'calculateRewardTodayTimestamp', text: '9000000000000000', broken: ['福利'] },
     { key: 'totalRewardCount', text: '-1', broken: [] },
     { key: 'luckTotalGoldCoin', text: '-100', broken: [] },
   ];
@@ -343,8 +352,8 @@ test.describe('a stored value of the wrong type, or garbage', () => {
     { which: award.signin, key: 'totalGoldCoin', text: '"0"' },
     // The payment would pass the largest integer.
     { which: award.signin, key: 'totalGoldCoin', text: String(2 ** 53 - 1) },
-    // The ledger cannot be made, so there is none to pay into.
-    { which: award.signin, key: 'calculateRewardTodayTimestamp', text: '1.5' },
+    // Past a hundred years of claims.
+    { which: award.welfare, key: 'totalRewardCount', text: '292001' },
     { which: award.online, key: 'totalGoldCoin', text: '-5' },
     { which: award.spin, key: 'totalGoldCoin', text: '{oops' },
     { which: award.spin, key: 'luckTotalGoldCoin', text: '"0"' },
@@ -480,6 +489,10 @@ test.describe('a store that refuses writes', () => {
 test.describe('a full store, refusing one write of an award', () => {
   /** Yesterday, for moments that must be stored and not count as today. */
   const yesterday = new Date('2026-12-18T10:00:00+08:00').getTime();
+  /** A history whose one entry is as long as any new one, so that the new one takes its place. */
+  const oldHistory = JSON.stringify(
+    JSON.stringify([{ source: 'welfare', time: yesterday, amount: 12000 }]),
+  );
   /**
    * Each award's writes in the order the step makes them, with a stored text the new value fits
    * over (as long or longer). A key left absent cannot take a new value once the store is full.
@@ -497,6 +510,7 @@ test.describe('a full store, refusing one write of an award', () => {
         ['totalRewardCount', '1'],
         // Counted this morning: the daily reset leaves the day's count as it is.
         ['calculateRewardClaimTimestamp', String(thisMorning)],
+        ['goldCoinHistory', oldHistory],
       ],
     },
     {
@@ -506,6 +520,7 @@ test.describe('a full store, refusing one write of an award', () => {
         ['hasSignin', 'true'],
         ['signinTimestamp', String(yesterday)],
         ['signinDayCount', '0'],
+        ['goldCoinHistory', oldHistory],
       ],
     },
     {
@@ -514,6 +529,7 @@ test.describe('a full store, refusing one write of an award', () => {
         ['totalGoldCoin', '1000'],
         ['siginAward', '0'],
         ['signinAwardTimestamp', String(yesterday)],
+        ['goldCoinHistory', oldHistory],
       ],
       // Five minutes: the second award is reached too, for a store that holds the first as claimed.
       async prepare(page) {
@@ -526,6 +542,7 @@ test.describe('a full store, refusing one write of an award', () => {
       writes: [
         ['totalGoldCoin', '1000'],
         ['luckTotalGoldCoin', '0'],
+        ['goldCoinHistory', oldHistory],
       ],
     },
   ];
@@ -550,9 +567,10 @@ test.describe('a full store, refusing one write of an award', () => {
     });
 
   for (const { which, writes, prepare } of cases) {
-    // The spin's total can only fit as a stored 0 of one character, so its last write is refused
-    // whenever the store is full; the other awards also go through whole once every write fits.
-    const positions = which === award.spin ? writes.length : writes.length + 1;
+    // The spin's total can only fit as a stored 0 of one character, so it is refused whenever the
+    // store is full, before the history is written; the other awards also go through whole once
+    // every write fits.
+    const positions = which === award.spin ? writes.length - 1 : writes.length + 1;
     for (let position = 1; position <= positions; position++) {
       const refused = writes[position - 1]?.[0];
       const title = refused
@@ -583,7 +601,7 @@ test.describe('a full store, refusing one write of an award', () => {
           await expect(overlay(page)).toHaveText(`恭喜获取到${amount}金币`);
           expect(amount).toBeGreaterThan(0);
           // Every record moves on; "hasSignin" is written true again.
-          for (const [key] of writes.slice(1)) {
+          for (const [key] of writes.slice(1, -1)) {
             if (key !== 'hasSignin') expect(after[key], key).not.toBe(before[key]);
           }
         }
@@ -624,6 +642,31 @@ test.describe('quick repeated taps', () => {
       });
     }
   }
+
+  test('a tap right after the paying spin stops, while its payout waits for the ledger, spins without prize', async ({
+    page,
+  }) => {
+    const lines = consoleLines(page);
+    await openShell(page);
+    await showTab(page, '抽奖');
+    await spinButton(page).click();
+    await page.clock.runFor(4990);
+    // The ledger busy (another window's award, a slow phone): the spin ends, its payout waits.
+    const release = await holdLedger(page);
+    await runClock(page, 50);
+    await expect(spinButton(page)).toBeEnabled();
+    await spinButton(page).click();
+    await release();
+    await awardsSettled(page);
+    await expect(overlay(page)).toHaveText('恭喜获取到100金币');
+    await tapBarrier(page);
+    await page.clock.runFor(5100);
+    await awardsSettled(page);
+    expect(lines.filter((line) => line === '45.0' || line === '39.5')).toEqual(['45.0', '39.5']);
+    await expect(overlay(page)).toHaveCount(0);
+    expect(await storedValue(page, 'totalGoldCoin')).toBe(100);
+    expect(await storedValue(page, 'luckTotalGoldCoin')).toBe(100);
+  });
 
   for (const taps of [2, 3]) {
     test(`the spin button: ${taps} taps start one spin, which pays once`, async ({ page }) => {
@@ -700,16 +743,42 @@ test.describe('two windows of the app', () => {
     { which: award.online },
     { which: award.spin },
   ];
+  /**
+   * Brings every window up to where one more step grants the award, moving the clock (which all
+   * windows of a context share) only once every window is up, and then once for all of them.
+   */
+  async function prepareAll(windows: Page[], which: Award, stored?: Stored) {
+    for (const window of windows) await openApp(window, { stored: { isInit: true, ...stored } });
+    await page0(windows).clock.runFor(3000);
+    for (const window of windows) {
+      await expect(window.getByRole('tab', { name: '福利' })).toHaveAttribute(
+        'aria-selected',
+        'true',
+      );
+    }
+    if (which === award.welfare) {
+      for (const window of windows) await award.welfare.prepare(window);
+      return;
+    }
+    for (const window of windows) await showTab(window, which === award.spin ? '抽奖' : '签到');
+    if (which === award.online) {
+      await page0(windows).clock.runFor(120_000);
+      for (const window of windows) await expect(firstAward(window)).toContainText('待领取');
+    }
+    if (which === award.spin) {
+      for (const window of windows) await spinButton(window).click();
+      await page0(windows).clock.runFor(4990);
+    }
+  }
+  const page0 = (windows: Page[]) => windows[0] as Page;
+
   for (const { which, stored } of sameClaim) {
     test(`${which.name}, claimed in both at the same moment, is paid once in all`, async ({
       page,
       context,
     }) => {
       const windows = [page, await context.newPage()];
-      for (const window of windows) {
-        await openShell(window, { stored });
-        await which.prepare(window);
-      }
+      await prepareAll(windows, which, stored);
       // Both taps land before either step runs: the steps wait for the ledger's lock.
       const release = await holdLedger(page);
       for (const window of windows) await which.grant(window);
@@ -725,11 +794,64 @@ test.describe('two windows of the app', () => {
     });
   }
 
-  const closeOverlay = (page: Page) =>
-    page
-      .getByTestId('barrier')
-      .last()
-      .click({ position: { x: 8, y: 8 } });
+  test('without Web Locks (plain http on a LAN address), the same sign-in in both is paid once', async ({
+    page,
+    context,
+  }) => {
+    await context.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, 'locks', { get: () => undefined });
+    });
+    const windows = [page, await context.newPage()];
+    await prepareAll(windows, award.signin);
+    expect(await page.evaluate(() => navigator.locks)).toBeUndefined();
+    await Promise.all(windows.map((window) => signinButton(window).click()));
+    // The window that waits looks for the lease again on the clock.
+    for (let step = 0; step < 40; step++) await page.clock.runFor(50);
+    let announced = 0;
+    for (const window of windows) announced += await overlay(window).count();
+    expect(announced).toBe(1);
+    expect(await storedValue(page, 'totalGoldCoin')).toBe(100);
+    expect(await storedValue(page, 'signinDayCount')).toBe(0);
+  });
+
+  test('a window whose IndexedDB never answers pays within the limit, and so does a healthy one', async ({
+    page,
+    context,
+  }) => {
+    // Only the first window's database hangs: its open never answers.
+    await page.addInitScript(() => {
+      IDBFactory.prototype.open = () => ({}) as IDBOpenDBRequest;
+    });
+    const windows = [page, await context.newPage()];
+    await prepareAll(windows, award.online);
+    await signinButton(page).click();
+    await onlineClaim(windows[1] as Page).click();
+    // Each of the hung window's database calls gives up after its limit, on the shared clock.
+    for (let step = 0; step < 10; step++) await page.clock.runFor(500);
+    for (const window of windows) await awardsSettled(window);
+    await expect(overlay(page)).toHaveText('恭喜获取到100金币');
+    await expect(overlay(windows[1] as Page)).toHaveText('恭喜获取到50金币');
+    expect(await storedValue(page, 'totalGoldCoin')).toBe(150);
+  });
+
+  test('a holder that never lets go: the award gives up after its limit, pays nothing, and can be claimed again', async ({
+    page,
+  }) => {
+    const lines = consoleLines(page);
+    await openShell(page);
+    await showTab(page, '签到');
+    const release = await holdLedger(page);
+    await signinButton(page).click();
+    await page.clock.runFor(5100);
+    await expect(overlay(page)).toHaveCount(0);
+    expect(lines).toContainEqual(expect.stringMatching(/^award not paid \(signin\): the lock/));
+    expect(await storedValue(page, 'totalGoldCoin')).toBeUndefined();
+    await expect(signinButton(page)).toHaveText('领取奖励');
+    await release();
+    await signinButton(page).click();
+    await awardsSettled(page);
+    await expect(overlay(page)).toHaveText('恭喜获取到100金币');
+  });
 
   test('an award in one shows in the other, a sign-in there is done here, and no award is lost', async ({
     page,
@@ -748,7 +870,7 @@ test.describe('two windows of the app', () => {
     await expect(signinButton(other)).toBeDisabled();
     await showTab(other, '我的');
     expect(await numbersShown(other)).toEqual(['600', '600']);
-    await closeOverlay(page);
+    await tapBarrier(page);
 
     // Both windows claim a welfare reward at the same moment.
     for (const window of [page, other]) {

@@ -129,6 +129,8 @@ for (const { timezoneId, offset } of zones.filter((zone) =>
     test('a restart keeps the day’s count; the first start after midnight opens eight more', async ({
       page,
     }) => {
+      // Nineteen claims and four starts of the app: several times the steps of one test.
+      test.slow();
       await openShell(page, { time: `2026-06-14T22:00:00${offset}` });
       /** Claims once and says whether it was paid, closing what it opened. */
       const claim = async () => {
@@ -329,7 +331,8 @@ test.describe('a clock set backwards', () => {
     await claimWelfare(page);
     await expect(refusal(page)).toBeVisible();
 
-    await page.clock.setSystemTime(new Date('2026-12-18T09:00:00+08:00'));
+    // Less than a day back: an earlier date, but no clock fault.
+    await page.clock.setSystemTime(new Date('2026-12-18T22:00:00+08:00'));
     await restartApp(page);
     await claimWelfare(page);
     await expect(refusal(page)).toBeVisible();
@@ -346,5 +349,46 @@ test.describe('a clock set backwards', () => {
     await page.clock.runFor(3100);
     await collect(page, '恭喜获取到100金币');
     expect(await storedValue(page, 'totalGoldCoin')).toBe(350);
+  });
+});
+
+test.describe('a clock that ran ahead and was corrected', () => {
+  test('the sign-in and the day’s claims open again, and the dates are replaced at the next claim', async ({
+    page,
+  }) => {
+    // A day spent at 2027-05-20: signed in, and the welfare claims used up.
+    await openShell(page, {
+      time: '2027-05-20T10:00:00+08:00',
+      stored: {
+        totalGoldCoin: 5000,
+        totalRewardCount: 8,
+        calculateRewardToday: 8,
+        calculateRewardTodayTimestamp: millis('2027-05-20T09:00:00+08:00'),
+      },
+    });
+    expect(await signinState(page)).toBe('open');
+    await signinButton(page).click();
+    await collect(page, '恭喜获取到100金币');
+
+    await page.clock.setSystemTime(new Date('2026-12-19T10:00:00+08:00'));
+    await restartApp(page);
+    expect(await signinState(page)).toBe('open');
+    await signinButton(page).click();
+    await collect(page, '恭喜获取到200金币');
+    expect(await signinState(page)).toBe('done');
+    // Dated anew on the corrected clock (the restart's splash took a few seconds of it).
+    const corrected = millis('2026-12-19T10:00:00+08:00');
+    const onCorrectedClock = async (key: string) => {
+      const stored = Number(await storedValue(page, key));
+      expect(stored - corrected, key).toBeGreaterThanOrEqual(0);
+      expect(stored - corrected, key).toBeLessThan(60_000);
+    };
+    await onCorrectedClock('signinTimestamp');
+
+    await claimWelfare(page);
+    await expect(overlay(page)).toBeVisible();
+    await expect(refusal(page)).toHaveCount(0);
+    expect(await storedValue(page, 'calculateRewardToday')).toBe(1);
+    await onCorrectedClock('calculateRewardClaimTimestamp');
   });
 });

@@ -63,7 +63,14 @@ test.describe('round reminders', () => {
       .getByRole('tabpanel', { name: '我的' })
       .getByRole('navigation')
       .getByRole('button');
-    await expect(rows).toHaveText(['金币明细', '开抢提醒', '隐私政策', '用户协议', '问题反馈']);
+    await expect(rows).toHaveText([
+      '金币明细',
+      '开抢提醒',
+      '备份与恢复',
+      '隐私政策',
+      '用户协议',
+      '问题反馈',
+    ]);
 
     const downloading = page.waitForEvent('download');
     await rows.filter({ hasText: '开抢提醒' }).click();

@@ -1,7 +1,3 @@
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { consoleLines, gateSplash, openShell, showTab, storedValue, tapBarrier } from './support';
 
@@ -101,47 +97,6 @@ test.describe('the Content-Security-Policy', () => {
       )
       .toBe('chrome-error://chromewebdata/');
     await expect(page.frameLocator('iframe').getByRole('img', { name: '晴川礼盒' })).toHaveCount(0);
-  });
-
-  test('names the content host and the documents’ hosts of a build that sets them', async ({
-    page: _,
-  }, info) => {
-    test.skip(info.project.name !== 'phone', 'a build, not a screen: one project is enough');
-    test.setTimeout(60_000);
-    const outDir = mkdtempSync(join(tmpdir(), 'quillary-csp-'));
-    try {
-      const build = spawnSync(
-        'npx',
-        ['vite', 'build', '--logLevel', 'error', '--bypass-lock', '--outDir', outDir],
-        {
-          env: {
-            ...process.env,
-            VITE_CONTENT_BASE_URL: 'https://cdn.example.org/quillary/content/',
-            VITE_PRIVACY_POLICY_URL: 'http://legal.example.net:8080/privacy.html',
-            VITE_USER_AGREEMENT_URL: 'docs/agreement.html',
-          },
-          encoding: 'utf8',
-        },
-      );
-      expect(build.status, build.stderr).toBe(0);
-      const html = readFileSync(join(outDir, 'index.html'), 'utf8').replaceAll('&#39;', "'");
-      const policy = /http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1];
-      const directives = new Map(
-        (policy ?? '').split('; ').map((directive) => {
-          const [name = '', ...sources] = directive.split(' ');
-          return [name, sources.join(' ')] as const;
-        }),
-      );
-      expect(Object.fromEntries(directives)).toMatchObject({
-        'script-src': "'self'",
-        'img-src': "'self' https://cdn.example.org",
-        'connect-src': "'self' https://cdn.example.org",
-        // A document beside the app adds no host of its own.
-        'frame-src': "'self' http://legal.example.net:8080 https:",
-      });
-    } finally {
-      rmSync(outDir, { recursive: true, force: true });
-    }
   });
 
   test('every tab, dialog, award and the web page run without a single violation', async ({
@@ -274,16 +229,6 @@ test.describe('the Content-Security-Policy', () => {
     await showTab(page, '我的');
     await expect(region(page, '我的')).toContainText('ID:');
   });
-});
-
-test('start-up asks the browser to keep the app’s storage and says what it answered', async ({
-  page,
-}) => {
-  const lines = consoleLines(page);
-  await openShell(page);
-  await expect
-    .poll(() => lines.filter((line) => line.startsWith('storage ')))
-    .toEqual([expect.stringMatching(/^storage persisted: (true|false)$/)]);
 });
 
 test.describe('the "Toaster" channel refuses every other sender', () => {

@@ -1,13 +1,14 @@
 import { expect, test } from '@playwright/test';
 import { openShell, showTab } from './support';
 
-test('the bar holds five tabs of one width, each with its icon and label', async ({ page }) => {
+test('the bar holds its tabs at one width, each with its icon and label', async ({ page }) => {
   await openShell(page);
   const tabs = page.getByRole('tablist', { name: '主菜单' }).getByRole('tab');
-  await expect(tabs).toHaveText(['福利', '签到', '每天领', '抽奖', '我的']);
+  const labels = ['福利', '签到', '每天领', '抽奖', '我的'];
+  await expect(tabs).toHaveText(labels);
   const widths = await tabs.evaluateAll((els) => els.map((el) => el.getBoundingClientRect().width));
   const viewport = page.viewportSize()?.width ?? 0;
-  for (const width of widths) expect(width).toBeCloseTo(viewport / 5, 0);
+  for (const width of widths) expect(width).toBeCloseTo(viewport / labels.length, 0);
   const icons = tabs.locator('img');
   // Loaded, and 24 design units wide: 24 × width / 375.
   await expect

@@ -85,8 +85,9 @@ export function consoleLines(page: Page): string[] {
 
 /** A tap on the dimmed area of the top dialog, away from its pictures. */
 export async function tapBarrier(page: Page): Promise<void> {
+  // The barrier is the route that holds the dialog.
   await page
-    .getByTestId('barrier')
+    .locator('[data-route-id]:has(> [role="dialog"])')
     .last()
     .click({ position: { x: 8, y: 8 } });
 }

@@ -2,9 +2,11 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GetViewModel } from './get/get_view_model';
 import { HomeViewModel } from './home/home_view_model';
+import { Ledger } from './ledger';
 import { LotteryViewModel } from './lottery/lottery_view_model';
 import { MineViewModel } from './mine/mine_view_model';
 import { MyApp } from './my_app';
+import { tabs } from './my_home_page';
 import { ViewModelRegistry } from './platform/view_model/view_model_scope';
 import { SigninViewModel } from './signin/signin_view_model';
 
@@ -38,7 +40,7 @@ describe('MyApp', { timeout: 30_000 }, () => {
     vi.unstubAllGlobals();
   });
 
-  it('makes no view model before the shell, and each of the five exactly once after it', async () => {
+  it('makes no view model before the shell, and the ledger and each of the five exactly once after it', async () => {
     const get = vi.spyOn(ViewModelRegistry.prototype, 'get');
     // Every view model the app asks for, each instance once.
     const made = () => [...new Set(get.mock.results.map((result) => result.value))];
@@ -46,12 +48,19 @@ describe('MyApp', { timeout: 30_000 }, () => {
     expect(screen.getByRole('img', { name: '晴川礼盒' })).toBeTruthy();
     expect(made()).toEqual([]);
     await advance(3000);
-    expect(within(shellBar()).getAllByRole('tab')).toHaveLength(5);
+    expect(within(shellBar()).getAllByRole('tab')).toHaveLength(tabs.length);
     const created = made().map((vm) => vm.constructor);
     expect(new Set(created)).toEqual(
-      new Set([HomeViewModel, SigninViewModel, GetViewModel, MineViewModel, LotteryViewModel]),
+      new Set([
+        Ledger,
+        HomeViewModel,
+        SigninViewModel,
+        GetViewModel,
+        MineViewModel,
+        LotteryViewModel,
+      ]),
     );
-    expect(created).toHaveLength(5);
+    expect(created).toHaveLength(6);
   });
 
   it('runs the sign-in hook on every tap of 签到, the rounds hook on 每天领, none for the others', async () => {

@@ -9,8 +9,9 @@ import {
   useState,
 } from 'react';
 import { awardPictures } from './common/gain_gold_coin';
-import { fetchRound, GetPage } from './get/get_page';
+import { GetPage } from './get/get_page';
 import { GetViewModel } from './get/get_view_model';
+import { fetchRound } from './get/round_loader';
 import { HomePage } from './home/home_page';
 import { LotteryPage } from './lottery/lottery_page';
 import { MinePage } from './mine/mine_page';
@@ -21,7 +22,7 @@ import { UpdateBar } from './platform/offline/update_bar';
 import { ErrorBoundary } from './platform/ui/error_screen';
 import { warmPictures } from './platform/ui/picture_warmup';
 import { ToastOverlay } from './platform/ui/toast';
-import { useRegistry } from './platform/view_model/view_model_scope';
+import { useRegistry, type ViewModelRegistry } from './platform/view_model/view_model_scope';
 import { SigninPage } from './signin/signin_page';
 import { SigninViewModel } from './signin/signin_view_model';
 import { appPicture } from './util/app_picture';
@@ -30,62 +31,73 @@ interface Tab {
   label: string;
   icon: string;
   unselectedIcon: string;
+  /** Makes the tab's screen; called once for the whole run. */
+  page: () => ReactNode;
+  /** What a tap on the tab asks of its view models, each time, before the screen shows. */
+  onShow?: (registry: ViewModelRegistry) => void;
+  /** The name a launch address opens this tab by (`?tab=`), as the home-screen shortcuts say. */
+  launchName?: string;
 }
 
+/** The bar, in order: one row per tab. */
 export const tabs: readonly Tab[] = [
   {
     label: '福利',
     icon: 'images/tab/home_tab.webp',
     unselectedIcon: 'images/tab/home_tab_unselect.webp',
+    page: () => <HomePage />,
   },
   {
     label: '签到',
     icon: 'images/tab/sigin_tab.webp',
     unselectedIcon: 'images/tab/sigin_tab_unselect.webp',
+    page: () => <SigninPage showBackground />,
+    onShow: (registry) => registry.get(SigninViewModel).checkSigin(),
+    launchName: 'signin',
   },
   {
     label: '每天领',
     icon: 'images/tab/get_tab.webp',
     unselectedIcon: 'images/tab/get_tab_unselect.webp',
+    page: () => <GetPage />,
+    onShow: (registry) => {
+      const rounds = registry.get(GetViewModel);
+      rounds.checkAwardStart();
+      // A round whose list failed is fetched again as the tab shows.
+      for (const round of rounds.failedRounds) fetchRound(rounds, round);
+    },
   },
   {
     label: '抽奖',
     icon: 'images/tab/lottery_tab.webp',
     unselectedIcon: 'images/tab/lottery_tab_unselect.webp',
+    page: () => <LotteryPage />,
+    launchName: 'lottery',
   },
   {
     label: '我的',
     icon: 'images/tab/mine_tab.webp',
     unselectedIcon: 'images/tab/mine_tab_unselect.webp',
+    page: () => <MinePage />,
   },
 ];
 
-/** The tabs a launch address may open on (`?tab=`), as the home-screen shortcuts name them. */
-const launchTabs = new Map([
-  ['signin', 1],
-  ['lottery', 3],
-]);
-
 /** The tab to open on: the one the launch address names, else the first. */
 function launchTabIndex(): number {
-  return launchTabs.get(launchParameter('tab') ?? '') ?? 0;
+  const name = launchParameter('tab');
+  const index = name === null ? -1 : tabs.findIndex((tab) => tab.launchName === name);
+  return Math.max(index, 0);
 }
 
 let pagesCache: readonly ReactNode[] | undefined;
 
-/** The five tab screens, made once for the whole run. */
+/** The tab screens, made once for the whole run. */
 function _pages(): readonly ReactNode[] {
-  pagesCache ??= [
-    <HomePage key="home" />,
-    <SigninPage key="signin" showBackground />,
-    <GetPage key="get" />,
-    <LotteryPage key="lottery" />,
-    <MinePage key="mine" />,
-  ];
+  pagesCache ??= tabs.map((tab) => tab.page());
   return pagesCache;
 }
 
-/** The tab shell: all five screens stay built; the bar only changes which one is shown. */
+/** The tab shell: every tab's screen stays built; the bar only changes which one is shown. */
 export function MyHomePage() {
   const [currentIndex, setCurrentIndex] = useState(launchTabIndex);
   // Making a screen inert or live again restyles all of it; that follows just after the frame
@@ -97,13 +109,7 @@ export function MyHomePage() {
 
   const onTap = useCallback(
     (index: number) => {
-      if (index === 1) registry.get(SigninViewModel).checkSigin();
-      if (index === 2) {
-        const rounds = registry.get(GetViewModel);
-        rounds.checkAwardStart();
-        // A round whose list failed is fetched again as the tab shows.
-        for (const round of rounds.failedRounds) fetchRound(rounds, round);
-      }
+      tabs[index]?.onShow?.(registry);
       setCurrentIndex(index);
     },
     [registry],

@@ -1,5 +1,8 @@
+import { useEffect } from 'react';
+import { reloadOnRestore } from './backup/restore';
 import { GetViewModel } from './get/get_view_model';
 import { HomeViewModel } from './home/home_view_model';
+import { Ledger } from './ledger';
 import { LotteryViewModel } from './lottery/lottery_view_model';
 import { MineViewModel } from './mine/mine_view_model';
 import { MyHomePage } from './my_home_page';
@@ -10,6 +13,8 @@ import { SigninViewModel } from './signin/signin_view_model';
 
 /** The view-model scope around the shell's app frame. */
 export function ShellFrame({ store }: { store: Preferences }) {
+  // A backup restored in another window replaces everything this one shows.
+  useEffect(() => reloadOnRestore(store), [store]);
   return (
     <ViewModelScope factories={viewModelFactories(store)}>
       <AppFrame home={<MyHomePage />} />
@@ -17,10 +22,16 @@ export function ShellFrame({ store }: { store: Preferences }) {
   );
 }
 
-/** The five view models, outermost first; each is made when a screen first asks for it. */
+/** The ledger and the five view models, outermost first; each is made when a screen first asks for it. */
 export function viewModelFactories(store: Preferences): readonly ViewModelFactory[] {
+  let ledger: Ledger | undefined;
+  const theLedger = () => {
+    ledger ??= new Ledger(store);
+    return ledger;
+  };
   return [
-    [HomeViewModel, () => new HomeViewModel(store)],
+    [Ledger, theLedger],
+    [HomeViewModel, () => new HomeViewModel(store, theLedger())],
     [SigninViewModel, () => new SigninViewModel(store)],
     [GetViewModel, () => new GetViewModel()],
     [MineViewModel, () => new MineViewModel(store)],

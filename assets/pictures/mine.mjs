@@ -89,6 +89,16 @@ const reminder = rowIcon(
     '<path d="M3.6 6.4C3.9 5.3 4.5 4.4 5.3 3.7M16.4 6.4C16.1 5.3 15.5 4.4 14.7 3.7" fill="none" stroke="#FFFFFF" stroke-width="1.1" stroke-linecap="round"/>',
 );
 
+// 备份与恢复: a box with an arrow going in and one coming out.
+const backup = rowIcon(
+  'b',
+  '#6FD3FF',
+  '#2E8BF0',
+  '<path d="M4.6 9.4H15.4V15C15.4 15.9 14.7 16.6 13.8 16.6H6.2C5.3 16.6 4.6 15.9 4.6 15Z" fill="#FFFFFF"/>' +
+    '<path d="M7.6 12.2H12.4" stroke="#2E8BF0" stroke-width="1.3" stroke-linecap="round"/>' +
+    '<path d="M10 3.4V7.6M8.2 5.2L10 3.4L11.8 5.2" fill="none" stroke="#FFFFFF" stroke-width="1.4" stroke-linecap="round" stroke-linejoin="round"/>',
+);
+
 // 添加到桌面: a phone with a plus on its screen.
 const install = rowIcon(
   'i',
@@ -112,6 +122,7 @@ export const pictures = [
   { path: 'images/mine/mine_feedback.png', svg: feedback },
   { path: 'images/mine/mine_history.png', svg: history },
   { path: 'images/mine/mine_reminder.png', svg: reminder },
+  { path: 'images/mine/mine_backup.png', svg: backup },
   { path: 'images/mine/mine_install.png', svg: install },
   { path: 'images/mine/mine_arrows.png', svg: arrow },
 ];

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HomeViewModel } from '../home/home_view_model';
+import { Ledger } from '../ledger';
 import { AppFrame, type NavigatorApi, useNavigator } from '../platform/navigation/navigator';
 import { Preferences } from '../platform/store/preferences';
 import { useWatch, ViewModelScope } from '../platform/view_model/view_model_scope';
@@ -11,7 +11,7 @@ const frame = 16;
 
 function Balance({ onNavigator }: { onNavigator: (navigator: NavigatorApi) => void }) {
   onNavigator(useNavigator());
-  return <p data-testid="balance">{useWatch(HomeViewModel).totalGoldCoin}</p>;
+  return <p data-testid="balance">{useWatch(Ledger).balance}</p>;
 }
 
 function renderApp(balance = 0) {
@@ -25,12 +25,12 @@ function renderApp(balance = 0) {
     removeItem: (key) => localStorage.removeItem(key),
   });
   store.setInt('totalGoldCoin', balance);
-  const home = new HomeViewModel(store);
-  const increase = vi.spyOn(home, 'increaseGold');
+  const home = new Ledger(store);
+  const increase = vi.spyOn(home, 'award');
   let navigator: NavigatorApi | undefined;
   const view = render(
     <StrictMode>
-      <ViewModelScope factories={[[HomeViewModel, () => home]]}>
+      <ViewModelScope factories={[[Ledger, () => home]]}>
         <AppFrame
           home={
             <Balance
@@ -91,7 +91,7 @@ describe('GainGoldCoin', () => {
     app.advance(2 * frame);
     fireEvent.click(screen.getByText('恭喜获取到', { exact: false }));
     expect(screen.getAllByRole('dialog')).toHaveLength(1);
-    fireEvent.click(screen.getByTestId('barrier'));
+    fireEvent.click(screen.getByRole('dialog').parentElement as HTMLElement);
     expect(screen.queryByRole('dialog')).toBeNull();
     app.show(700);
     expect(screen.getByRole('dialog').querySelector('p')?.textContent).toBe('恭喜获取到700金币');

@@ -26,6 +26,7 @@ import { useRead } from '../platform/view_model/view_model_scope';
 import { appPicture } from '../util/app_picture';
 import styles from './get_page.module.css';
 import { GetViewModel } from './get_view_model';
+import { fetchRound } from './round_loader';
 
 /** First guesses in design units; the header and the rows are measured once drawn. */
 const headerEstimate = 90;
@@ -97,11 +98,6 @@ function CountdownText({ vm }: { vm: GetViewModel }) {
 /** After the day's last round the index names no round: the last one stands in for it. */
 function tabFor(awardIndex: number): number {
   return Math.min(Math.max(awardIndex, 0), lastTab);
-}
-
-/** A failure leaves the round as it was and is logged; the tab's next show fetches it again. */
-export function fetchRound(vm: GetViewModel, index: number): void {
-  vm.request(index).catch((error: unknown) => console.error(error));
 }
 
 /** What the builders below draw from: the view model and the tab selection. */

@@ -4,6 +4,7 @@ import { showGainGoldCoin } from '../common/gain_gold_coin';
 import type { Category } from '../entity/category';
 import type { Skin } from '../entity/skin';
 import { px } from '../extension/int_extension';
+import { Ledger } from '../ledger';
 import { defaultBarrier, type RouteHandle, useNavigator } from '../platform/navigation/navigator';
 import { ConnectivityMonitor } from '../platform/offline/connectivity';
 import { OfflineNotice } from '../platform/offline/offline_notice';
@@ -48,6 +49,7 @@ export function shortfallOf(balance: number): number {
 
 export function HomePage() {
   const vm = useRead(HomeViewModel);
+  const ledger = useRead(Ledger);
   // The catalogue redraws when documents arrive; a payment redraws the balance chip alone.
   const catalogueVersion = useSelected(vm, (v) => v.catalogueVersion);
   const [monitor] = useState(() => new ConnectivityMonitor());
@@ -69,7 +71,7 @@ export function HomePage() {
     let handle: RouteHandle | undefined;
     const onClaim = () => {
       handle?.close();
-      void vm.award(
+      void ledger.award(
         'welfare',
         () => vm.welfareClaim(() => toast(refusedClaimText)),
         (amount) => showGainGoldCoin(navigator, amount),
@@ -80,15 +82,15 @@ export function HomePage() {
       barrierColor: defaultBarrier,
       barrierDismissible: true,
       label: '金币不足',
-      content: _alertView(shortfallOf(vm.totalGoldCoin), onClaim),
+      content: _alertView(shortfallOf(ledger.balance), onClaim),
     });
-  }, [vm, navigator, toast]);
+  }, [vm, ledger, navigator, toast]);
 
   const category: Category | undefined = vm.categoryList[vm.selectedIndex];
   return (
     <div className={styles.page}>
       {_appBar()}
-      {_featureHeader(vm)}
+      {_featureHeader(ledger)}
       {_contentView(vm.categoryList, onTapCategory)}
       <OfflineNotice className={styles.offlineNotice} />
       {_listView(
@@ -116,10 +118,10 @@ function _appBar() {
   );
 }
 
-function _featureHeader(vm: HomeViewModel) {
+function _featureHeader(ledger: Ledger) {
   return (
     <div className={styles.featureHeader}>
-      <BalanceChip vm={vm} />
+      <BalanceChip ledger={ledger} />
       <label className={`${styles.pill} ${styles.search}`}>
         <img
           className={styles.searchIcon}
@@ -139,8 +141,8 @@ function _featureHeader(vm: HomeViewModel) {
 }
 
 /** The balance, redrawn on its own whenever it changes. */
-function BalanceChip({ vm }: { vm: HomeViewModel }) {
-  const balance = useSelected(vm, (v) => v.totalGoldCoin);
+function BalanceChip({ ledger }: { ledger: Ledger }) {
+  const balance = useSelected(ledger, (l) => l.balance);
   return (
     <div className={styles.pill} role="status" aria-label="金币余额">
       <img

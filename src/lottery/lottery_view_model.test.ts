@@ -51,4 +51,16 @@ describe('LotteryViewModel', () => {
     new LotteryViewModel(new Preferences(backend)).conductLottery();
     expect(setItem).not.toHaveBeenCalled();
   });
+
+  it('speaks for the prize once: a second spin before the first has paid finds it taken', () => {
+    const lottery = new LotteryViewModel(new Preferences(memoryBackend()));
+    expect(lottery.takePrize()).toBe(true);
+    expect(lottery.takePrize()).toBe(false);
+    // The payout ended without paying (refused, or another window took it): it is there again.
+    lottery.releasePrize();
+    expect(lottery.takePrize()).toBe(true);
+    lottery.goldCoin = 100;
+    lottery.releasePrize();
+    expect(lottery.takePrize()).toBe(false);
+  });
 });

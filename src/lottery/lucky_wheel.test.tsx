@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
-import { HomeViewModel } from '../home/home_view_model';
+import { Ledger } from '../ledger';
 import { AppFrame } from '../platform/navigation/navigator';
 import { PreferenceRangeError, Preferences } from '../platform/store/preferences';
 import { ViewModelScope } from '../platform/view_model/view_model_scope';
@@ -55,11 +55,11 @@ afterEach(() => {
 function renderWheel(onCommit: () => void = () => {}) {
   const store = new Preferences(localStorage);
   const lottery = new LotteryViewModel(store);
-  const home = new HomeViewModel(store);
+  const home = new Ledger(store);
   const view = render(
     <ViewModelScope
       factories={[
-        [HomeViewModel, () => home],
+        [Ledger, () => home],
         [LotteryViewModel, () => lottery],
       ]}
     >
@@ -143,7 +143,7 @@ describe('LuckyWheel', () => {
     expect(screen.getByRole('dialog').querySelector('p')?.textContent).toBe('恭喜获取到100金币');
     expect(stored('luckTotalGoldCoin')).toBe('100');
     // Paid when the spin ended, together with the lottery total.
-    expect(home.totalGoldCoin).toBe(100);
+    expect(home.balance).toBe(100);
   });
 
   it('a run allows five spins; only the first pays, each starts again from 0', () => {
@@ -165,7 +165,7 @@ describe('LuckyWheel', () => {
     expect(lottery.lotteryCount).toBe(5);
     expect(spinLines()).toHaveLength(5);
     expect(screen.getAllByRole('dialog')).toHaveLength(1);
-    expect(home.totalGoldCoin).toBe(100);
+    expect(home.balance).toBe(100);
     expect(stored('luckTotalGoldCoin')).toBe('100');
   });
 
@@ -192,7 +192,7 @@ describe('LuckyWheel', () => {
     expect(spinLines()).toEqual(['39.5']);
     expect(angle()).toBe(39.5);
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(home.totalGoldCoin).toBe(0);
+    expect(home.balance).toBe(0);
     expect(stored('luckTotalGoldCoin')).toBe('100');
   });
 
@@ -206,7 +206,7 @@ describe('LuckyWheel', () => {
     expect(vi.getTimerCount()).toBe(0);
     advance(2000);
     expect(stored('luckTotalGoldCoin')).toBeNull();
-    expect(home.totalGoldCoin).toBe(0);
+    expect(home.balance).toBe(0);
   });
 
   it('turning redraws nothing through React; only the tap does', () => {
@@ -251,7 +251,7 @@ describe('LuckyWheel', () => {
     fireEvent.click(button());
     advance(5100);
     expect(spinLines()).toEqual(['45.0', '45.0']);
-    expect(home.totalGoldCoin).toBe(100);
+    expect(home.balance).toBe(100);
     expect(stored('luckTotalGoldCoin')).toBe('100');
   });
 });

@@ -1,6 +1,6 @@
 import { type RefObject, useEffect, useReducer, useRef } from 'react';
 import { showGainGoldCoin } from '../common/gain_gold_coin';
-import { HomeViewModel } from '../home/home_view_model';
+import { Ledger } from '../ledger';
 import { type NavigatorApi, useNavigator } from '../platform/navigation/navigator';
 import { appUpdate } from '../platform/offline/app_update';
 import { useRead, useRegistry } from '../platform/view_model/view_model_scope';
@@ -33,6 +33,8 @@ const wheelDescription = `奖品：${wheelSectors.sectors.map((sector) => sector
 
 interface Spin {
   readonly animation: Animation;
+  /** The spin spoke for the prize when it started. */
+  readonly wins: boolean;
   readonly timer: ReturnType<typeof setTimeout>;
   /** A spin holds back the reload into a new version. */
   readonly release: () => void;
@@ -59,9 +61,10 @@ export function LuckyWheel() {
       spin.current = null;
       if (current) clearTimeout(current.timer);
       current?.animation.cancel();
+      if (current?.wins) lottery.releasePrize();
       current?.release();
     },
-    [],
+    [lottery],
   );
 
   const _startAnimation = () => {
@@ -69,9 +72,11 @@ export function LuckyWheel() {
     if (spin.current || !picture) return;
     if (lottery.lotteryCount >= spinsPerRun) return;
     // Read first: a total that cannot be read ends the tap without using up one of the spins.
-    const a = lottery.goldCoin;
+    // The prize is spoken for now, so that a spin started while this one's payout waits for the
+    // ledger finds it taken and turns to a sector without prize.
+    const wins = lottery.takePrize();
     lottery.conductLottery();
-    const award = a === 0 ? prize : 0;
+    const award = wins ? prize : 0;
     const endAngle = award > 0 ? paidEndAngle : emptyEndAngle;
     console.log(endAngle.toFixed(1));
     const end = `rotate(${endAngle}rad)`;
@@ -92,16 +97,21 @@ export function LuckyWheel() {
       animation.cancel();
       let paying: Promise<void> | undefined;
       try {
-        paying = _payout(registry.get(HomeViewModel), lottery, navigator, award);
+        paying = _payout(registry.get(Ledger), lottery, navigator, award);
       } finally {
         // Once the award's dialog is pushed (or the step has paid nothing), so that the two hold
-        // the reload back in turn.
-        if (paying) void paying.finally(current.release);
-        else current.release();
+        // the reload back in turn, and the prize is free again if it was not paid.
+        const ended = () => {
+          if (wins) lottery.releasePrize();
+          current.release();
+        };
+        if (paying) void paying.finally(ended);
+        else ended();
       }
     };
     const current: Spin = {
       animation,
+      wins,
       timer: setTimeout(finish, spinDuration),
       release: appUpdate.hold(),
     };
@@ -156,7 +166,7 @@ function _button(enabled: boolean, onTap: () => void) {
  * another window's first spin has paid in the meantime, this one pays nothing.
  */
 function _payout(
-  ledger: HomeViewModel,
+  ledger: Ledger,
   lottery: LotteryViewModel,
   navigator: NavigatorApi,
   award: number,

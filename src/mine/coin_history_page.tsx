@@ -1,8 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef } from 'react';
 import { px } from '../extension/int_extension';
-import { type CoinEntry, sourceLabels } from '../home/coin_history';
-import { HomeViewModel } from '../home/home_view_model';
+import { type CoinEntry, Ledger, sourceLabels } from '../ledger';
 import { useNavigator } from '../platform/navigation/navigator';
 import { ErrorBoundary } from '../platform/ui/error_screen';
 import { useWatch } from '../platform/view_model/view_model_scope';
@@ -39,9 +38,9 @@ export function CoinHistoryPage() {
 }
 
 function CoinHistoryBody() {
-  const home = useWatch(HomeViewModel);
-  const balance = home.totalGoldCoin;
-  const entries = home.history;
+  const ledger = useWatch(Ledger);
+  const balance = ledger.balance;
+  const entries = ledger.history;
   // Coins paid before the history was kept have no entries; the page says so once.
   const earlierUnsaved = balance > entries.reduce((sum, entry) => sum + entry.amount, 0);
   return (

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { HomeViewModel } from '../home/home_view_model';
+import { Ledger } from '../ledger';
 import { launchUrl } from '../platform/framed_page/url_launcher';
 import { AppFrame } from '../platform/navigation/navigator';
 import { Preferences } from '../platform/store/preferences';
@@ -26,7 +26,7 @@ function renderPage() {
   render(
     <ViewModelScope
       factories={[
-        [HomeViewModel, () => new HomeViewModel(store)],
+        [Ledger, () => new Ledger(store)],
         [MineViewModel, () => new MineViewModel(store)],
       ]}
     >
@@ -41,12 +41,18 @@ function renderPage() {
 describe('MinePage', () => {
   beforeEach(() => vi.mocked(launchUrl).mockReset());
 
-  it('shows the stored number and a balance that follows the ledger', () => {
+  it('shows the stored number and a balance that follows the ledger', async () => {
     localStorage.setItem('quillary.id', '123456');
     renderPage();
     expect(screen.getByText('ID:123456')).toBeTruthy();
     expect(screen.getByRole('img', { name: '金币' }).parentElement?.textContent).toBe('0');
-    act(() => registry.get(HomeViewModel).increaseGold(300));
+    await act(() =>
+      registry.get(Ledger).award(
+        'signin',
+        () => ({ amount: 300, record: () => {} }),
+        () => {},
+      ),
+    );
     expect(screen.getByRole('img', { name: '金币' }).parentElement?.textContent).toBe('300');
   });
 

@@ -1,5 +1,6 @@
+import { BackupPage, backupTitle } from '../backup/backup_page';
 import { roundReminderTitle, useRoundReminder } from '../common/round_reminder';
-import { HomeViewModel } from '../home/home_view_model';
+import { Ledger } from '../ledger';
 import { launchUrl } from '../platform/framed_page/url_launcher';
 import { useNavigator } from '../platform/navigation/navigator';
 import { useInstallOffer } from '../platform/offline/install_prompt';
@@ -19,7 +20,7 @@ export function MinePage() {
   const navigator = useNavigator();
   const { userId } = useRead(MineViewModel);
   // Coins paid on any tab redraw the balance here.
-  const totalGoldCoin = useSelected(useRead(HomeViewModel), (home) => home.totalGoldCoin);
+  const totalGoldCoin = useSelected(useRead(Ledger), (ledger) => ledger.balance);
   const offerReminder = useRoundReminder();
   const install = useInstallOffer();
 
@@ -32,6 +33,10 @@ export function MinePage() {
     }
     if (title === roundReminderTitle) {
       offerReminder();
+      return;
+    }
+    if (title === backupTitle) {
+      navigator.push({ kind: 'page', content: <BackupPage /> });
       return;
     }
     if (title === feedbackTitle) {
@@ -48,6 +53,7 @@ export function MinePage() {
       <nav className={styles.items}>
         {_item('images/mine/mine_history.webp', coinHistoryTitle, '', onItem)}
         {_item('images/mine/mine_reminder.webp', roundReminderTitle, '', onItem)}
+        {_item('images/mine/mine_backup.webp', backupTitle, '', onItem)}
         {_item('images/mine/mine_comment.webp', '隐私政策', settings.privacyPolicyUrl, onItem)}
         {_item('images/mine/mine_write.webp', '用户协议', settings.userAgreementUrl, onItem)}
         {_item('images/mine/mine_feedback.webp', feedbackTitle, '', onItem)}

@@ -10,18 +10,4 @@ export function startPlatform(): void {
   launchParameter('tab');
   watchInstallPrompt();
   registerServiceWorker();
-  keepStorage();
-}
-
-/**
- * Asks the browser not to evict the app's storage under pressure: the coins live nowhere else.
- * The answer only goes to the console; start-up never waits for it.
- */
-function keepStorage(): void {
-  const storage = navigator.storage as StorageManager | undefined;
-  if (typeof storage?.persist !== 'function') return;
-  storage
-    .persist()
-    .then((kept) => console.log(`storage persisted: ${kept}`))
-    .catch((error: unknown) => console.log(`storage not persisted: ${String(error)}`));
 }

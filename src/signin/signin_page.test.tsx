@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HomeViewModel } from '../home/home_view_model';
+import { Ledger } from '../ledger';
 import { AppFrame } from '../platform/navigation/navigator';
 import { keyPrefix, PreferenceRangeError, Preferences } from '../platform/store/preferences';
 import { ViewModelScope } from '../platform/view_model/view_model_scope';
@@ -19,7 +19,7 @@ function renderPage() {
   render(
     <ViewModelScope
       factories={[
-        [HomeViewModel, () => new HomeViewModel(store)],
+        [Ledger, () => new Ledger(store)],
         [SigninViewModel, () => new SigninViewModel(store)],
       ]}
     >

@@ -1,5 +1,5 @@
 import { showGainGoldCoin } from '../common/gain_gold_coin';
-import { HomeViewModel } from '../home/home_view_model';
+import { Ledger } from '../ledger';
 import { useNavigator } from '../platform/navigation/navigator';
 import { useSelected } from '../platform/view_model/view_model';
 import { useRead, useRegistry } from '../platform/view_model/view_model_scope';
@@ -29,11 +29,11 @@ export function SigninPage({ showBackground }: { showBackground: boolean }) {
   // A tap with nothing to claim does nothing, also once the lock is granted a moment later.
   const signin = () => {
     if (viewModel.hasSiginToday) return;
-    void registry.get(HomeViewModel).award('signin', () => viewModel.signinClaim(), announce);
+    void registry.get(Ledger).award('signin', () => viewModel.signinClaim(), announce);
   };
   const claim = () => {
     if (viewModel.siginAward >= viewModel.timeoutAward) return;
-    void registry.get(HomeViewModel).award('online', () => viewModel.onlineClaim(), announce);
+    void registry.get(Ledger).award('online', () => viewModel.onlineClaim(), announce);
   };
 
   return (

@@ -97,6 +97,20 @@ describe('daily sign-in', () => {
       now: '2026-08-01T07:00:00',
       done: false,
     },
+    // A clock set back by less than a day finds the day done; one that ran ahead for longer and
+    // was corrected leaves it open.
+    {
+      name: 'a sign-in stored 23 hours ahead',
+      values: { signinDayCount: 0, signinTimestamp: at('2026-08-02T06:00:00') },
+      now: '2026-08-01T07:00:00',
+      done: true,
+    },
+    {
+      name: 'a sign-in stored months ahead',
+      values: { signinDayCount: 0, signinTimestamp: at('2027-05-20T10:00:00') },
+      now: '2026-08-01T07:00:00',
+      done: false,
+    },
   ])('$name: today done is $done', ({ values, now, done }) => {
     seed(values);
     vi.setSystemTime(at(now));

@@ -1,4 +1,4 @@
-import type { AwardClaim } from '../home/home_view_model';
+import { type AwardClaim, storedRanges } from '../ledger';
 import type { Preferences } from '../platform/store/preferences';
 import { ViewModel } from '../platform/view_model/view_model';
 import { isTodayOrLater, nowMillis } from '../util/local_date';
@@ -14,11 +14,6 @@ export const onlineAwards: readonly { readonly minutes: number; readonly amount:
   { minutes: 20, amount: 200 },
   { minutes: 30, amount: 300 },
 ];
-
-/** The sign-in count stores sign-ins minus one; the claimed index runs over the five awards. */
-const signinCount = { min: -1 } as const;
-const claimedIndex = { min: -1, max: 4 } as const;
-const moment = { min: 0 } as const;
 
 /** What another window of the app may change under this view model's screen. */
 const watchedKeys: ReadonlySet<string> = new Set([
@@ -43,7 +38,7 @@ export class SigninViewModel extends ViewModel {
   private _timer: ReturnType<typeof setInterval> | undefined;
   private readonly _unwatch: () => void;
 
-  constructor(readonly sp: Preferences) {
+  constructor(private readonly sp: Preferences) {
     super();
     this.onlineAward();
     // A sign-in or a claim in another window shows here as done.
@@ -54,15 +49,16 @@ export class SigninViewModel extends ViewModel {
 
   /** Sign-ins made so far, minus one: -1 before the first, 0 after it. */
   get signinDayCount(): number {
-    return this.sp.getInt('signinDayCount', signinCount) ?? -1;
+    return this.sp.getInt('signinDayCount', storedRanges.signinDayCount) ?? -1;
   }
 
   /**
    * Whether today's sign-in is done. Full local dates are compared, so a sign-in of last December
-   * does not block January; the same rule holds past the seventh sign-in.
+   * does not block January; the same rule holds past the seventh sign-in. A sign-in stored more
+   * than a day ahead (the clock ran ahead and was corrected) leaves today open.
    */
   get hasSiginToday(): boolean {
-    return isTodayOrLater(this.sp.getInt('signinTimestamp', moment) ?? 0);
+    return isTodayOrLater(this.sp.getInt('signinTimestamp', storedRanges.signinTimestamp) ?? 0);
   }
 
   /** Brings the screen up to date, for example after midnight. */
@@ -88,7 +84,7 @@ export class SigninViewModel extends ViewModel {
 
   /** The index of the last claimed online award, refreshed from the store. */
   get siginAward(): number {
-    this.claimedAward = this.sp.getInt('siginAward', claimedIndex) ?? this.claimedAward;
+    this.claimedAward = this.sp.getInt('siginAward', storedRanges.siginAward) ?? this.claimedAward;
     return this.claimedAward;
   }
 

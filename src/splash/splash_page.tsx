@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { DocumentFrame } from '../mine/document_frame';
 import { defaultBarrier, type NavigatorApi, useNavigator } from '../platform/navigation/navigator';
 import type { Preferences } from '../platform/store/preferences';
@@ -7,7 +7,6 @@ import { settings } from '../settings';
 import { appPicture } from '../util/app_picture';
 import { ADSizeFit } from '../util/size_fit';
 import styles from './splash_page.module.css';
-import './splash_screen.css';
 import './splash_screen.css';
 
 // Fetched once the consent dialog opens, so the first load carries only the splash.
@@ -28,7 +27,8 @@ export interface SplashPageProps {
 
 export function SplashPage({ consentSignal, initialized, preferences }: SplashPageProps) {
   const navigator = useNavigator();
-  ADSizeFit.initialize();
+  // The scale is the document's style: set after each drawing of the splash, before its paint.
+  useLayoutEffect(() => ADSizeFit.initialize());
 
   useEffect(() => {
     if (initialized) {

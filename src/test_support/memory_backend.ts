@@ -41,6 +41,10 @@ export class MemoryBackend implements PreferenceBackend {
     this.data.delete(key);
   }
 
+  keys(): string[] {
+    return [...this.data.keys()];
+  }
+
   /** The stored texts without the app's key prefix. */
   texts(prefix = 'quillary.'): Record<string, string> {
     return Object.fromEntries(

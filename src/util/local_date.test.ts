@@ -11,6 +11,10 @@ describe('isTodayOrLater', () => {
     { stored: '2026-12-20T10:00:00', now: '2027-01-10T08:00:00', expected: false },
     { stored: '2026-12-31T23:00:00', now: '2027-01-01T08:00:00', expected: false },
     { stored: '2027-01-02T08:00:00', now: '2027-01-01T08:00:00', expected: true },
+    // A clock set back by less than a day still finds the day done; by more, it is a clock fault.
+    { stored: '2027-01-02T07:59:00', now: '2027-01-01T08:00:00', expected: true },
+    { stored: '2027-01-02T08:01:00', now: '2027-01-01T08:00:00', expected: false },
+    { stored: '2027-05-20T10:00:00', now: '2026-12-19T10:00:00', expected: false },
   ])('$stored seen on $now is $expected', ({ stored, now, expected }) => {
     expect(isTodayOrLater(at(stored).getTime(), at(now))).toBe(expected);
   });

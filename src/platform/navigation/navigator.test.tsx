@@ -27,6 +27,10 @@ const dialog = (label: string, options: { dismissible?: boolean; blocksBack?: bo
   content: <p>{label}内容</p>,
 });
 
+/** The barrier of the dialog named `label`: the route around it, the dialog's own parent. */
+const barrier = (label: string) =>
+  screen.getByRole('dialog', { name: label }).parentElement as HTMLElement;
+
 /** The system back action as the browser reports it: the guard entry is gone. */
 async function back() {
   await act(async () => {
@@ -56,11 +60,11 @@ describe('AppFrame', () => {
     act(() => void nav.push(dialog('可关闭')));
     fireEvent.click(screen.getByText('可关闭内容'));
     expect(screen.getByRole('dialog', { name: '可关闭' })).toBeTruthy();
-    fireEvent.click(screen.getByTestId('barrier'));
+    fireEvent.click(barrier('可关闭'));
     expect(screen.queryByRole('dialog', { name: '可关闭' })).toBeNull();
 
     act(() => void nav.push(dialog('不可关闭', { dismissible: false })));
-    fireEvent.click(screen.getByTestId('barrier'));
+    fireEvent.click(barrier('不可关闭'));
     expect(screen.getByRole('dialog', { name: '不可关闭' })).toBeTruthy();
   });
 

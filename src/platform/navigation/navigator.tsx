@@ -3,7 +3,6 @@ import {
   type ReactNode,
   useCallback,
   useContext,
-  useDeferredValue,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -12,6 +11,8 @@ import {
 } from 'react';
 import { appUpdate } from '../offline/app_update';
 import { ErrorBoundary } from '../ui/error_screen';
+import { type FocusEntry, useInertBelow, useRouteFocus } from './focus';
+import { HistoryGuard } from './history_guard';
 import styles from './navigator.module.css';
 
 export interface PageRoute {
@@ -46,16 +47,13 @@ export interface NavigatorApi {
   pop(): void;
 }
 
-/** The barrier of most dialogs: black at alpha 178 of 255. */
+/** The barrier of the award overlay: black at alpha 178 of 255. */
 export const awardBarrier = 'rgba(0, 0, 0, 0.698)';
 /** The toolkit's default dimmed barrier. */
 export const defaultBarrier = 'rgba(0, 0, 0, 0.54)';
 
-interface Entry {
-  id: number;
+interface Entry extends FocusEntry {
   route: RouteSpec;
-  /** What had focus when the route was pushed; it gets focus back when the route closes. */
-  opener: Element | null;
 }
 
 const NavigatorContext = createContext<NavigatorApi | null>(null);
@@ -66,121 +64,8 @@ export function useNavigator(): NavigatorApi {
   return api;
 }
 
-// ---- The system back action ---------------------------------------------------------------
-// One frame at a time is shown. While its stack holds routes above the first page, a guard entry
-// of ours is the newest step of the window's history, so the browser's (or Android's) back lands
-// here instead of leaving the app. A framed document shares that history: whatever it adds puts
-// a new guard on top (`reclaimBack`), so one back always closes the top route. When the stack is
-// back to its first page, history is taken back to the entry it stood at before the first guard,
-// so nothing of a closed page is left for the next back to step through.
-
-interface BackTarget {
-  depth(): number;
-  handleBack(): void;
-  /** Escape: closes what a tap on the barrier would close, and pages, as their back control does. */
-  handleEscape(): void;
-}
-
-// The Navigation API is not in TypeScript's DOM library yet; only what is used here.
-interface NavigationHistory {
-  readonly currentEntry: { readonly key: string } | null;
-  traverseTo(key: string): { finished: Promise<unknown>; committed: Promise<unknown> };
-}
-
-function windowNavigation(): NavigationHistory | undefined {
-  return (window as { navigation?: NavigationHistory }).navigation;
-}
-
-interface Guard {
-  /** The entry the app stood at before the first guard, where history returns to. */
-  readonly baseKey: string | undefined;
-  readonly baseLength: number;
-  /** `history.length` and the entry just after the newest guard was pushed. */
-  length: number;
-  key: string | undefined;
-  /** The current step is the newest guard. */
-  armed: boolean;
-}
-
-const backTargets: BackTarget[] = [];
-let guard: Guard | undefined;
-/** The entry a rewind is on its way to; routes opened meanwhile wait for it. */
-let rewindingTo: string | undefined;
-/** Without the Navigation API: pops of our own rewinds, which are no back action. */
-let ignoredPops = 0;
-let listening = false;
-
-const topDepth = () => backTargets.at(-1)?.depth() ?? 0;
-
-function pushGuard(current: Guard): void {
-  window.history.pushState({ quillaryGuard: true }, '');
-  current.length = window.history.length;
-  current.key = windowNavigation()?.currentEntry?.key;
-  current.armed = true;
-}
-
-/** Takes history back to where it stood before the first guard. */
-function rewind(closed: Guard): void {
-  const navigation = windowNavigation();
-  if (navigation && closed.baseKey !== undefined) {
-    if (navigation.currentEntry?.key === closed.baseKey) return;
-    const target = closed.baseKey;
-    rewindingTo = target;
-    const { committed, finished } = navigation.traverseTo(target);
-    const failed = () => {
-      if (rewindingTo !== target) return;
-      rewindingTo = undefined;
-      syncHistory();
-    };
-    committed.catch(failed);
-    finished.catch(failed);
-    return;
-  }
-  // The steps above the base: every entry up to the newest guard, less the one a back has left.
-  const steps = closed.length - closed.baseLength - (closed.armed ? 0 : 1);
-  if (steps <= 0) return;
-  ignoredPops += 1;
-  window.history.go(-steps);
-}
-
-function syncHistory(): void {
-  if (rewindingTo !== undefined) return;
-  const depth = topDepth();
-  if (depth > 0) {
-    if (!guard) {
-      guard = {
-        baseKey: windowNavigation()?.currentEntry?.key,
-        baseLength: window.history.length,
-        length: 0,
-        key: undefined,
-        armed: false,
-      };
-    }
-    if (!guard.armed) pushGuard(guard);
-  } else if (guard) {
-    const closed = guard;
-    guard = undefined;
-    rewind(closed);
-  }
-}
-
-function onPopState(): void {
-  if (rewindingTo !== undefined) {
-    if (windowNavigation()?.currentEntry?.key === rewindingTo) {
-      rewindingTo = undefined;
-      syncHistory();
-    }
-    return;
-  }
-  if (ignoredPops > 0) {
-    ignoredPops -= 1;
-    return;
-  }
-  if (!guard?.armed) return;
-  guard.armed = false;
-  backTargets.at(-1)?.handleBack();
-  syncHistory();
-}
+// The system back action and Escape, for whichever frame is shown.
+const historyGuard = new HistoryGuard(window);
 
 /**
  * Puts a guard back on top when something else, a framed document, has added to the window's
@@ -188,48 +73,8 @@ function onPopState(): void {
  * origin does that, so the web view asks after each of its loads and now and then between them.
  */
 export function reclaimBack(): void {
-  if (!guard?.armed || rewindingTo !== undefined) return;
-  const key = windowNavigation()?.currentEntry?.key;
-  if (window.history.length === guard.length && key === guard.key) return;
-  pushGuard(guard);
+  historyGuard.reclaim();
 }
-
-function onKeyDown(event: KeyboardEvent): void {
-  if (event.key !== 'Escape' || event.defaultPrevented || event.isComposing) return;
-  backTargets.at(-1)?.handleEscape();
-}
-
-function registerBackTarget(target: BackTarget): () => void {
-  if (!listening) {
-    window.addEventListener('popstate', onPopState);
-    window.addEventListener('keydown', onKeyDown);
-    listening = true;
-  }
-  backTargets.push(target);
-  syncHistory();
-  return () => {
-    const index = backTargets.indexOf(target);
-    if (index >= 0) backTargets.splice(index, 1);
-    syncHistory();
-  };
-}
-
-// ---- Focus ----------------------------------------------------------------------------------
-// The top route is the only one a keyboard or a screen reader reaches: every route below it is
-// inert. A route takes focus when it opens and gives it back to its opener when it closes.
-
-const focusable =
-  'button:not([disabled]), [href], input:not([disabled]), select, textarea, iframe, [tabindex]:not([tabindex="-1"])';
-
-/** A dialog takes focus itself, so that its name is read first; a page gives it to its first control. */
-function focusRoute(container: HTMLElement): void {
-  const target =
-    container.querySelector<HTMLElement>('[role="dialog"]') ??
-    container.querySelector<HTMLElement>(focusable);
-  target?.focus({ preventScroll: true });
-}
-
-// ---- The frame ------------------------------------------------------------------------------
 
 let nextRouteId = 1;
 
@@ -271,7 +116,7 @@ export function AppFrame({ home }: { home: ReactNode }) {
   );
 
   useEffect(() => {
-    return registerBackTarget({
+    return historyGuard.register({
       depth: () => stackRef.current.length,
       handleBack: () => {
         const top = stackRef.current.at(-1);
@@ -289,11 +134,7 @@ export function AppFrame({ home }: { home: ReactNode }) {
   }, [remove]);
 
   useRouteFocus(stack);
-  // Making the routes below a new top inert restyles all of them; that follows just after the
-  // frame that shows the new route (the barrier already takes every tap), so the tap's frame is
-  // not held back by it. A route that becomes the top again is live at once.
-  const settledDepth = useDeferredValue(stack.length);
-  const inertBelow = (index: number) => index < Math.min(stack.length, settledDepth) - 1;
+  const inertBelow = useInertBelow(stack.length);
 
   // A dialog (an award, an alert) holds back the offer of a new version and its reload. Held
   // before the paint, so the offer never flashes between one dialog and the next.
@@ -301,9 +142,7 @@ export function AppFrame({ home }: { home: ReactNode }) {
   useLayoutEffect(() => (holdsDialog ? appUpdate.hold() : undefined), [holdsDialog]);
 
   // Keep the history guard in step with every push and pop.
-  useEffect(() => {
-    if (backTargets.length > 0) syncHistory();
-  });
+  useEffect(() => historyGuard.sync());
 
   return (
     <NavigatorContext.Provider value={api}>
@@ -322,59 +161,6 @@ export function AppFrame({ home }: { home: ReactNode }) {
       </main>
     </NavigatorContext.Provider>
   );
-}
-
-/**
- * Moves focus as the top of the stack changes: into a route that has just opened, and back to the
- * opener of the one that has just closed (or, when that opener has gone with a route closed
- * before, to whatever opened that one), unless focus already stands in the new top route.
- */
-function useRouteFocus(stack: readonly Entry[]): void {
-  const shown = useRef<ReadonlyMap<number, Entry>>(new Map());
-  const closed = useRef(new Map<number, Entry>());
-  useLayoutEffect(() => {
-    const before = shown.current;
-    const now = new Map(stack.map((entry) => [entry.id, entry]));
-    shown.current = now;
-    for (const [id, entry] of before) if (!now.has(id)) closed.current.set(id, entry);
-
-    const top = stack.at(-1);
-    const topId = top?.id ?? 0;
-    const container = document.querySelector<HTMLElement>(`[data-route-id="${topId}"]`);
-    if (!container) return;
-    if (top && !before.has(top.id)) {
-      focusRoute(container);
-      return;
-    }
-    const lastClosed = [...before.values()].reverse().find((entry) => !now.has(entry.id));
-    if (!lastClosed || container.contains(document.activeElement)) return;
-    const target = returnTarget(lastClosed, closed.current);
-    if (target instanceof HTMLElement && container.contains(target)) {
-      target.focus({ preventScroll: true });
-      // An opener that can no longer take focus (a button disabled by what it did) hands it to
-      // the region around it.
-      if (document.activeElement !== target) {
-        target.closest<HTMLElement>('[tabindex="-1"]')?.focus({ preventScroll: true });
-      }
-    } else if (top) {
-      focusRoute(container);
-    }
-    // Only the routes closed just now can still be the way back; older ones are forgotten.
-    closed.current.clear();
-  }, [stack]);
-}
-
-/** Where focus goes when `entry` closes: its opener, or its opener's route's way back. */
-function returnTarget(entry: Entry, closed: ReadonlyMap<number, Entry>): Element | null {
-  let current: Entry | undefined = entry;
-  for (let step = 0; current && step < 8; step++) {
-    const opener: Element | null = current.opener;
-    if (opener?.isConnected) return opener;
-    const route: HTMLElement | null | undefined = opener?.closest<HTMLElement>('[data-route-id]');
-    const routeId: string | undefined = route?.dataset.routeId;
-    current = routeId === undefined ? undefined : closed.get(Number(routeId));
-  }
-  return null;
 }
 
 function RouteView({
@@ -402,7 +188,6 @@ function RouteView({
       style={{ background: route.barrierColor }}
       inert={inert}
       data-route-id={entry.id}
-      data-testid="barrier"
       onClick={(event) => {
         if (event.target === event.currentTarget && route.barrierDismissible) onDismiss();
       }}

@@ -10,6 +10,8 @@ export interface PreferenceBackend {
   setItem(key: string, value: string): void;
   /** Only a transaction that is undone removes a key: one it found absent. */
   removeItem(key: string): void;
+  /** Every key the backend holds, the app's and others'; a backup lists the app's from it. */
+  keys?(): string[];
   /**
    * Calls `listener` with the backend key of every value that another window of the app wrote,
    * or null when that window cleared everything; returns the unsubscribe function.
@@ -182,6 +184,33 @@ export class Preferences {
     return this.write(key, value);
   }
 
+  /** The keys of every value the app has stored, without the prefix. */
+  keys(): string[] {
+    if (!this.backend.keys) throw new Error('this preference store cannot list its keys');
+    return this.backend
+      .keys()
+      .filter((key) => key.startsWith(keyPrefix))
+      .map((key) => key.slice(keyPrefix.length));
+  }
+
+  /** The text stored under `key` as it is, or undefined: for copying the store, not for reading. */
+  getText(key: string): string | undefined {
+    return this.backend.getItem(keyPrefix + key) ?? undefined;
+  }
+
+  /**
+   * Removes `key`. Only inside a transaction, where it is undone with the rest: the app never
+   * removes a key otherwise, so that a value once stored is only ever replaced.
+   */
+  remove(key: string): void {
+    if (!this._journal) throw new Error(`preference "${key}" removed outside a transaction`);
+    const backendKey = keyPrefix + key;
+    const prior = this.backend.getItem(backendKey);
+    if (prior === null) return;
+    this.backend.removeItem(backendKey);
+    this._journal.writes.push({ backendKey, prior });
+  }
+
   /**
    * Calls `listener` with the key of every value another window of the app writes (null: all of
    * them may have changed). This window's own writes are not reported. Returns the unsubscribe
@@ -230,6 +259,7 @@ export function localStorageBackend(storage: Storage): PreferenceBackend {
     getItem: (key) => storage.getItem(key),
     setItem: (key, value) => storage.setItem(key, value),
     removeItem: (key) => storage.removeItem(key),
+    keys: () => Array.from({ length: storage.length }, (_, i) => storage.key(i) ?? ''),
     subscribe(listener) {
       const onStorage = (event: StorageEvent) => {
         if (event.storageArea === storage) listener(event.key);

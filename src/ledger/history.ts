@@ -1,4 +1,8 @@
-import { type Preferences, PreferenceTypeError } from '../platform/store/preferences';
+import {
+  type Preferences,
+  PreferenceTypeError,
+  PreferenceWriteError,
+} from '../platform/store/preferences';
 
 /** Where an award comes from, as the history keeps it. */
 export type AwardSource = 'signin' | 'online' | 'welfare' | 'lottery';
@@ -52,11 +56,6 @@ function storedText(sp: Preferences): string | undefined {
   }
 }
 
-/** The stored array as it is, entries of any shape; [] when nothing is stored. */
-function storedArray(sp: Preferences): unknown[] {
-  return parseArray(storedText(sp));
-}
-
 function parseArray(text: string | undefined): unknown[] {
   if (text === undefined) return [];
   let value: unknown;
@@ -96,23 +95,43 @@ function parseHistory(stored: unknown[]): CoinEntry[] {
   return entries.reverse();
 }
 
+/** The history's stored text for `entries` as the store keeps it, to compare with what is there. */
+const storedLength = (entries: readonly unknown[]) =>
+  JSON.stringify(JSON.stringify(entries)).length;
+
 /**
- * Adds the entry of an award just paid, keeping the newest `historyLimit`. The history is a
- * record, not the ledger: an unreadable history is left as it is, and a refused write leaves the
- * award paid; either way the console says the entry was not saved. Returns whether it was saved.
+ * Adds the entry of an award being paid, inside the award's transaction, keeping the newest
+ * `historyLimit`. When the store is full, the oldest entries give way until the new text is no
+ * longer than the one stored, which a full store still takes. Throws `PreferenceWriteError`, so
+ * that the award is undone, when even that does not fit (nothing stored yet, or the store
+ * refuses every write): an award is never paid without its entry. An unreadable history is a
+ * fault of its own: it is left as it is, the award is paid, and the console says the entry was
+ * not saved.
  */
-export function appendHistory(sp: Preferences, entry: CoinEntry): boolean {
-  const described = `${entry.source} +${entry.amount}`;
+export function recordEntry(sp: Preferences, entry: CoinEntry): void {
   let stored: unknown[];
+  let prior: string | undefined;
   try {
-    stored = storedArray(sp);
+    prior = storedText(sp);
+    stored = parseArray(prior);
   } catch (error) {
     if (!(error instanceof HistoryUnreadableError)) throw error;
-    console.log(`coin history entry not saved (${described}): ${error.message}`);
-    return false;
+    console.log(
+      `coin history entry not saved (${entry.source} +${entry.amount}): ${error.message}`,
+    );
+    return;
   }
-  const kept = [...stored, entry].slice(-historyLimit);
-  if (sp.setString(historyKey, JSON.stringify(kept))) return true;
-  console.log(`coin history entry not saved (${described}): the store refused it`);
-  return false;
+  let kept = [...stored, entry].slice(-historyLimit);
+  try {
+    sp.setString(historyKey, JSON.stringify(kept));
+    return;
+  } catch (error) {
+    if (!(error instanceof PreferenceWriteError) || prior === undefined) throw error;
+    const room = JSON.stringify(prior).length;
+    const before = kept.length;
+    while (kept.length > 1 && storedLength(kept) > room) kept = kept.slice(1);
+    if (storedLength(kept) > room) throw error;
+    console.log(`coin history: the oldest ${before - kept.length} entries gave way to the newest`);
+  }
+  sp.setString(historyKey, JSON.stringify(kept));
 }
