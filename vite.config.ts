@@ -25,7 +25,7 @@ function siteHeadersPlugin(): Plugin {
   let env: BuildEnv = {};
   let policy = '';
   return {
-    name: 'quillary-site-headers',
+    name: 'quillary-content-security-policy',
     configResolved(config) {
       // The VITE_* settings, from .env files and the environment alike; FRAME_ORIGINS is for the
       // headers alone and never reaches the bundle.
