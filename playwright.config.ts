@@ -5,6 +5,7 @@ const port = Number(process.env.E2E_PORT ?? 4183);
 const browser = findChromium();
 const outDir = `dist-e2e/${port}`;
 const testFrameOrigins = 'https://localhost:* https://127.0.0.1:* https://docs.elsewhere.test';
+process.env.QUILLARY_E2E_FRAME_ORIGINS = testFrameOrigins;
 // The run's one production build, made by the web server below; tests that serve a build of
 // their own (e2e/offline_site.ts) serve this one. Workers load this file too, and so see it.
 process.env.QUILLARY_E2E_BUILD = outDir;
