@@ -52,9 +52,13 @@ describe('the site headers', () => {
     for (const [name, value] of Object.entries(siteHeaders('/', env))) {
       expect(blocks[0]).toContain(`  ${name}: ${value}`);
     }
-    expect(blocks[1]).toContain('  ! Cross-Origin-Resource-Policy');
-    expect(blocks[1]).toContain(
+    // A header set by two rules would be joined: the documents' rule takes away and adds only
+    // what differs.
+    expect(blocks[1]?.split('\n')).toEqual([
+      '/docs/*',
+      '  ! Cross-Origin-Resource-Policy',
+      '  ! Content-Security-Policy',
       `  Content-Security-Policy: ${siteHeaders('/docs/a.html', env)['Content-Security-Policy']}`,
-    );
+    ]);
   });
 });

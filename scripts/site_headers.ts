@@ -149,24 +149,28 @@ function headersOf(area: Area, env: BuildEnv): Record<string, string> {
 }
 
 /**
- * The `_headers` file of static hosts (Netlify, Cloudflare Pages): a path pattern, then its
- * headers indented. A later, more special rule adds to the earlier one, so the documents and the
- * worker state their whole policy themselves; the app's rule detaches the headers the documents
- * must not have.
+ * The `_headers` file of static hosts (in Cloudflare Pages' syntax): a path pattern, then its
+ * headers indented. Every rule that matches a path applies, and a header set twice is joined, so
+ * the documents' and the worker's rules take away (`! name`) what of the site's rule they must not
+ * have and add only what they have instead.
  */
 export function headersFile(env: BuildEnv): string {
-  const block = (pattern: string, headers: Record<string, string>, detach: string[] = []) =>
-    [
-      pattern,
-      ...detach.map((name) => `  ! ${name}`),
-      ...Object.entries(headers).map(([name, value]) => `  ${name}: ${value}`),
-    ].join('\n');
+  const site = headersOf('app', env);
+  const block = (pattern: string, headers: Record<string, string>) => {
+    const lines = [pattern];
+    if (headers !== site) {
+      for (const name of Object.keys(site)) {
+        if (headers[name] !== site[name]) lines.push(`  ! ${name}`);
+      }
+    }
+    for (const [name, value] of Object.entries(headers)) {
+      if (headers === site || value !== site[name]) lines.push(`  ${name}: ${value}`);
+    }
+    return lines.join('\n');
+  };
   return `${[
-    block('/*', headersOf('app', env)),
-    block('/docs/*', headersOf('documents', env), [
-      'Content-Security-Policy',
-      'Cross-Origin-Resource-Policy',
-    ]),
-    block('/sw.js', headersOf('worker', env), ['Content-Security-Policy']),
+    block('/*', site),
+    block('/docs/*', headersOf('documents', env)),
+    block('/sw.js', headersOf('worker', env)),
   ].join('\n\n')}\n`;
 }
