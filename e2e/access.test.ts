@@ -1,5 +1,9 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
+import sharp from 'sharp';
 import { openApp, openShell, showTab } from './support';
 
 /** One place the user can be: how to get there from a fresh page. */
@@ -16,15 +20,19 @@ async function openConsent(page: Page): Promise<void> {
   await page.getByRole('dialog', { name: consentName }).waitFor();
 }
 
+/** The shortfall alert's claim button (the sign-in tab has one of the same name). */
+const claimButton = (page: Page) =>
+  page.getByRole('dialog', { name: '金币不足' }).getByRole('button', { name: '立即领取' });
+
 async function openAlert(page: Page): Promise<void> {
   await openShell(page, { stored: { totalGoldCoin: 2280 } });
   await page.getByRole('button', { name: '立即兑换' }).first().click();
-  await page.getByRole('button', { name: '领取金币' }).waitFor();
+  await claimButton(page).waitFor();
 }
 
 async function openAward(page: Page): Promise<void> {
   await openAlert(page);
-  await page.getByRole('button', { name: '领取金币' }).click();
+  await claimButton(page).click();
   await page.getByRole('dialog', { name: '获得金币' }).waitFor();
 }
 
@@ -57,7 +65,7 @@ const places: readonly Place[] = [
         },
       });
       await page.getByRole('button', { name: '立即兑换' }).first().click();
-      await page.getByRole('button', { name: '领取金币' }).click();
+      await claimButton(page).click();
       await page.getByRole('status').filter({ hasText: '今天次数用完，明天再来' }).waitFor();
     },
   },
@@ -139,13 +147,103 @@ async function scan(page: Page) {
   return new AxeBuilder({ page }).analyze();
 }
 
+/** A colour's relative luminance, as WCAG defines it. */
+function luminance([r, g, b]: readonly number[]): number {
+  const [lr, lg, lb] = [r, g, b].map((channel) => {
+    const c = (channel ?? 0) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  }) as [number, number, number];
+  return 0.2126 * lr + 0.7152 * lg + 0.0722 * lb;
+}
+
+function contrast(a: readonly number[], b: readonly number[]): number {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (light + 0.05) / (dark + 0.05);
+}
+
+/** The screenshot of a box, as RGB triples. */
+async function pixelsOf(page: Page, clip: { x: number; y: number; width: number; height: number }) {
+  const shot = await page.screenshot({ clip, scale: 'css', animations: 'disabled' });
+  return (await sharp(shot).removeAlpha().raw().toBuffer({ resolveWithObject: true })).data;
+}
+
+/**
+ * The contrast of a text whose background is a picture or a gradient, read from the pixels: the
+ * text's box is drawn as it is and once more with its glyphs clear (a shadow or outline around
+ * them stays, as a halo the text stands on). Each pixel a glyph covers compares the text's colour
+ * with what lies under it there; the worst tenth counts, so that a stray highlight does not decide
+ * it, while a light half of a gradient does.
+ */
+async function drawnContrast(
+  page: Page,
+  selector: string,
+): Promise<{ ratio: number; large: boolean }> {
+  const element = page.locator(selector).first();
+  const info = await element.evaluate((node) => {
+    const style = getComputedStyle(node);
+    const range = document.createRange();
+    range.selectNodeContents(node);
+    const box = range.getBoundingClientRect();
+    const size = Number.parseFloat(style.fontSize);
+    const left = Math.max(box.left, 0);
+    const top = Math.max(box.top, 0);
+    return {
+      box: {
+        x: left,
+        y: top,
+        width: Math.max(1, Math.min(box.right, innerWidth) - left),
+        height: Math.max(1, Math.min(box.bottom, innerHeight) - top),
+      },
+      colour: style.color.match(/[\d.]+/g)?.map(Number) ?? [0, 0, 0],
+      large: size >= 24 || (Number(style.fontWeight) >= 700 && size >= 18.66),
+    };
+  });
+  const drawnText = await pixelsOf(page, info.box);
+  // Cleared through the style object: the page's policy refuses a style sheet of the test's.
+  await element.evaluate((node) => {
+    for (const each of [node, ...node.querySelectorAll('*')] as HTMLElement[]) {
+      each.dataset.shownColour = each.style.color;
+      each.style.setProperty('color', 'transparent', 'important');
+    }
+  });
+  const behind = await pixelsOf(page, info.box);
+  await element.evaluate((node) => {
+    for (const each of [node, ...node.querySelectorAll('*')] as HTMLElement[]) {
+      each.style.color = each.dataset.shownColour ?? '';
+      delete each.dataset.shownColour;
+    }
+  });
+  const [r, g, b, a = 1] = info.colour;
+  const ratios: number[] = [];
+  for (let i = 0; i + 2 < behind.length; i += 3) {
+    const under = [behind[i], behind[i + 1], behind[i + 2]] as number[];
+    const shown = [drawnText[i], drawnText[i + 1], drawnText[i + 2]] as number[];
+    // Only where a glyph covers the pixel well (not the thin seam of its smoothed edge).
+    if (shown.reduce((sum, c, k) => sum + Math.abs(c - (under[k] ?? 0)), 0) < 96) continue;
+    // A translucent text colour is what it makes of the pixel under it.
+    const text = [r, g, b].map((c, k) => (c ?? 0) * a + (under[k] ?? 0) * (1 - a));
+    ratios.push(contrast(text, under));
+  }
+  ratios.sort((x, y) => x - y);
+  // No glyph drawn (an empty field): nothing to read, nothing to judge.
+  return {
+    ratio: ratios[Math.floor(ratios.length / 10)] ?? Number.POSITIVE_INFINITY,
+    large: info.large,
+  };
+}
+
+/** Why axe could not judge a contrast: another element lying over the text is a fault. */
+const hiddenByLayer = new Set(['bgOverlap']);
+
 test.describe('accessibility checks', () => {
   test.beforeEach(() => {
     test.skip(test.info().project.name !== 'phone', 'checked at 393 wide');
   });
 
   for (const place of places) {
-    test(`${place.name}: no violations but the fixed colours`, async ({ page }) => {
+    test(`${place.name}: no violations but the fixed colours, every contrast judged`, async ({
+      page,
+    }) => {
       await place.open(page);
       const results = await scan(page);
       const found = results.violations.flatMap((violation) =>
@@ -157,6 +255,22 @@ test.describe('accessibility checks', () => {
             detail: node.failureSummary?.split('\n').slice(1, 2).join(' ').trim(),
           })),
       );
+      // What axe left undecided: a layer over the text is a fault of its own; a picture, a
+      // gradient or a scrolling box behind it is judged from what is drawn.
+      const unsure = results.incomplete.find((rule) => rule.id === 'color-contrast')?.nodes ?? [];
+      for (const node of unsure) {
+        if (isFixedColour('color-contrast', node.html)) continue;
+        const reason = String((node.any[0]?.data as { messageKey?: string } | null)?.messageKey);
+        const html = node.html.slice(0, 160);
+        if (hiddenByLayer.has(reason)) {
+          found.push({ rule: 'color-contrast undecided', html, detail: reason });
+          continue;
+        }
+        const { ratio, large } = await drawnContrast(page, String(node.target[0]));
+        if (ratio < (large ? 3 : 4.5)) {
+          found.push({ rule: 'drawn contrast', html, detail: ratio.toFixed(2) });
+        }
+      }
       expect(found).toEqual([]);
     });
   }
@@ -235,7 +349,7 @@ const modals: readonly Modal[] = [
     open: async (page) => {
       await openShell(page);
       await byKeyboard(page, 'button', '立即兑换');
-      await page.getByRole('button', { name: '领取金币' }).waitFor();
+      await claimButton(page).waitFor();
     },
     focus: 'dialog 金币不足',
     back: 'button 立即兑换',
@@ -245,7 +359,8 @@ const modals: readonly Modal[] = [
     open: async (page) => {
       await openShell(page);
       await byKeyboard(page, 'button', '立即兑换');
-      await byKeyboard(page, 'button', '领取金币');
+      await claimButton(page).focus();
+      await page.keyboard.press('Enter');
       await page.getByRole('dialog', { name: '获得金币' }).waitFor();
     },
     focus: 'dialog 获得金币',
@@ -461,24 +576,146 @@ function textFaults(): string[] {
   return faults;
 }
 
+/**
+ * The phone's own text size, as Android hands it to a page that opts in with its text-scale tag.
+ * Set before the app starts: the app takes the scale once, as it measures the screen.
+ */
+async function setSystemTextScale(page: Page, scale: number): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  await session.send(
+    'Emulation.setEmulatedOSTextScale' as 'Emulation.setPageScaleFactor',
+    {
+      scale,
+    } as never,
+  );
+}
+
+/** Every frame's text, as the font size of each text's element, by where that element stands. */
+async function textSizes(page: Page): Promise<Map<string, number>> {
+  const sizes = new Map<string, number>();
+  for (const [index, frame] of page.frames().entries()) {
+    const found = await frame.evaluate(() => {
+      const path = (element: Element): string => {
+        const steps: string[] = [];
+        for (let at: Element | null = element; at && at !== document.body; at = at.parentElement) {
+          const siblings = at.parentElement ? [...at.parentElement.children] : [];
+          steps.push(`${at.tagName}${siblings.indexOf(at)}`);
+        }
+        return steps.reverse().join('/');
+      };
+      const out: [string, number][] = [];
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const element = node.parentElement;
+        if (!element || !(node.textContent ?? '').trim()) continue;
+        if (element.closest('[inert], svg, style, script')) continue;
+        if (!element.checkVisibility({ visibilityProperty: true })) continue;
+        out.push([path(element), Number.parseFloat(getComputedStyle(element).fontSize)]);
+      }
+      return out;
+    });
+    for (const [path, size] of found) sizes.set(`${index}:${path}`, size);
+  }
+  return sizes;
+}
+
+/**
+ * Fonts the larger text must hold with. The first is whatever the browser has; the others put
+ * one CJK font before every family of the app (so Latin digits take its metrics too): Noto Sans
+ * SC as the npm build ships it, and the same glyphs with a shorter ascent and a deeper descent,
+ * as other phones' CJK fonts have. Layout that takes its line boxes from line-height holds for
+ * each; layout that leans on one font's ascent does not.
+ */
+const testFonts: readonly { name: string; metrics?: string }[] = [
+  { name: "the browser's own fonts" },
+  { name: 'Noto Sans SC', metrics: '' },
+  { name: 'a CJK font sitting lower', metrics: 'ascent-override: 92%; descent-override: 46%;' },
+];
+
+const fontFiles = join(
+  dirname(createRequire(import.meta.url).resolve('@fontsource/noto-sans-sc/package.json')),
+);
+
+/** Serves the font to every frame of the page and puts it first in every text's families. */
+async function serveTestFont(page: Page, metrics: string): Promise<void> {
+  const faces = ['400.css', '700.css']
+    .map((file) => readFileSync(join(fontFiles, file), 'utf8'))
+    .join('\n')
+    .replaceAll("font-family: 'Noto Sans SC';", `font-family: 'Quillary Test CJK'; ${metrics}`)
+    .replaceAll('url(./files/', 'url(/__test-font/');
+  const sheet = `${faces}\n*, *::before, *::after { font-family: 'Quillary Test CJK' !important; }`;
+  await page.context().route('**/__test-font/**', (route) => {
+    const url = new URL(route.request().url());
+    if (url.pathname.endsWith('faces.css')) {
+      return route.fulfill({ contentType: 'text/css', body: sheet });
+    }
+    return route.fulfill({ path: join(fontFiles, 'files', url.pathname.split('/').pop() ?? '') });
+  });
+  await page.addInitScript(() => {
+    const link = document.createElement('link');
+    link.rel = 'stylesheet';
+    link.href = '/__test-font/faces.css';
+    const add = () => document.head.append(link);
+    if (document.head) add();
+    else document.addEventListener('DOMContentLoaded', add, { once: true });
+  });
+}
+
+/** Until every frame's fonts are in, so that what is measured is drawn in the test font. */
+async function fontsIn(page: Page): Promise<void> {
+  for (const frame of page.frames())
+    await frame.evaluate(() => document.fonts.ready.then(() => {}));
+}
+
 test.describe('larger text', () => {
   test.beforeEach(() => {
     test.skip(test.info().project.name !== 'narrow', 'checked at 360 wide');
   });
 
+  for (const font of testFonts) {
+    test.describe(`in ${font.name}`, () => {
+      // The test font comes from the test's own address, which the documents' policy refuses.
+      test.use({ bypassCSP: font.metrics !== undefined });
+
+      for (const place of places) {
+        test(`${place.name} at 200 % text: nothing cut off, clipped or drawn over`, async ({
+          page,
+        }) => {
+          if (font.metrics !== undefined) await serveTestFont(page, font.metrics);
+          await setSystemTextScale(page, 2);
+          await place.open(page);
+          await page.clock.runFor(300);
+          await fontsIn(page);
+          expect(
+            await page.evaluate(() => getComputedStyle(document.documentElement).fontSize),
+          ).toBe('32px');
+          const faults: string[] = [];
+          for (const frame of page.frames()) faults.push(...(await frame.evaluate(textFaults)));
+          expect(faults).toEqual([]);
+        });
+      }
+    });
+  }
+
   for (const place of places) {
-    test(`${place.name} at 200 % text: nothing cut off, clipped or drawn over`, async ({
-      page,
-    }) => {
-      // The reader's text size, as the browser's setting gives it.
-      const session = await page.context().newCDPSession(page);
-      await session.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
-      await place.open(page);
-      await page.clock.runFor(300);
-      expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(
-        '32px',
-      );
-      expect(await page.evaluate(textFaults)).toEqual([]);
+    test(`${place.name}: every text grows with the system text size`, async ({ browser }) => {
+      const sizes: Map<string, number>[] = [];
+      for (const scale of [1, 2]) {
+        const page = await browser.newPage({ ...test.info().project.use, bypassCSP: false });
+        await setSystemTextScale(page, scale);
+        await place.open(page);
+        await page.clock.runFor(300);
+        sizes.push(await textSizes(page));
+        await page.close();
+      }
+      const [normal, large] = sizes as [Map<string, number>, Map<string, number>];
+      const shared = [...normal.keys()].filter((key) => large.has(key));
+      // Larger rows leave fewer of a list in reach, but most texts stand in both.
+      expect(shared.length).toBeGreaterThanOrEqual(normal.size / 2);
+      const small = shared
+        .filter((key) => (large.get(key) ?? 0) < (normal.get(key) ?? 0) * 1.8)
+        .map((key) => `${key}: ${normal.get(key)} → ${large.get(key)}`);
+      expect(small).toEqual([]);
     });
   }
 });
@@ -879,11 +1116,11 @@ for (const size of screenSizes) {
       faults.push(...(await compare(page, homeLayout, onShow)));
       await page.getByRole('button', { name: '立即兑换' }).first().click();
       faults.push(...(await compare(page, alertLayout, inDialog)));
-      await page.getByRole('button', { name: '领取金币' }).click();
+      await claimButton(page).click();
       faults.push(...(await compare(page, awardLayout, inDialog)));
       await page.keyboard.press('Escape');
       await page.getByRole('button', { name: '立即兑换' }).first().click();
-      await page.getByRole('button', { name: '领取金币' }).click();
+      await claimButton(page).click();
       faults.push(...(await compare(page, toastLayout)));
       const tabs = [signinLayout, roundsLayout, lotteryLayout, mineLayout];
       for (const [index, layout] of tabs.entries()) {
@@ -949,4 +1186,33 @@ test.describe('touch targets', () => {
       expect(await page.evaluate(smallTargets)).toEqual([]);
     });
   }
+});
+
+test.describe('what the screens say', () => {
+  test.beforeEach(() => {
+    test.skip(test.info().project.name !== 'phone', 'the same at every size');
+  });
+
+  test('the award and shortfall dialogs are read with what they tell', async ({ page }) => {
+    await openShell(page, { stored: { totalGoldCoin: 2280 } });
+    await page.getByRole('button', { name: '立即兑换' }).first().click();
+    await expect(page.getByRole('dialog', { name: '金币不足' })).toHaveAccessibleDescription(
+      '抱歉，您还差14608金币才可兑换',
+    );
+    // The claim button is named as its picture reads.
+    await claimButton(page).click();
+    await expect(page.getByRole('dialog', { name: '获得金币' })).toHaveAccessibleDescription(
+      /^恭喜获取到\d+金币$/,
+    );
+  });
+
+  test('a spin says that it turns and how it ended', async ({ page }) => {
+    await openShell(page, { stored: { luckTotalGoldCoin: 100 } });
+    await showTab(page, '抽奖');
+    const said = page.getByRole('tabpanel', { name: '抽奖' }).getByRole('status');
+    await page.getByRole('button', { name: '立即抽奖' }).click();
+    await expect(said).toHaveText('转盘转动中');
+    await page.clock.runFor(5000);
+    await expect(said).toHaveText('谢谢参与');
+  });
 });

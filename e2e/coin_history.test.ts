@@ -75,7 +75,7 @@ test.describe('金币明细', () => {
     await tabPanel(page, '福利').getByRole('button', { name: '立即兑换' }).first().click();
     await page
       .getByRole('dialog', { name: '金币不足' })
-      .getByRole('button', { name: '领取金币' })
+      .getByRole('button', { name: '立即领取' })
       .click();
     // (12000 − 300) ÷ 10
     await expect(overlay(page)).toContainText('1170');

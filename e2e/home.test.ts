@@ -292,7 +292,7 @@ test.describe('the welfare reward', () => {
     await rows(page).nth(1).getByRole('button', { name: '立即兑换' }).click();
     await expect(alert(page)).toContainText('抱歉，您还差16888金币才可兑换');
     await expect(alert(page)).toContainText('再次获取10次赚金币,后将有15%概率直接获得“该商品”');
-    await alert(page).getByRole('button', { name: '领取金币' }).click();
+    await alert(page).getByRole('button', { name: '立即领取' }).click();
     await expect(alert(page)).toHaveCount(0);
     await expect(award(page)).toContainText('恭喜获取到1200金币');
     expect(await storedValue(page, 'calculateRewardToday')).toBe(1);
@@ -307,7 +307,7 @@ test.describe('the welfare reward', () => {
 
     await rows(page).first().getByRole('button', { name: '立即兑换' }).click();
     await expect(alert(page)).toContainText('抱歉，您还差15688金币才可兑换');
-    await alert(page).getByRole('button', { name: '领取金币' }).click();
+    await alert(page).getByRole('button', { name: '立即领取' }).click();
     await expect(award(page)).toContainText('恭喜获取到1080金币');
     await page.clock.runFor(40);
     await expect(balance(page)).toHaveText('2280');
@@ -327,7 +327,7 @@ test.describe('the welfare reward', () => {
     });
     await rows(page).first().getByRole('button', { name: '立即兑换' }).click();
     const refusedAt = await page.evaluate(() => Date.now());
-    await alert(page).getByRole('button', { name: '领取金币' }).click();
+    await alert(page).getByRole('button', { name: '立即领取' }).click();
     await expect(
       page.getByRole('status').filter({ hasText: '今天次数用完，明天再来' }),
     ).toBeVisible();
@@ -372,7 +372,7 @@ test.describe('the welfare reward', () => {
     const viewport = page.viewportSize() ?? { width: 0, height: 0 };
     const card = await box(alert(page).locator('[class*="alertCard"]'));
     const title = await box(alert(page).locator('img[src$="home_alert_title.webp"]'));
-    const claim = await box(alert(page).getByRole('button', { name: '领取金币' }));
+    const claim = await box(alert(page).getByRole('button', { name: '立即领取' }));
     expect(card.height).toBeCloseTo(318 * unit, 0);
     expect(card.y + card.height / 2).toBeCloseTo(viewport.height / 2, 0);
     // Placed from the card, so that they stay on it at every screen height.

@@ -190,7 +190,10 @@ test('a new version waits behind a bar, never shown over an award or a spin, and
   await homeRows(page).first().getByRole('button', { name: '立即兑换' }).click();
   await expect(page.getByRole('dialog', { name: '金币不足' })).toContainText('抱歉');
   await expect(updateBar(page)).toHaveCount(0);
-  await page.getByRole('button', { name: '领取金币' }).click();
+  await page
+    .getByRole('dialog', { name: '金币不足' })
+    .getByRole('button', { name: '立即领取' })
+    .click();
   await expect(page.getByRole('dialog', { name: '获得金币' })).toBeVisible();
   await expect(updateBar(page)).toHaveCount(0);
   await page.clock.runFor(1000);

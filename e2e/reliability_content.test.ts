@@ -260,7 +260,7 @@ async function claimOnce(page: Page): Promise<void> {
   await homeRows(page).first().getByRole('button', { name: '立即兑换' }).click();
   await page
     .getByRole('dialog', { name: '金币不足' })
-    .getByRole('button', { name: '领取金币' })
+    .getByRole('button', { name: '立即领取' })
     .click();
   const award = page.getByRole('dialog', { name: '获得金币' });
   await expect(award).toBeVisible();

@@ -148,7 +148,7 @@ const award = {
       await region(page, '福利').getByRole('button', { name: '立即兑换' }).first().click();
       await expect(welfareAlert(page)).toContainText('抱歉，您还差');
     },
-    grant: (page) => welfareAlert(page).getByRole('button', { name: '领取金币' }).click(),
+    grant: (page) => welfareAlert(page).getByRole('button', { name: '立即领取' }).click(),
     amount: 1200,
     recorded: { calculateRewardToday: 1, totalRewardCount: 1 },
     writes: 5,
@@ -621,7 +621,7 @@ test.describe('quick repeated taps', () => {
   const targets: { which: Award; button: (page: Page) => ReturnType<Page['getByRole']> }[] = [
     {
       which: award.welfare,
-      button: (page) => welfareAlert(page).getByRole('button', { name: '领取金币' }),
+      button: (page) => welfareAlert(page).getByRole('button', { name: '立即领取' }),
     },
     { which: award.signin, button: signinButton },
     { which: award.online, button: onlineClaim },
@@ -879,7 +879,7 @@ test.describe('two windows of the app', () => {
     }
     await Promise.all(
       [page, other].map((window) =>
-        welfareAlert(window).getByRole('button', { name: '领取金币' }).click(),
+        welfareAlert(window).getByRole('button', { name: '立即领取' }).click(),
       ),
     );
     let total = 600;

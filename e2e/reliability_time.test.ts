@@ -30,7 +30,7 @@ async function claimWelfare(page: Page) {
   await region(page, '福利').getByRole('button', { name: '立即兑换' }).first().click();
   await page
     .getByRole('dialog', { name: '金币不足' })
-    .getByRole('button', { name: '领取金币' })
+    .getByRole('button', { name: '立即领取' })
     .click();
 }
 

@@ -140,7 +140,7 @@ test.describe('the Content-Security-Policy', () => {
     await home.getByRole('button', { name: '立即兑换' }).first().click();
     await page
       .getByRole('dialog', { name: '金币不足' })
-      .getByRole('button', { name: '领取金币' })
+      .getByRole('button', { name: '立即领取' })
       .click();
     await closeOverlay(page);
 

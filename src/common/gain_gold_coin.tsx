@@ -10,7 +10,7 @@ export const awardPictures: readonly string[] = [
 ];
 
 /** Announces an award that the award step has already paid; it pays nothing itself. */
-export function GainGoldCoin({ amount }: { amount: number }) {
+export function GainGoldCoin({ amount, lineId }: { amount: number; lineId?: string }) {
   return (
     <div className={styles.overlay}>
       <img
@@ -26,7 +26,7 @@ export function GainGoldCoin({ amount }: { amount: number }) {
           alt=""
           draggable={false}
         />
-        <p className={styles.line}>
+        <p className={styles.line} id={lineId}>
           恭喜获取到<span className={styles.amount}>{amount}</span>金币
         </p>
       </div>
@@ -34,18 +34,23 @@ export function GainGoldCoin({ amount }: { amount: number }) {
   );
 }
 
+let nextLineId = 1;
+
 /**
  * Shows the award overlay over the black barrier; a tap on the barrier closes it. It is drawn
  * before this returns, so that a user who sees the balance change sees why.
  */
 export function showGainGoldCoin(navigator: NavigatorApi, amount: number): void {
+  // Each overlay its own: one shown over another must not be read with the other's amount.
+  const lineId = `gain-gold-coin-line-${nextLineId++}`;
   flushSync(() =>
     navigator.push({
       kind: 'dialog',
       barrierColor: awardBarrier,
       barrierDismissible: true,
       label: '获得金币',
-      content: <GainGoldCoin amount={amount} />,
+      describedBy: lineId,
+      content: <GainGoldCoin amount={amount} lineId={lineId} />,
     }),
   );
 }

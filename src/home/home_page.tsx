@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useId, useRef, useState } from 'react';
 import { showGainGoldCoin } from '../common/gain_gold_coin';
 import type { Category } from '../entity/category';
 import type { Skin } from '../entity/skin';
@@ -67,6 +67,7 @@ export function HomePage() {
     [vm],
   );
 
+  const tipsId = useId();
   const onRedeem = useCallback(() => {
     let handle: RouteHandle | undefined;
     const onClaim = () => {
@@ -82,9 +83,10 @@ export function HomePage() {
       barrierColor: defaultBarrier,
       barrierDismissible: true,
       label: '金币不足',
-      content: _alertView(shortfallOf(ledger.balance), onClaim),
+      describedBy: tipsId,
+      content: _alertView(shortfallOf(ledger.balance), onClaim, tipsId),
     });
-  }, [vm, ledger, navigator, toast]);
+  }, [vm, ledger, navigator, toast, tipsId]);
 
   const category: Category | undefined = vm.categoryList[vm.selectedIndex];
   return (
@@ -348,7 +350,7 @@ function _listViewItem(
   );
 }
 
-function _alertView(shortfall: number, onClaim: () => void) {
+function _alertView(shortfall: number, onClaim: () => void, tipsId: string) {
   return (
     <div className={styles.alertLayer}>
       <div className={styles.alertCard}>
@@ -359,7 +361,7 @@ function _alertView(shortfall: number, onClaim: () => void) {
             alt=""
             draggable={false}
           />
-          {_tipsText(shortfall)}
+          {_tipsText(shortfall, tipsId)}
           {_actionText()}
         </div>
       </div>
@@ -369,16 +371,16 @@ function _alertView(shortfall: number, onClaim: () => void) {
         alt=""
         draggable={false}
       />
-      <button type="button" className={styles.claimButton} aria-label="领取金币" onClick={onClaim}>
+      <button type="button" className={styles.claimButton} aria-label="立即领取" onClick={onClaim}>
         <img {...appPicture('images/sign_in/signin_get_button.webp')} alt="" draggable={false} />
       </button>
     </div>
   );
 }
 
-function _tipsText(shortfall: number) {
+function _tipsText(shortfall: number, id: string) {
   return (
-    <p className={styles.tipsText}>
+    <p className={styles.tipsText} id={id}>
       抱歉，您还差<span className={styles.shortfall}>{shortfall}</span>金币才可兑换
     </p>
   );

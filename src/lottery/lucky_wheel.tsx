@@ -1,4 +1,4 @@
-import { type RefObject, useEffect, useReducer, useRef } from 'react';
+import { type RefObject, useEffect, useReducer, useRef, useState } from 'react';
 import { showGainGoldCoin } from '../common/gain_gold_coin';
 import { Ledger } from '../ledger';
 import { type NavigatorApi, useNavigator } from '../platform/navigation/navigator';
@@ -53,6 +53,8 @@ export function LuckyWheel() {
   const spin = useRef<Spin | null>(null);
   // Only a tap changes what React draws here: the button's state after the spin count rose.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // What a screen reader says of the spin: that it turns, and how it ended.
+  const [said, say] = useState('');
 
   useEffect(
     () => () => {
@@ -95,6 +97,7 @@ export function LuckyWheel() {
       // The wheel rests at its end angle; the animation is let go.
       picture.style.transform = end;
       animation.cancel();
+      say(award > 0 ? `抽中${award}金币` : '谢谢参与');
       let paying: Promise<void> | undefined;
       try {
         paying = _payout(registry.get(Ledger), lottery, navigator, award);
@@ -116,6 +119,7 @@ export function LuckyWheel() {
       release: appUpdate.hold(),
     };
     spin.current = current;
+    say('转盘转动中');
     redraw();
   };
 
@@ -123,6 +127,9 @@ export function LuckyWheel() {
     <div className={styles.column}>
       {_wheel(wheel)}
       {_button(lottery.lotteryCount < spinsPerRun, _startAnimation)}
+      <p className={styles.said} role="status" aria-live="polite">
+        {said}
+      </p>
     </div>
   );
 }

@@ -31,6 +31,8 @@ export interface DialogRoute {
   blocksBack?: boolean;
   /** Accessible name of the dialog. */
   label?: string;
+  /** The id of the text inside that says what the dialog is about, read with its name. */
+  describedBy?: string;
 }
 
 export type RouteSpec = PageRoute | DialogRoute;
@@ -197,6 +199,7 @@ function RouteView({
         role="dialog"
         aria-modal="true"
         aria-label={route.label}
+        aria-describedby={route.describedBy}
         tabIndex={-1}
       >
         <ErrorBoundary>{route.content}</ErrorBoundary>
