@@ -551,11 +551,13 @@ test.describe('a page that speaks as the app', () => {
     const lineHeight = await bar.evaluate((element) =>
       parseFloat(getComputedStyle(element).lineHeight),
     );
-    const padding = await bar.evaluate((element) => {
+    const edges = await bar.evaluate((element) => {
       const style = getComputedStyle(element);
-      return parseFloat(style.paddingTop) + parseFloat(style.paddingBottom);
+      return ['paddingTop', 'paddingBottom', 'borderTopWidth', 'borderBottomWidth']
+        .map((side) => parseFloat(style[side as 'paddingTop']))
+        .reduce((sum, width) => sum + width, 0);
     });
-    expect(box?.height).toBeLessThanOrEqual(2 * lineHeight + padding + 1);
+    expect(box?.height).toBeLessThanOrEqual(2 * lineHeight + edges + 1);
   });
 
   test('a page the app did not load itself is named "未知来源"', async ({ page, documents }) => {
