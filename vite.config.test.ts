@@ -14,9 +14,9 @@ async function builtPolicy(env: Record<string, string>): Promise<string | undefi
     const config = await resolveConfig({ root: import.meta.dirname, logLevel: 'error' }, 'build');
     const plugin = config.plugins.find(({ name }) => name === 'quillary-content-security-policy');
     const hook = plugin?.transformIndexHtml as
-      | { handler(html: string, context: object): HtmlTagDescriptor[] }
+      | { handler(html: string, context: object): { tags: HtmlTagDescriptor[] } }
       | undefined;
-    const tags = hook?.handler('', { path: '/index.html', filename: 'index.html' });
+    const tags = hook?.handler('', { path: '/index.html', filename: 'index.html' }).tags;
     return tags?.find((tag) => tag.attrs?.['http-equiv'] === 'Content-Security-Policy')?.attrs
       ?.content as string | undefined;
   } finally {
@@ -42,7 +42,7 @@ describe('the Content-Security-Policy of a build', () => {
     );
     expect(Object.fromEntries(directives)).toMatchObject({
       'script-src': "'self'",
-      'img-src': "'self' https://cdn.example.org",
+      'img-src': "'self' https://cdn.example.org data:",
       'connect-src': "'self' https://cdn.example.org",
       // A document beside the app adds no host of its own, and no other site may be framed.
       'frame-src': "'self' http://legal.example.net:8080",

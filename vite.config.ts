@@ -1,4 +1,5 @@
-import { existsSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
@@ -8,6 +9,7 @@ import {
   type BuildEnv,
   contentSecurityPolicy,
   headersFile,
+  inlineStyleHashes,
   siteHeaders,
 } from './scripts/site_headers.js';
 import {
@@ -28,41 +30,77 @@ process.env.TZ = 'Asia/Shanghai';
  */
 function siteHeadersPlugin(): Plugin {
   let env: BuildEnv = {};
-  let policy = '';
+  let splashPicture = '';
+  // The preview server's: those of the built page it serves.
+  let styleHashes: string[] = [];
   return {
     name: 'quillary-content-security-policy',
     configResolved(config) {
       // The VITE_* settings, from .env files and the environment alike; FRAME_ORIGINS is for the
       // headers alone and never reaches the bundle.
       env = { ...config.env, FRAME_ORIGINS: process.env.FRAME_ORIGINS };
-      policy = contentSecurityPolicy(env);
+      const svg = join(config.publicDir, splashPicturePath);
+      if (existsSync(svg)) splashPicture = svgDataAddress(readFileSync(svg, 'utf8'));
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, context) {
-        if (context.server) return [];
-        return [
-          {
-            tag: 'meta',
-            attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
-            injectTo: 'head-prepend',
+      handler(html, context) {
+        if (context.server) return { html, tags: [] };
+        // The splash travels in the page itself, so that its first paint waits for no second
+        // request: the entry's style sheet as a <style> the policy names by its hash, and the
+        // picture as a data: address.
+        const hashes: string[] = [];
+        let page = html.replace(
+          /<link rel="stylesheet"[^>]*? href="\.\/(assets\/[^"]+\.css)"[^>]*>/g,
+          (link, file: string) => {
+            const asset = context.bundle?.[file];
+            if (asset?.type !== 'asset') return link;
+            const css = String(asset.source).trim();
+            hashes.push(`'sha256-${createHash('sha256').update(css).digest('base64')}'`);
+            return `<style>${css}</style>`;
           },
-        ];
+        );
+        if (splashPicture) {
+          page = page.replace(`src="./${splashPicturePath}"`, `src="${splashPicture}"`);
+        }
+        const meta = {
+          tag: 'meta',
+          attrs: {
+            'http-equiv': 'Content-Security-Policy',
+            content: contentSecurityPolicy(env, { styleHashes: hashes }),
+          },
+          injectTo: 'head-prepend' as const,
+        };
+        return { html: page, tags: [meta] };
       },
     },
-    generateBundle() {
-      this.emitFile({ type: 'asset', fileName: '_headers', source: headersFile(env) });
+    // After the page is written, so that the headers name the hashes of what it carries inline.
+    writeBundle(options, bundle) {
+      const page = bundle['index.html'];
+      if (page?.type !== 'asset') return;
+      const file = headersFile(env, inlineStyleHashes(String(page.source)));
+      writeFileSync(join(options.dir ?? 'dist', '_headers'), file);
     },
     configurePreviewServer(server) {
+      const built = join(resolve(server.config.root, server.config.build.outDir), 'index.html');
+      if (existsSync(built)) styleHashes = inlineStyleHashes(readFileSync(built, 'utf8'));
       server.middlewares.use((request, response, next) => {
         const path = request.url?.split('?')[0] ?? '';
-        for (const [name, value] of Object.entries(siteHeaders(path, env))) {
+        for (const [name, value] of Object.entries(siteHeaders(path, env, styleHashes))) {
           response.setHeader(name, value);
         }
         next();
       });
     },
   };
+}
+
+/** The splash picture, drawn by index.html before any script runs. */
+const splashPicturePath = 'images/splash/splash_item.svg';
+
+/** An SVG as a data: address, escaping only what an address or a quoted attribute cannot hold. */
+function svgDataAddress(svg: string): string {
+  return `data:image/svg+xml,${svg.trim().replace(/[%#<>"\n]/g, encodeURIComponent)}`;
 }
 
 /** What the service worker's routes need of the build, known once Vite has read its .env files. */

@@ -87,7 +87,37 @@ const write = (path, bytes, width, height) => {
   console.log(`${relative(root, out)} ${width}×${height} ${bytes.length} bytes`);
 };
 
+/**
+ * A picture drawn in the HTML itself, as a data: address: its text as outlines (a picture in an
+ * <img> reaches no font), the markup without spaces and with numbers to hundredths.
+ */
+function inlineSvg(picture) {
+  const resvg = new Resvg(picture.svg, {
+    font: { fontFiles: [renderFont], loadSystemFonts: false, defaultFontFamily: FONT_FAMILY },
+  });
+  // The outlines of a text lose its gradient's name (`url(#)`): name it again, as the text did.
+  const textFills = [...picture.svg.matchAll(/<text\b[^>]*\bfill="url\(#([^)]+)\)"/g)].map(
+    (m) => m[1],
+  );
+  let out = resvg.toString();
+  for (const id of new Set(textFills)) {
+    const gradient = new RegExp(`<(linear|radial)Gradient id="${id}"[\\s\\S]*?</\\1Gradient>`);
+    out = out
+      .replace('url(#)', `url(#${id})`)
+      .replace('<defs>', `<defs>${gradient.exec(picture.svg)?.[0] ?? ''}`);
+  }
+  return `${out
+    .replace(/>\s+</g, '><')
+    .trim()
+    .replace(/-?\d+\.\d{3,}/g, (n) => String(Number(Number(n).toFixed(2))))
+    .replaceAll('"', "'")}\n`;
+}
+
 for (const picture of chosen) {
+  if (picture.inline) {
+    const [, width, height] = /width="(\d+)" height="(\d+)"/.exec(picture.svg) ?? [];
+    write(picture.path.replace(/\.png$/, '.svg'), inlineSvg(picture), width, height);
+  }
   if (picture.pixels) {
     const png = rendered(picture, { mode: 'width', value: picture.pixels });
     write(picture.path, png.asPng(), png.width, png.height);

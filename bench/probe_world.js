@@ -172,11 +172,15 @@
           return;
         }
         // A picture drawn first by the HTML and then replaced by the same picture from a script
-        // leaves an entry whose element is gone: the picture's address still names it.
+        // leaves an entry whose element is gone: the picture's address still names it. The entry
+        // of a data: address holds only its first 100 characters.
+        const sameAddress = (entry) => {
+          const shown = document.querySelector(selector)?.currentSrc ?? '';
+          if (entry.url === '' || shown === '') return false;
+          return entry.url.startsWith('data:') ? shown.startsWith(entry.url) : shown === entry.url;
+        };
         const matches = (entry) =>
-          entry.element
-            ? entry.element.matches(selector)
-            : entry.url !== '' && document.querySelector(selector)?.currentSrc === entry.url;
+          entry.element ? entry.element.matches(selector) : sameAddress(entry);
         new PerformanceObserver((list, observer) => {
           for (const entry of list.getEntries()) {
             if (matches(entry)) {

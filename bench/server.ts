@@ -3,7 +3,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { siteHeaders } from '../scripts/site_headers';
+import { inlineStyleHashes, siteHeaders } from '../scripts/site_headers';
 import { type ContentPlan, contentDocument, pictureBytes } from './content';
 import { benchPage } from './pages';
 
@@ -54,6 +54,7 @@ export class BenchServer {
   private server: Server | undefined;
   private readonly compressed = new Map<string, Buffer>();
   private readonly held = new Map<string, Held>();
+  private hashes: string[] | undefined;
   log: Served[] = [];
   /** Serve the bundled content of the build under content/ instead of generated documents. */
   bundledContent = false;
@@ -133,7 +134,7 @@ export class BenchServer {
     const bytes = gzip ? this.gzipped(path, body.bytes) : body.bytes;
     const headers: Record<string, string | number> = {
       // The reference pages run inline scripts; the app's files get the site's headers.
-      ...(path.startsWith('/__bench/') ? {} : siteHeaders(path, process.env)),
+      ...(path.startsWith('/__bench/') ? {} : siteHeaders(path, process.env, this.styleHashes())),
       'content-type': type.type,
       'content-length': bytes.length,
       // As npm start does: hashed files are kept for a year, everything else is asked for again.
@@ -168,6 +169,15 @@ export class BenchServer {
     const file = resolve(join(this.root, relative));
     if (!file.startsWith(this.root + sep)) return undefined;
     return existsSync(file) && statSync(file).isFile() ? file : undefined;
+  }
+
+  /** The hashes of the built page's inline style sheets, which its policy must name. */
+  private styleHashes(): string[] {
+    if (!this.hashes) {
+      const page = this.fileFor('/');
+      this.hashes = page ? inlineStyleHashes(readFileSync(page, 'utf8')) : [];
+    }
+    return this.hashes;
   }
 
   private gzipped(path: string, bytes: Buffer): Buffer {

@@ -793,7 +793,7 @@ const consentText = `感谢您使用晴川礼盒！我们十分重视您的个�
 const white = 'rgb(255, 255, 255)';
 
 const splashLayout: Layout = [
-  ['splash picture', 'img[src$="splash_item.webp"]', { w: 210, h: 186, top: 150, centredX: true }],
+  ['splash picture', 'img.quillary-splash-item', { w: 210, h: 186, top: 150, centredX: true }],
 ];
 
 const consentLayout: Layout = [

@@ -241,7 +241,7 @@ export class Site {
     if (path === '/' || path === '/index.html') {
       for (const directive of ['img-src', 'connect-src']) {
         const self = '&#39;self&#39;';
-        text = replaceIn(text, `${directive} ${self};`, `${directive} ${self} ${origin};`, path);
+        text = replaceIn(text, `${directive} ${self}`, `${directive} ${self} ${origin}`, path);
       }
     } else if (path === '/sw.js') {
       text = replaceIn(text, 'new URL("content/",', `new URL("${this.contentBase}",`, path);

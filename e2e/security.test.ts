@@ -50,9 +50,11 @@ test.describe('the Content-Security-Policy', () => {
     // A meta tag cannot forbid framing; the header does.
     expect(`${meta?.replaceAll('&#39;', "'")}; frame-ancestors 'none'`).toBe(header);
     // Bundled content and documents lie beside the app: nothing but the app itself is allowed,
-    // and the document origins the test build adds (FRAME_ORIGINS) for the framed-page tests.
-    expect(header).toBe(
-      "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self'; " +
+    // and the document origins the test build adds (FRAME_ORIGINS) for the framed-page tests;
+    // besides the splash's style sheet, named by its hash, and its picture, inline in the page.
+    expect(header).toMatch(/style-src 'self' 'sha256-[A-Za-z0-9+/]{43}='; /);
+    expect(header?.replace(/ 'sha256-[^']+'/g, '')).toBe(
+      "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data:; " +
         `connect-src 'self'; frame-src 'self' ${process.env.QUILLARY_E2E_FRAME_ORIGINS}; font-src 'self'; manifest-src 'self'; ` +
         "worker-src 'self'; object-src 'none'; base-uri 'self'; form-action 'self'; " +
         "require-trusted-types-for 'script'; trusted-types default; frame-ancestors 'none'",

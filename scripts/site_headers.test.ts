@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy, headersFile, siteHeaders } from './site_headers';
+import { contentSecurityPolicy, headersFile, inlineStyleHashes, siteHeaders } from './site_headers';
 
 const env = {
   VITE_PRIVACY_POLICY_URL: 'https://docs.example.org/privacy',
@@ -60,5 +60,20 @@ describe('the site headers', () => {
       '  ! Content-Security-Policy',
       `  Content-Security-Policy: ${siteHeaders('/docs/a.html', env)['Content-Security-Policy']}`,
     ]);
+  });
+
+  it('the page’s inline style sheets, named by hash in its tag, are named in every header too', () => {
+    const hash = `'sha256-${'A'.repeat(43)}='`;
+    const page = `<head><meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(
+      env,
+      { styleHashes: [hash] },
+    ).replaceAll("'", '&#39;')}"><style>x</style>`;
+    expect(inlineStyleHashes(page)).toEqual([hash]);
+    expect(inlineStyleHashes('<head></head>')).toEqual([]);
+    const app = siteHeaders('/', env, [hash])['Content-Security-Policy'];
+    expect(directive(app ?? '', 'style-src')).toBe(`'self' ${hash}`);
+    // The splash picture alone is inline; pictures come from nowhere else than before.
+    expect(directive(app ?? '', 'img-src')).toBe("'self' https://cdn.example.org data:");
+    expect(headersFile(env, [hash]).split('\n\n')[0]).toContain(`style-src 'self' ${hash};`);
   });
 });

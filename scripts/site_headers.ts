@@ -18,6 +18,17 @@ function originOf(address: string | undefined): string | undefined {
 export type BuildEnv = Record<string, string | undefined>;
 
 /**
+ * The hashes (`'sha256-…'`) of the style sheets that a built page carries inline, read from the
+ * policy tag the build wrote into it: every other place that sends the page's policy must name
+ * them too.
+ */
+export function inlineStyleHashes(html: string): string[] {
+  const tag = /http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1] ?? '';
+  const styles = /style-src ([^;]+)/.exec(tag.replaceAll('&#39;', "'"))?.[1] ?? '';
+  return styles.split(' ').filter((source) => /^'sha256-[A-Za-z0-9+/]+=*'$/.test(source));
+}
+
+/**
  * `FRAME_ORIGINS`: further secure origins that a framed document may move to, for a document
  * service that spans several (space-separated; a port may be "*"). Anything else is ignored.
  */
@@ -33,9 +44,14 @@ function frameOrigins(env: BuildEnv): string[] {
  * own documents and those of the privacy documents' hosts: everything else, the blocked site
  * included, is refused by the browser, after a redirect too. Forms post only to the app, and
  * script sinks of the DOM take only what the app's one Trusted Types policy lets through.
- * `frame-ancestors` is for the header alone: a meta tag cannot carry it.
+ * `frame-ancestors` is for the header alone: a meta tag cannot carry it. The page's own style
+ * sheet stands inline, named by its hash (`styleHashes`), and so does the splash picture, as a
+ * data: address: the splash needs no second request.
  */
-export function contentSecurityPolicy(env: BuildEnv, { worker = false } = {}): string {
+export function contentSecurityPolicy(
+  env: BuildEnv,
+  { worker = false, styleHashes = [] as readonly string[] } = {},
+): string {
   const withOrigins = (...addresses: (string | undefined)[]) => {
     const origins = addresses.map(originOf).filter((origin) => origin !== undefined);
     return ["'self'", ...new Set(origins)].join(' ');
@@ -44,8 +60,9 @@ export function contentSecurityPolicy(env: BuildEnv, { worker = false } = {}): s
   const directives: [string, string][] = [
     ['default-src', "'self'"],
     ['script-src', "'self'"],
-    ['style-src', "'self'"],
-    ['img-src', content],
+    ['style-src', ["'self'", ...styleHashes].join(' ')],
+    // data: for the splash picture that the page carries inline.
+    ['img-src', `${content} data:`],
     ['connect-src', content],
     [
       'frame-src',
@@ -128,17 +145,25 @@ function areaOf(path: string): Area {
 }
 
 /** The headers of the answer for `path` (from the site's root, without the query). */
-export function siteHeaders(path: string, env: BuildEnv): Record<string, string> {
-  return headersOf(areaOf(path), env);
+export function siteHeaders(
+  path: string,
+  env: BuildEnv,
+  styleHashes: readonly string[] = [],
+): Record<string, string> {
+  return headersOf(areaOf(path), env, styleHashes);
 }
 
-function headersOf(area: Area, env: BuildEnv): Record<string, string> {
+function headersOf(
+  area: Area,
+  env: BuildEnv,
+  styleHashes: readonly string[] = [],
+): Record<string, string> {
   const policy =
     area === 'documents'
       ? `${documentPolicy}; ${documentFrameAncestors}`
       : area === 'worker'
-        ? contentSecurityPolicy(env, { worker: true })
-        : `${contentSecurityPolicy(env)}; ${appFrameAncestors}`;
+        ? contentSecurityPolicy(env, { worker: true, styleHashes })
+        : `${contentSecurityPolicy(env, { styleHashes })}; ${appFrameAncestors}`;
   return {
     ...commonHeaders,
     // The documents run in an opaque origin, so their style sheet and script are another
@@ -154,8 +179,8 @@ function headersOf(area: Area, env: BuildEnv): Record<string, string> {
  * the documents' and the worker's rules take away (`! name`) what of the site's rule they must not
  * have and add only what they have instead.
  */
-export function headersFile(env: BuildEnv): string {
-  const site = headersOf('app', env);
+export function headersFile(env: BuildEnv, styleHashes: readonly string[] = []): string {
+  const site = headersOf('app', env, styleHashes);
   const block = (pattern: string, headers: Record<string, string>) => {
     const lines = [pattern];
     if (headers !== site) {
@@ -171,6 +196,6 @@ export function headersFile(env: BuildEnv): string {
   return `${[
     block('/*', site),
     block('/docs/*', headersOf('documents', env)),
-    block('/sw.js', headersOf('worker', env)),
+    block('/sw.js', headersOf('worker', env, styleHashes)),
   ].join('\n\n')}\n`;
 }

@@ -58,5 +58,7 @@ export const pictures = [
     // The one picture a first start waits for: a little coarser than the others (still clean on
     // its soft glow and bold outlines), for a third fewer bytes on a slow link.
     encode: { quality: 75, alphaQuality: 75 },
+    // Also as outlined SVG, which index.html carries inline: the splash needs no second request.
+    inline: true,
   },
 ];

@@ -4,7 +4,6 @@ import { defaultBarrier, type NavigatorApi, useNavigator } from '../platform/nav
 import type { Preferences } from '../platform/store/preferences';
 import type { Completer } from '../platform/view_model/completer';
 import { settings } from '../settings';
-import { appPicture } from '../util/app_picture';
 import { ADSizeFit } from '../util/size_fit';
 import styles from './splash_page.module.css';
 import './splash_screen.css';
@@ -47,6 +46,14 @@ export function SplashPage({
 }
 
 /**
+ * The address index.html drew the picture from, inline in a build: read before React's first
+ * drawing replaces that markup, so that React draws the very same picture and asks for no file.
+ */
+const splashPicture =
+  document.querySelector('img.quillary-splash-item')?.getAttribute('src') ??
+  'images/splash/splash_item.svg';
+
+/**
  * The splash picture on its gradient, nothing more. index.html draws the same markup before any
  * script runs; React's first drawing replaces it with this, in the same box and with the same
  * picture, already decoded, so the screen does not change. `stage` says who drew it: the page
@@ -56,12 +63,7 @@ export function SplashPage({
 export function SplashScreen({ stage }: { stage: 'store' | 'gate' }) {
   return (
     <div className="quillary-splash" data-stage={stage}>
-      <img
-        className="quillary-splash-item"
-        {...appPicture('images/splash/splash_item.webp')}
-        alt="晴川礼盒"
-        fetchPriority="high"
-      />
+      <img className="quillary-splash-item" src={splashPicture} alt="晴川礼盒" />
     </div>
   );
 }
