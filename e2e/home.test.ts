@@ -74,6 +74,10 @@ const heading = (page: Page) => home(page).getByRole('heading', { level: 2 });
 const rows = (page: Page) => home(page).getByRole('listitem').filter({ hasText: '立即兑换' });
 const rowNames = (page: Page) => rows(page).locator('p:first-child').allTextContents();
 const alert = (page: Page) => page.getByRole('dialog', { name: '金币不足' });
+const ledgerLockHeld = (page: Page) =>
+  page.evaluate(async () =>
+    (await navigator.locks.query()).held?.some((lock) => lock.name === 'quillary.ledger'),
+  );
 const award = (page: Page) => page.getByRole('dialog', { name: '获得金币' });
 
 test.describe('the catalogue', () => {
@@ -352,10 +356,13 @@ test.describe('the welfare reward', () => {
       await openHome(page, { totalGoldCoin: stored });
       await rows(page).first().getByRole('button', { name: '立即兑换' }).click();
       await expect(alert(page)).toContainText(`抱歉，您还差${shown}金币才可兑换`);
+      // The alert keeps the ledger lock for its claim, and lets it go with the alert.
+      await expect.poll(() => ledgerLockHeld(page)).toBe(true);
       await alert(page).getByText('抱歉，您还差').click();
       await expect(alert(page)).toBeAttached();
       await tapBarrier(page);
       await expect(alert(page)).toHaveCount(0);
+      await expect.poll(() => ledgerLockHeld(page)).toBe(false);
       expect(await storedValue(page, 'calculateRewardToday')).toBe(0);
     });
   }

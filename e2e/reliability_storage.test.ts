@@ -1,4 +1,5 @@
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { reservationLimit } from '../src/ledger/ledger';
 import {
   awardsSettled,
   consoleLines,
@@ -789,6 +790,9 @@ test.describe('two windows of the app', () => {
     }
     if (which === award.welfare) {
       for (const window of windows) await award.welfare.prepare(window);
+      // An alert keeps the lock reserved for a while only: the first window's lets it go, the
+      // second's gives up waiting, and the lock is free again for the test to hold.
+      await page0(windows).clock.runFor(reservationLimit);
       return;
     }
     for (const window of windows) await showTab(window, which === award.spin ? '抽奖' : '签到');

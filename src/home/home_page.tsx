@@ -4,7 +4,7 @@ import { showGainGoldCoin } from '../common/gain_gold_coin';
 import type { Category } from '../entity/category';
 import type { Skin } from '../entity/skin';
 import { px } from '../extension/int_extension';
-import { Ledger } from '../ledger';
+import { type AwardReservation, Ledger } from '../ledger';
 import { defaultBarrier, type RouteHandle, useNavigator } from '../platform/navigation/navigator';
 import { ConnectivityMonitor } from '../platform/offline/connectivity';
 import { OfflineNotice } from '../platform/offline/offline_notice';
@@ -70,9 +70,12 @@ export function HomePage() {
   const tipsId = useId();
   const onRedeem = useCallback(() => {
     let handle: RouteHandle | undefined;
+    // Asked for now, the lock is granted by the time 立即领取 is tapped, and the claim pays at
+    // the tap instead of a frame later.
+    const reservation = ledger.reserve();
     const onClaim = () => {
       handle?.close();
-      void ledger.award(
+      void reservation.award(
         'welfare',
         () => vm.welfareClaim(() => toast(refusedClaimText)),
         (amount) => showGainGoldCoin(navigator, amount),
@@ -84,7 +87,14 @@ export function HomePage() {
       barrierDismissible: true,
       label: '金币不足',
       describedBy: tipsId,
-      content: _alertView(shortfallOf(ledger.balance), onClaim, tipsId),
+      content: (
+        <ShortfallAlert
+          shortfall={shortfallOf(ledger.balance)}
+          reservation={reservation}
+          onClaim={onClaim}
+          tipsId={tipsId}
+        />
+      ),
     });
   }, [vm, ledger, navigator, toast, tipsId]);
 
@@ -350,7 +360,26 @@ function _listViewItem(
   );
 }
 
-function _alertView(shortfall: number, onClaim: () => void, tipsId: string) {
+/** The shortfall alert; it keeps the ledger lock reserved while it stands, and no longer. */
+function ShortfallAlert({
+  shortfall,
+  reservation,
+  onClaim,
+  tipsId,
+}: {
+  shortfall: number;
+  reservation: AwardReservation;
+  onClaim: () => void;
+  tipsId: string;
+}) {
+  useEffect(() => {
+    reservation.take();
+    return () => reservation.release();
+  }, [reservation]);
+  return _alertView(shortfall, onClaim, () => reservation.take(), tipsId);
+}
+
+function _alertView(shortfall: number, onClaim: () => void, onPress: () => void, tipsId: string) {
   return (
     <div className={styles.alertLayer}>
       <div className={styles.alertCard}>
@@ -371,7 +400,14 @@ function _alertView(shortfall: number, onClaim: () => void, tipsId: string) {
         alt=""
         draggable={false}
       />
-      <button type="button" className={styles.claimButton} aria-label="立即领取" onClick={onClaim}>
+      <button
+        type="button"
+        className={styles.claimButton}
+        aria-label="立即领取"
+        // The reservation may have run out while the alert stood: ask again as the finger lands.
+        onPointerDown={onPress}
+        onClick={onClaim}
+      >
         <img {...appPicture('images/sign_in/signin_get_button.webp')} alt="" draggable={false} />
       </button>
     </div>

@@ -18,5 +18,12 @@ export {
   historyLimit,
   sourceLabels,
 } from './history';
-export { type AwardClaim, Ledger, LedgerError, ledgerLock } from './ledger';
+export {
+  type AwardClaim,
+  type AwardReservation,
+  Ledger,
+  LedgerError,
+  ledgerLock,
+  reservationLimit,
+} from './ledger';
 export { latestMoment, momentRange, mostDays, type RangedKey, storedRanges } from './ranges';

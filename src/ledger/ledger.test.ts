@@ -5,7 +5,7 @@ import {
   PreferenceTypeError,
 } from '../platform/store/preferences';
 import { MemoryBackend } from '../test_support/memory_backend';
-import { type AwardClaim, historyKey, Ledger, LedgerError } from '.';
+import { type AwardClaim, historyKey, Ledger, LedgerError, reservationLimit } from '.';
 
 const at = (text: string) => new Date(text).getTime();
 
@@ -287,5 +287,139 @@ describe('the history', () => {
     ).toHaveLength(5);
     await pay(100, 'lottery');
     expect(entries()).toHaveLength(stored.length + 1);
+  });
+});
+
+/**
+ * The browser's Web Locks for one name, first come first served, as every window of the app
+ * sees them: `held` says who has the lock, `asked` who waits for it.
+ */
+function fakeLocks() {
+  type Request = { grant: () => void; signal?: AbortSignal };
+  const queue: Request[] = [];
+  let holder: Request | undefined;
+  const next = () => {
+    if (holder) return;
+    holder = queue.shift();
+    holder?.grant();
+  };
+  const locks = {
+    request(_name: string, options: { signal?: AbortSignal }, body: () => Promise<void>) {
+      return new Promise<void>((resolve, reject) => {
+        const request: Request = {
+          signal: options.signal,
+          grant: () =>
+            // Granted on a later task, as browsers do.
+            void Promise.resolve().then(() =>
+              body().then(() => {
+                holder = undefined;
+                resolve();
+                next();
+              }),
+            ),
+        };
+        options.signal?.addEventListener('abort', () => {
+          const at = queue.indexOf(request);
+          if (at < 0) return;
+          queue.splice(at, 1);
+          reject(options.signal?.reason);
+        });
+        queue.push(request);
+        next();
+      });
+    },
+  };
+  vi.stubGlobal('navigator', { locks });
+  return { held: () => holder !== undefined, asked: () => queue.length };
+}
+
+describe('a reservation of the ledger lock (the shortfall alert’s)', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('pays at the tap on the lock it already holds, and announces only once paid', async () => {
+    const locks = fakeLocks();
+    const { ledger, sp, announced } = ledgerOn({ totalGoldCoin: '300' });
+    const reservation = ledger.reserve();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(locks.held()).toBe(true);
+    let balanceWhenAnnounced = -1;
+    const paid = reservation.award(
+      'welfare',
+      () => ({ amount: 50, record: () => sp.setInt('claimCount', 1) }),
+      (amount) => {
+        balanceWhenAnnounced = ledger.balance;
+        announced.push(amount);
+      },
+    );
+    // No second request: the step runs in the tap's own turn.
+    expect(locks.asked()).toBe(0);
+    await paid;
+    expect(announced).toEqual([50]);
+    expect(balanceWhenAnnounced).toBe(350);
+    expect(locks.held()).toBe(false);
+  });
+
+  it('lets go when the alert closes unclaimed, and after its limit while the alert stands', async () => {
+    const locks = fakeLocks();
+    const { ledger, announced, pay } = ledgerOn();
+    const closed = ledger.reserve();
+    await vi.advanceTimersByTimeAsync(0);
+    closed.release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(locks.held()).toBe(false);
+
+    // Another step of this window (or another's) waits behind a standing alert no longer than
+    // the limit, well inside its own wait.
+    const standing = ledger.reserve();
+    await vi.advanceTimersByTimeAsync(0);
+    const other = pay(7);
+    await vi.advanceTimersByTimeAsync(reservationLimit - 1);
+    expect(announced).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await other;
+    expect(announced).toEqual([7]);
+
+    // Its reservation has run out; the claim takes the lock anew and still pays.
+    await standing.award(
+      'welfare',
+      () => ({ amount: 5, record: () => {} }),
+      (amount) => announced.push(amount),
+    );
+    expect(announced).toEqual([7, 5]);
+    expect(ledger.balance).toBe(12);
+    expect(locks.held()).toBe(false);
+  });
+
+  it('a lock granted after the alert closed is let go at once', async () => {
+    const locks = fakeLocks();
+    const { ledger, announced, pay } = ledgerOn();
+    const busy = ledger.reserve();
+    await vi.advanceTimersByTimeAsync(0);
+    const waiting = ledger.reserve();
+    waiting.release();
+    busy.release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(locks.held()).toBe(false);
+    await pay(3);
+    expect(announced).toEqual([3]);
+  });
+
+  it('a press after the limit reserves again, so that the claim is still paid at the tap', async () => {
+    const locks = fakeLocks();
+    const { ledger, announced } = ledgerOn();
+    const reservation = ledger.reserve();
+    await vi.advanceTimersByTimeAsync(reservationLimit);
+    expect(locks.held()).toBe(false);
+    reservation.take();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(locks.held()).toBe(true);
+    const paid = reservation.award(
+      'welfare',
+      () => ({ amount: 1, record: () => {} }),
+      (amount) => announced.push(amount),
+    );
+    expect(locks.asked()).toBe(0);
+    await paid;
+    expect(announced).toEqual([1]);
   });
 });

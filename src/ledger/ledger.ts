@@ -1,5 +1,10 @@
 import { keepStorage } from '../platform/store/keep_storage';
-import { LockTimeoutError, withStoreLock } from '../platform/store/locks';
+import {
+  acquireStoreLock,
+  type HeldLock,
+  LockTimeoutError,
+  withStoreLock,
+} from '../platform/store/locks';
 import { type Preferences, PreferenceWriteError } from '../platform/store/preferences';
 import { ViewModel } from '../platform/view_model/view_model';
 import { nowMillis } from '../util/local_date';
@@ -10,6 +15,30 @@ const balanceKey = 'totalGoldCoin';
 
 /** The lock every window of the app takes for an award. */
 export const ledgerLock = 'quillary.ledger';
+
+/**
+ * How long a reservation may keep the ledger lock, counted from when it asked for it: well
+ * inside another window's `lockWaitLimit`, so that a step waiting there behind it still runs.
+ */
+export const reservationLimit = 2000;
+
+/**
+ * The ledger lock taken ahead of an award that a dialog may lead to (when it opens, or when its
+ * button is pressed), so that the tap finds it granted and pays in the same frame. The award
+ * itself is the same step as `Ledger.award`, read and paid under the lock, announced after.
+ */
+export interface AwardReservation {
+  /** Asks for the lock, unless this reservation has it or is waiting for it. */
+  take(): void;
+  /** `Ledger.award`, on the reserved lock if it is still held, else on a lock taken now. */
+  award(
+    source: AwardSource,
+    claim: () => AwardClaim | undefined,
+    announce: (amount: number) => void,
+  ): Promise<void>;
+  /** Lets the lock go unused (the dialog closed without an award). */
+  release(): void;
+}
 
 /**
  * An award as the step finds it, read afresh under the lock: what it pays, and how its claim is
@@ -80,6 +109,57 @@ export class Ledger extends ViewModel {
     return withStoreLock(ledgerLock, () => this._step(source, claim, announce)).catch(
       (error: unknown) => reportAwardFailure(source, error),
     );
+  }
+
+  /**
+   * A reservation of the ledger lock, taken at once. It holds the lock at most
+   * `reservationLimit` from each `take`, and none once released: a window that waits for the
+   * lock waits no longer than the dialog stands, nor than that limit.
+   */
+  reserve(): AwardReservation {
+    // What the reservation has taken and not yet used or let go.
+    let taking: { held: Promise<HeldLock | undefined>; drop: () => void } | undefined;
+    const take = () => {
+      if (taking) return;
+      let dropped = false;
+      let granted: HeldLock | undefined;
+      const drop = () => {
+        dropped = true;
+        clearTimeout(timer);
+        granted?.release();
+        if (taking?.drop === drop) taking = undefined;
+      };
+      const timer = setTimeout(drop, reservationLimit);
+      const held = acquireStoreLock(ledgerLock, reservationLimit).then(
+        (lock) => {
+          granted = lock;
+          if (dropped) lock.release();
+          return dropped ? undefined : lock;
+        },
+        // Not granted in time: the award takes the lock itself.
+        () => undefined,
+      );
+      taking = { held, drop };
+    };
+    take();
+    return {
+      take,
+      award: (source, claim, announce) => {
+        const mine = taking;
+        taking = undefined;
+        const step = () => this._step(source, claim, announce);
+        if (!mine) return this.award(source, claim, announce);
+        return mine.held
+          .then((lock) => {
+            // Its limit may have run out while the dialog stood.
+            if (!lock) return withStoreLock(ledgerLock, step);
+            return lock.run(step);
+          })
+          .catch((error: unknown) => reportAwardFailure(source, error))
+          .finally(mine.drop);
+      },
+      release: () => taking?.drop(),
+    };
   }
 
   private _step(
