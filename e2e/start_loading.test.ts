@@ -207,21 +207,17 @@ test.describe('a dropped request of the start', () => {
     await expect(homeTab(page)).toHaveAttribute('aria-selected', 'true');
   });
 
-  test('the entry’s style sheet dropped twice: the splash is drawn, and counted from, once it came', async ({
+  test('the entry’s style sheet travels in the page: no request of its own to drop, the splash styled at once', async ({
     page,
   }) => {
-    // The page's own request and the entry's first new one.
-    const sheet = await drop(page, 'index-', 'css', 2);
+    const html = await page.request.get('./').then((response) => response.text());
+    expect(html).not.toMatch(/<link rel="stylesheet"/);
     await openBare(page, { isInit: true });
-    await expect.poll(() => sheet.logged).toBe(1);
-    const backdrop = () =>
-      page.evaluate(() => {
-        const splash = document.querySelector('.quillary-splash');
-        return splash ? getComputedStyle(splash).backgroundImage : '';
-      });
-    expect(await backdrop()).toBe('none');
-    await askedAgainAfter(page, sheet, 1000);
-    await expect.poll(backdrop).toMatch(/^radial-gradient/);
+    const backdrop = await page.evaluate(() => {
+      const splash = document.querySelector('.quillary-splash');
+      return splash ? getComputedStyle(splash).backgroundImage : '';
+    });
+    expect(backdrop).toMatch(/^radial-gradient/);
     await gateSplash(page).waitFor();
     await page.clock.runFor(2999);
     await expect(homeTab(page)).toHaveCount(0);
