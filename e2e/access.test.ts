@@ -36,6 +36,25 @@ async function openAward(page: Page): Promise<void> {
   await page.getByRole('dialog', { name: '获得金币' }).waitFor();
 }
 
+/** Paid awards of every source, so that 金币明细 has rows to show. */
+const historyEntries = ['signin', 'online', 'welfare', 'lottery'].map((source, i) => ({
+  source,
+  time: Date.parse('2026-12-19T08:05:00+08:00') + i * 60_000,
+  amount: 100 * (i + 1),
+}));
+
+async function openHistory(page: Page): Promise<void> {
+  await openShell(page, {
+    stored: { totalGoldCoin: 2280, goldCoinHistory: JSON.stringify(historyEntries) },
+  });
+  await showTab(page, '我的');
+  await page
+    .getByRole('tabpanel', { name: '我的' })
+    .getByRole('button', { name: '金币明细' })
+    .click();
+  await page.getByRole('heading', { name: '金币明细' }).waitFor();
+}
+
 const tab = (label: string) => async (page: Page) => {
   await openShell(page, { stored: { totalGoldCoin: 2280, signinDayCount: 1, signinTimestamp: 0 } });
   await showTab(page, label);
@@ -81,6 +100,7 @@ const places: readonly Place[] = [
       await page.getByRole('heading', { name: '用户协议' }).waitFor();
     },
   },
+  { name: '金币明细', open: openHistory },
 ];
 
 /**
@@ -742,8 +762,9 @@ interface Given {
   h?: number;
   /** Minimum height, for boxes that grow with larger text. */
   minH?: number;
-  /** Distance from the top of the screen, or of `from` when given. */
+  /** Distance from the top (and the left) of the screen, or of `from` when given. */
   top?: number;
+  left?: number;
   from?: string;
   centredX?: boolean;
   centredY?: boolean;
@@ -1018,6 +1039,21 @@ const roundsLayout: Layout = [
 
 const lotteryLayout: Layout = [
   ['title picture', cls('header'), { w: 280, h: 135, src: /lottery_header\.webp$/ }],
+  ['wheel square', cls('square'), { w: 312, h: 312, centredX: true }],
+  ['wheel', `${cls('square')} ${cls('wheel')}`, { w: 312, h: 312, src: /lucky_wheel\.webp$/ }],
+  [
+    'pointer',
+    `${cls('square')} ${cls('arrow')}`,
+    {
+      w: 31,
+      h: 50,
+      top: 130,
+      left: 140,
+      from: cls('square'),
+      src: /lucky_wheel_arrow\.webp$/,
+    },
+  ],
+  ['spin button', cls('buttonImage'), { w: 218, h: 48, src: /lottery_button\.webp$/ }],
   ['description', cls('desc'), { w: 284, h: 92, src: /lottery_desc\.webp$/ }],
 ];
 
@@ -1029,6 +1065,16 @@ const mineLayout: Layout = [
   ['balance', `${cls('balance')} span`, { font: 15, weight: '700', colour: white, text: '3252' }],
   ['row icon', cls('itemIcon'), { w: 20, h: 20 }],
   ['row arrow', cls('arrow'), { w: 24, h: 24, src: /mine_arrows\.webp$/ }],
+];
+
+/** 金币明细 is the app's own page: its sizes are ours, its amounts an orange that reads on white. */
+const historyLayout: Layout = [
+  ['title', 'h1', { text: '金币明细' }],
+  ['balance', cls('balanceValue'), { font: 28, weight: '700', colour: white }],
+  ['row', cls('row'), { minH: 64 }],
+  ['source', cls('source'), { font: 15, text: '福利奖励' }],
+  ['time', cls('time'), { font: 12, colour: 'rgb(102, 102, 102)' }],
+  ['amount', cls('amount'), { font: 17, weight: '700', colour: 'rgb(184, 80, 0)' }],
 ];
 
 /** Compares what is drawn with what is given; returns the differences, one line each. */
@@ -1048,6 +1094,10 @@ async function compare(page: Page, layout: Layout, scope = ''): Promise<string[]
     if (given.top !== undefined) {
       const origin = given.from ? (await drawn(page, scope + given.from)).y : 0;
       near(`${what} top`, d.y - origin, given.top * u);
+    }
+    if (given.left !== undefined) {
+      const origin = given.from ? (await drawn(page, scope + given.from)).x : 0;
+      near(`${what} left`, d.x - origin, given.left * u);
     }
     if (given.right !== undefined)
       near(`${what} right`, viewport.width - d.x - d.w, given.right * u);
@@ -1128,6 +1178,12 @@ for (const size of screenSizes) {
         faults.push(...(await compare(page, shellLayout(index + 1))));
         faults.push(...(await compare(page, layout, onShow)));
       }
+      // The welfare award above is the history's one row.
+      await page
+        .getByRole('tabpanel', { name: '我的' })
+        .getByRole('button', { name: '金币明细' })
+        .click();
+      faults.push(...(await compare(page, historyLayout, '[data-route-id]:not([inert]) ')));
       expect(faults).toEqual([]);
     });
   });
