@@ -436,6 +436,39 @@ async function roundPagesRead(page: Page): Promise<string[]> {
     .filter((name) => /^\d+:00/.test(name));
 }
 
+/** The names of everything a screen reader can reach, by role. */
+async function treeRead(page: Page): Promise<{ role: string; name: string }[]> {
+  const session = await page.context().newCDPSession(page);
+  const { nodes } = (await session.send('Accessibility.getFullAXTree')) as {
+    nodes: { ignored: boolean; role?: { value: string }; name?: { value: string } }[];
+  };
+  return nodes
+    .filter((node) => !node.ignored)
+    .map((node) => ({ role: node.role?.value ?? '', name: node.name?.value ?? '' }));
+}
+
+/** Where each of `presses` Tabs lands: in the shown tab screen, the tab bar, or a hidden screen. */
+async function tabStops(page: Page, presses: number): Promise<string[]> {
+  const stops: string[] = [];
+  for (let i = 0; i < presses; i++) {
+    await page.keyboard.press('Tab');
+    stops.push(
+      await page.evaluate(() => {
+        const element = document.activeElement;
+        const tabs = [...document.querySelectorAll('[aria-label="主菜单"] [role="tab"]')];
+        const tab = tabs.find((each) =>
+          document.getElementById(each.getAttribute('aria-controls') ?? '')?.contains(element),
+        );
+        if (!tab) return 'outside';
+        return tab.getAttribute('aria-selected') === 'true'
+          ? 'shown'
+          : `hidden: ${tab.textContent} ${element?.textContent?.slice(0, 12)}`;
+      }),
+    );
+  }
+  return stops;
+}
+
 test.describe('keyboard and focus', () => {
   test.beforeEach(() => {
     test.skip(test.info().project.name !== 'phone', 'the same at every size');
@@ -485,6 +518,29 @@ test.describe('keyboard and focus', () => {
     await page.keyboard.press('Enter');
     await expect(page.getByRole('dialog')).toHaveCount(0);
     expect(await focused(page)).toBe('button 立即兑换');
+  });
+
+  test('hidden tab screens are out of the accessibility tree and out of reach of Tab', async ({
+    page,
+  }) => {
+    await openShell(page, { stored: { totalGoldCoin: 2280 } });
+    // 福利 was shown and is hidden again; the others were never shown.
+    await showTab(page, '签到');
+    await page.clock.runFor(300);
+    const read = async () => {
+      const nodes = await treeRead(page);
+      return {
+        panels: nodes.filter((node) => node.role === 'tabpanel').map((node) => node.name),
+        // One control or heading of each hidden screen.
+        hiddenRead: nodes
+          .map((node) => node.name)
+          .filter((name) => ['立即兑换', '抢皮肤', '立即抽奖', '金币明细'].includes(name)),
+      };
+    };
+    await expect.poll(read).toEqual({ panels: ['签到'], hiddenRead: [] });
+    const stops = await tabStops(page, 24);
+    expect(stops.filter((stop) => stop.startsWith('hidden'))).toEqual([]);
+    expect(stops).toContain('shown');
   });
 
   test('each tab bar is one tab stop; the arrows move between its tabs', async ({ page }) => {
