@@ -1318,6 +1318,35 @@ test.describe('what the screens say', () => {
     );
   });
 
+  test('a round that starts or ends and a skin joined are said; a row reads its name once', async ({
+    page,
+  }) => {
+    // The shell shows at 12:59:53, the 13:00 round still to come.
+    await openShell(page, { time: '2026-12-19T12:59:50+08:00' });
+    await showTab(page, '每天领');
+    const screen = page.getByRole('tabpanel', { name: '每天领' });
+    const said = screen.getByRole('status').filter({ hasText: /\S/ });
+    await page.clock.runFor(10_000);
+    await expect(said).toHaveText('13:00 进行中');
+
+    const row = screen
+      .getByRole('tabpanel', { name: /^13:00/ })
+      .getByRole('listitem')
+      .first();
+    const name = (await row.locator('p').first().textContent()) ?? '';
+    await expect(row).toHaveAccessibleName(name);
+    const readAs = (await treeRead(page)).filter(
+      (node) => node.name === name && node.role !== 'InlineTextBox',
+    );
+    // The row's label, and its name line as the one text: the picture adds nothing.
+    expect(readAs.map((node) => node.role).sort()).toEqual(['StaticText', 'listitem']);
+
+    await row.getByRole('button', { name: '参与抽奖' }).click();
+    await expect(said).toHaveText(`${name} 参与成功`);
+    await page.clock.runFor(10 * 60_000);
+    await expect(said).toHaveText('13:00 已结束');
+  });
+
   test('a spin says that it turns and how it ended', async ({ page }) => {
     await openShell(page, { stored: { luckTotalGoldCoin: 100 } });
     await showTab(page, '抽奖');
