@@ -503,6 +503,38 @@ test.describe('keyboard and focus', () => {
     });
   }
 
+  test('after "同意" focus lands on the shell\'s screen, not on the body', async ({ page }) => {
+    await openConsent(page);
+    await byKeyboard(page, 'button', '同意');
+    await page.clock.runFor(3000);
+    await expect(page.getByRole('tab', { name: '福利' })).toHaveAttribute('aria-selected', 'true');
+    await expect.poll(() => focused(page)).toBe('tabpanel 福利');
+  });
+
+  test('the search box shows where focus is', async ({ page }) => {
+    await openShell(page);
+    const field = page.getByRole('searchbox', { name: '搜索' });
+    // The pill around the field, with room for a ring outside it.
+    const box = await field.evaluate((input) => {
+      const pill = (input.parentElement as HTMLElement).getBoundingClientRect();
+      return { x: pill.x - 5, y: pill.y - 5, width: pill.width + 10, height: pill.height + 10 };
+    });
+    await page.getByRole('tab', { name: '福利' }).focus();
+    const before = await pixelsOf(page, box);
+    await field.focus();
+    const after = await pixelsOf(page, box);
+    let changed = 0;
+    for (let i = 0; i < before.length; i += 3) {
+      const diff = [0, 1, 2].reduce(
+        (sum, k) => sum + Math.abs((before[i + k] ?? 0) - (after[i + k] ?? 0)),
+        0,
+      );
+      if (diff > 96) changed += 1;
+    }
+    // More than a caret: a ring goes round the whole pill.
+    expect(changed).toBeGreaterThan(box.width + box.height);
+  });
+
   test('a dismissible dialog has a 关闭 control for the keyboard; the barrier is not one', async ({
     page,
   }) => {
@@ -772,6 +804,37 @@ test.describe('larger text', () => {
       }
     });
   }
+
+  test("at 200 % a round header's words stay whole beside the chip; every online award is in view", async ({
+    page,
+  }) => {
+    await setSystemTextScale(page, 2);
+    await openShell(page);
+    await showTab(page, '每天领');
+    const lines = await page
+      .locator(`${onShow}[role="tabpanel"]:not([inert]) ${cls('roundTitle')}`)
+      .evaluate((title) => {
+        const range = document.createRange();
+        range.selectNodeContents(title);
+        return {
+          text: title.textContent,
+          lines: new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size,
+        };
+      });
+    expect(lines).toEqual({ text: '本场即将开始', lines: 1 });
+
+    await showTab(page, '签到');
+    const outside = await page.locator(`${onShow}${cls('awardRow')}`).evaluate((row) => {
+      const shown = row.getBoundingClientRect();
+      return [...row.children]
+        .filter((award) => {
+          const box = award.getBoundingClientRect();
+          return box.left < shown.left - 1 || box.right > shown.right + 1;
+        })
+        .map((award) => award.textContent);
+    });
+    expect(outside).toEqual([]);
+  });
 
   for (const place of places) {
     test(`${place.name}: every text grows with the system text size`, async ({ browser }) => {

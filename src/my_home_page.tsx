@@ -6,6 +6,7 @@ import {
   useDeferredValue,
   useEffect,
   useId,
+  useRef,
   useState,
 } from 'react';
 import { awardPictures } from './common/gain_gold_coin';
@@ -106,6 +107,13 @@ export function MyHomePage() {
   const registry = useRegistry();
   const ids = useId();
   useEffect(() => warmPictures(awardPictures), []);
+  const shownScreen = useRef<HTMLElement>(null);
+  // The shell takes the place of the splash, and focus that was there (on "同意") went with it:
+  // it lands on the screen on show rather than on the page's body.
+  useEffect(() => {
+    const focused = document.activeElement;
+    if (!focused || focused === document.body) shownScreen.current?.focus({ preventScroll: true });
+  }, []);
 
   const onTap = useCallback(
     (index: number) => {
@@ -130,6 +138,7 @@ export function MyHomePage() {
               role="tabpanel"
               aria-labelledby={`${ids}-tab-${index}`}
               tabIndex={-1}
+              ref={index === currentIndex ? shownScreen : undefined}
               className={styles.tabScreen}
               data-hidden={index !== currentIndex}
               inert={index !== currentIndex || index !== liveIndex}
