@@ -4,6 +4,8 @@ import { findChromium } from './e2e/find_chromium';
 const port = Number(process.env.E2E_PORT ?? 4183);
 const browser = findChromium();
 const outDir = `dist-e2e/${port}`;
+const testFrameOrigins = 'https://localhost:* https://127.0.0.1:* https://docs.elsewhere.test';
+process.env.QUILLARY_E2E_FRAME_ORIGINS = testFrameOrigins;
 // The run's one production build, made by the web server below; tests that serve a build of
 // their own (e2e/offline_site.ts) serve this one. Workers load this file too, and so see it.
 process.env.QUILLARY_E2E_BUILD = outDir;
@@ -41,6 +43,8 @@ export default defineConfig({
     command: `npx vite build --logLevel warn --bypass-lock --outDir ${outDir} && npx vite preview --outDir ${outDir} --port ${port} --strictPort --bypass-lock`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: !process.env.CI,
+    // The framed-page tests serve documents of other origins, as a document service would.
+    env: { FRAME_ORIGINS: testFrameOrigins },
     timeout: 180_000,
   },
   projects: [
@@ -64,6 +68,7 @@ export default defineConfig({
         'reliability_time.test.ts',
         'framed_page.test.ts',
         'web_view.test.ts',
+        'ledger_lock.test.ts',
       ],
       use: {
         ...devices['Pixel 7'],

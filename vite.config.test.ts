@@ -44,8 +44,8 @@ describe('the Content-Security-Policy of a build', () => {
       'script-src': "'self'",
       'img-src': "'self' https://cdn.example.org",
       'connect-src': "'self' https://cdn.example.org",
-      // A document beside the app adds no host of its own.
-      'frame-src': "'self' http://legal.example.net:8080 https:",
+      // A document beside the app adds no host of its own, and no other site may be framed.
+      'frame-src': "'self' http://legal.example.net:8080",
     });
   }, 60_000);
 });

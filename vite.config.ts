@@ -4,97 +4,38 @@ import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
-import { pictureRevision, runtimeCaching } from './src/platform/offline/service_worker_caching.js';
+import {
+  type BuildEnv,
+  contentSecurityPolicy,
+  headersFile,
+  siteHeaders,
+} from './scripts/site_headers.js';
+import {
+  appPictures,
+  defaultDocumentTimeoutSeconds,
+  pictureRevision,
+  runtimeCaching,
+} from './src/platform/offline/service_worker_caching.js';
 
 // Every test process reads local dates in one zone, so that the epoch is 1 January 08:00.
 process.env.TZ = 'Asia/Shanghai';
 
-/** The origin of an absolute address, or undefined for one beside the app (or none at all). */
-function originOf(address: string | undefined): string | undefined {
-  if (!address) return undefined;
-  try {
-    const { origin } = new URL(address);
-    return origin === 'null' ? undefined : origin;
-  } catch {
-    return undefined;
-  }
-}
-
 /**
- * The app's Content-Security-Policy, from the build's settings. Scripts come only from the app;
- * pictures and documents only from the app and the content host. Framed documents may be the
- * app's own, the privacy documents' hosts, or any secure site that those documents link to: a
- * framed site of another origin cannot reach into the app, and plain http, data: and javascript:
- * frames stay refused. Forms post only to the app, and script sinks of the DOM take only what the
- * app's one Trusted Types policy lets through. `frame-ancestors` is for the header alone: a meta
- * tag cannot carry it.
+ * Puts the policy into the built page as a meta tag, for hosts that cannot set headers; writes
+ * the site's headers as `_headers` beside the build, for static hosts that read it; and sends
+ * them from the preview server (`npm start`). The framed documents under docs/ are pages of their
+ * own with a policy of their own. The dev server gets none of it: hot reload runs inline scripts.
  */
-export function contentSecurityPolicy(
-  env: Record<string, string | undefined>,
-  { worker = false } = {},
-): string {
-  const withOrigins = (...addresses: (string | undefined)[]) => {
-    const origins = addresses.map(originOf).filter((origin) => origin !== undefined);
-    return ["'self'", ...new Set(origins)].join(' ');
-  };
-  const content = withOrigins(env.VITE_CONTENT_BASE_URL);
-  const directives: [string, string][] = [
-    ['default-src', "'self'"],
-    ['script-src', "'self'"],
-    ['style-src', "'self'"],
-    ['img-src', content],
-    ['connect-src', content],
-    [
-      'frame-src',
-      `${withOrigins(env.VITE_PRIVACY_POLICY_URL, env.VITE_USER_AGREEMENT_URL)} https:`,
-    ],
-    ['font-src', "'self'"],
-    ['manifest-src', "'self'"],
-    ['worker-src', "'self'"],
-    ['object-src', "'none'"],
-    ['base-uri', "'self'"],
-    ['form-action', "'self'"],
-    // The service worker loads its parts with importScripts and has no document to hold the
-    // app's policy; it keeps the rest.
-    ...(worker
-      ? []
-      : ([
-          ['require-trusted-types-for', "'script'"],
-          ['trusted-types', 'default'],
-        ] as [string, string][])),
-  ];
-  return directives.map(([name, value]) => `${name} ${value}`).join('; ');
-}
-
-/** No site may frame the app: a decoy over it could draw taps on 同意 or a claim. */
-export const appFrameAncestors = "frame-ancestors 'none'";
-
-/**
- * The policy of the app's own documents (public/docs/), which stands as a meta tag in each of
- * them: no script but the app's own files, no inline script or handler, no plugin, no form.
- */
-export const documentPolicy =
-  "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self'; " +
-  "base-uri 'none'; form-action 'none'; require-trusted-types-for 'script'; trusted-types 'none'";
-
-/** As a header, the documents may be framed by the app alone. */
-export const documentFrameAncestors = "frame-ancestors 'self'";
-
-/**
- * Puts the policy into the built page as a meta tag, for hosts that cannot set headers, and sends
- * it as a header from the preview server (`npm start`), there with `frame-ancestors`. The framed
- * documents under docs/ are pages of their own with a policy of their own. The dev server gets
- * neither: hot reload runs inline scripts.
- */
-function contentSecurityPolicyPlugin(): Plugin {
+function siteHeadersPlugin(): Plugin {
+  let env: BuildEnv = {};
   let policy = '';
-  let workerPolicy = '';
   return {
     name: 'quillary-content-security-policy',
     configResolved(config) {
-      // The VITE_* settings, from .env files and the environment alike.
-      policy = contentSecurityPolicy(config.env);
-      workerPolicy = contentSecurityPolicy(config.env, { worker: true });
+      // The VITE_* settings, from .env files and the environment alike; FRAME_ORIGINS is for the
+      // headers alone and never reaches the bundle.
+      env = { ...config.env, FRAME_ORIGINS: process.env.FRAME_ORIGINS };
+      policy = contentSecurityPolicy(env);
     },
     transformIndexHtml: {
       order: 'post',
@@ -109,17 +50,15 @@ function contentSecurityPolicyPlugin(): Plugin {
         ];
       },
     },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: '_headers', source: headersFile(env) });
+    },
     configurePreviewServer(server) {
       server.middlewares.use((request, response, next) => {
         const path = request.url?.split('?')[0] ?? '';
-        response.setHeader(
-          'Content-Security-Policy',
-          path.startsWith('/docs/')
-            ? `${documentPolicy}; ${documentFrameAncestors}`
-            : path === '/sw.js'
-              ? workerPolicy
-              : `${policy}; ${appFrameAncestors}`,
-        );
+        for (const [name, value] of Object.entries(siteHeaders(path, env))) {
+          response.setHeader(name, value);
+        }
         next();
       });
     },
@@ -127,7 +66,12 @@ function contentSecurityPolicyPlugin(): Plugin {
 }
 
 /** What the service worker's routes need of the build, known once Vite has read its .env files. */
-const workerValues = { contentBase: '', pictureRevision: '' };
+const workerValues = {
+  contentBase: '',
+  pictureRevision: '',
+  appPictureCount: 0,
+  documentTimeoutSeconds: defaultDocumentTimeoutSeconds,
+};
 
 function serviceWorkerValuesPlugin(): Plugin {
   return {
@@ -135,6 +79,10 @@ function serviceWorkerValuesPlugin(): Plugin {
     configResolved(config) {
       workerValues.contentBase = config.env.VITE_CONTENT_BASE_URL ?? '';
       workerValues.pictureRevision = pictureRevision(config.publicDir);
+      workerValues.appPictureCount = appPictures(config.publicDir).length;
+      // Seconds a content document waits on the network while a saved copy could answer.
+      const timeout = Number(config.env.VITE_DOCUMENT_TIMEOUT_SECONDS);
+      if (timeout > 0) workerValues.documentTimeoutSeconds = timeout;
     },
   };
 }
@@ -215,30 +163,59 @@ function splashFirstPlugin(): Plugin {
   };
 }
 
+/** Stands in the code for the shell's files until the build knows their names. */
+const shellFilesToken = '__quillary_shell_files__';
+
+/**
+ * Writes the shell chunk's files (its script, the scripts it imports and their style sheets) into
+ * the code as `__SHELL_FILES__`, so that a first run can fetch them ahead while the consent dialog
+ * stands. The chunk that holds the list also imports the shell, so its name changes with theirs.
+ */
+function shellFilesPlugin(): Plugin {
+  return {
+    name: 'quillary-shell-files',
+    config: () => ({ define: { __SHELL_FILES__: JSON.stringify(shellFilesToken) } }),
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
+      const shell = chunks.find((chunk) => chunk.facadeModuleId?.endsWith('/src/shell_frame.tsx'));
+      if (!shell) return;
+      const files = new Set<string>();
+      const visit = (fileName: string) => {
+        const chunk = chunks.find((c) => c.fileName === fileName);
+        if (!chunk || files.has(fileName)) return;
+        files.add(fileName);
+        for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css);
+        for (const imported of chunk.imports) visit(imported);
+      };
+      visit(shell.fileName);
+      for (const chunk of chunks) {
+        if (chunk.code.includes(shellFilesToken)) {
+          chunk.code = chunk.code.replaceAll(shellFilesToken, [...files].join(','));
+        }
+      }
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
   plugins: [
     react(),
-    contentSecurityPolicyPlugin(),
+    siteHeadersPlugin(),
     serviceWorkerValuesPlugin(),
     missingFileNotFoundPlugin(),
     immutableAssetsPlugin(),
     splashFirstPlugin(),
+    shellFilesPlugin(),
     VitePWA({
       // A new version waits for the user's word (src/platform/offline/service_worker.ts registers it).
       registerType: 'prompt',
       injectRegister: false,
-      // The precache holds the shell and what the first screen draws, each file once: the code,
-      // the style sheets, the title font, and the pictures of the splash, the tab bar and the
-      // home tab's header (both densities: which one a screen takes is known only there). Every
-      // other picture is cached when first drawn; the manifest's icons are the system's to keep.
-      includeAssets: [
-        'images/splash/*.webp',
-        'images/tab/*.webp',
-        'images/gold_coin.webp',
-        'images/gold_coin@2x.webp',
-        'images/search*.webp',
-      ],
+      // The precache holds the shell, each file once: the code, the style sheets, the title font
+      // and the app's own documents (the consent dialog opens them on a first run). No picture:
+      // which density a screen takes is known only there, so each is kept in the worker's
+      // app-pictures cache when first drawn (those drawn before the worker took over are handed
+      // to it by the page). The manifest's icons are the system's to keep.
       includeManifestIcons: false,
       manifest: {
         // The app's identity for the browser: its address, whatever start_url may carry later.
@@ -304,11 +281,22 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['index.html', 'assets/*.{js,css,woff2}'],
+        globPatterns: ['index.html', 'assets/*.{js,css,woff2}', 'docs/*.{html,css,js}'],
         navigateFallbackDenylist: [/\/content\//, /\/docs\//],
         // The first visit is controlled too, so that what it fetches is there for an offline start.
         clientsClaim: true,
         runtimeCaching: runtimeCaching(() => workerValues),
+      },
+      integration: {
+        // The browser fetches the manifest itself and keeps what it needs of it; a copy in the
+        // precache would be a second download on the first visit, used by nothing offline.
+        beforeBuildServiceWorker(options) {
+          options.workbox.additionalManifestEntries =
+            options.workbox.additionalManifestEntries?.filter(
+              (entry) =>
+                (typeof entry === 'string' ? entry : entry.url) !== options.manifestFilename,
+            );
+        },
       },
     }),
   ],

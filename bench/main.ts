@@ -20,6 +20,7 @@ import { measureLighthouse } from './lighthouse';
 import { type Figure, markdown, meets } from './report';
 import { BenchServer } from './server';
 import { mobileNetwork, phone } from './session';
+import { measureStartTiming } from './start_timing';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repository = dirname(here);
@@ -42,6 +43,7 @@ const groups = {
   rounds: { numbers: ['3', '4'], run: measureRounds },
   wheel: { numbers: ['5'], run: measureWheel },
   list: { numbers: ['6'], run: measureLongList },
+  timing: { numbers: ['9'], run: measureStartTiming },
 } as const;
 
 function say(line: string): void {

@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { siteHeaders } from '../scripts/site_headers';
 import { type ContentPlan, contentDocument, pictureBytes } from './content';
 import { benchPage } from './pages';
 
@@ -131,6 +132,8 @@ export class BenchServer {
     const gzip = type.gzip && accepts;
     const bytes = gzip ? this.gzipped(path, body.bytes) : body.bytes;
     const headers: Record<string, string | number> = {
+      // The reference pages run inline scripts; the app's files get the site's headers.
+      ...(path.startsWith('/__bench/') ? {} : siteHeaders(path, process.env)),
       'content-type': type.type,
       'content-length': bytes.length,
       // As npm start does: hashed files are kept for a year, everything else is asked for again.

@@ -19,13 +19,13 @@ const confirmDialog = (page: Page) => page.getByRole('dialog', { name: '恢复�
 const profileBalance = (page: Page) =>
   panel(page, '我的').getByRole('img', { name: '金币', includeHidden: true }).locator('..');
 
-/** Every preference as the store holds it, without the lock's token and the restore's moment. */
+/** Every preference as the store holds it, without the restore's moment. */
 const storedTexts = (page: Page) =>
   page.evaluate(() => {
     const texts: Record<string, string> = {};
     for (let i = 0; i < localStorage.length; i++) {
       const key = localStorage.key(i) ?? '';
-      if (key.startsWith('quillary.') && !/^quillary\.(lockToken\.|backupRestoredAt$)/.test(key))
+      if (key.startsWith('quillary.') && key !== 'quillary.backupRestoredAt')
         texts[key.slice(9)] = localStorage.getItem(key) ?? '';
     }
     return texts;

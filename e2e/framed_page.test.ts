@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { test as base, expect, type Page } from '@playwright/test';
 import { generate } from 'selfsigned';
-import { consoleLines, openApp, openShell, showTab, storedValue } from './support';
+import { consoleLines, openApp, openShell, serveDocument, showTab, storedValue } from './support';
 
 /**
  * A real HTTPS server for documents of other origins. It answers at two of them, https://localhost
@@ -93,14 +93,14 @@ const pageTitle = (page: Page) => page.getByRole('heading', { name: '隐私政�
 const messageBar = (page: Page) => page.locator(':has(> iframe)').getByRole('status');
 const docUrl = (_page: Page, name: string) =>
   new URL(`docs/${name}`, test.info().project.use.baseURL).href;
+// As the app's documents do, a page loads the app's script first; a server of another origin has
+// none to give, so its pages run without it.
 const html = (title: string, body: string) =>
-  `<!doctype html><meta charset="utf-8"><title>${title}</title><h1>${title}</h1>${body}`;
+  `<!doctype html><meta charset="utf-8"><script src="toaster.js"></script><title>${title}</title><h1>${title}</h1>${body}`;
 
 /** Serves `body` as the privacy policy, so that it runs as a document of the app's own origin. */
 async function servePrivacy(page: Page, body: string, status = 200) {
-  await page.route('**/docs/privacy.html', (route) =>
-    route.fulfill({ status, contentType: 'text/html; charset=utf-8', body }),
-  );
+  await serveDocument(page, 'privacy.html', body, { status });
 }
 
 async function openPrivacy(page: Page) {
@@ -240,6 +240,29 @@ test.describe('a page that tries to take over the app', () => {
       shows: '攻击页',
       line: () => 'store: SecurityError',
     },
+    // Our own documents run in an opaque origin too: their scripts reach nothing of the app.
+    ...(['own', 'other'] as const).flatMap((origin): Attempt[] => [
+      {
+        name: `${origin} origin, reading and writing the app’s page and store`,
+        origin,
+        control: () =>
+          button(
+            `for (const [what, act] of [['page', () => parent.document.title], ['store', () => parent.localStorage.setItem('quillary.totalGoldCoin', '99999')], ['own store', () => localStorage.length]]) { try { act(); console.log(what + ': reached'); } catch (error) { console.log(what + ': ' + error.name); } }`,
+          ),
+        shows: '攻击页',
+        line: () => 'page: SecurityError\nstore: SecurityError\nown store: SecurityError',
+      },
+      {
+        name: `${origin} origin, going fullscreen`,
+        origin,
+        control: () =>
+          button(
+            `document.documentElement.requestFullscreen().then(() => console.log('fullscreen: yes'), (error) => console.log('fullscreen: ' + error.name))`,
+          ),
+        shows: '攻击页',
+        line: () => 'fullscreen: TypeError',
+      },
+    ]),
   ];
 
   for (const attempt of attempts) {
@@ -265,6 +288,7 @@ test.describe('a page that tries to take over the app', () => {
       expect(page.url()).toBe(appUrl);
       expect(context.pages()).toHaveLength(1);
       expect(await storedValue(page, 'totalGoldCoin')).toBe(500);
+      expect(await page.evaluate(() => document.fullscreenElement)).toBeNull();
       await expect(pageTitle(page)).toBeVisible();
       await systemBack(page);
       await expectProfileTab(page);
@@ -284,11 +308,7 @@ test.describe('links that are not web addresses', () => {
     await expect.poll(handed).toEqual(['mailto:feedback@quillary.app']);
     expect(lines).toContain('handing mailto:feedback@quillary.app to the system');
     await expect(frameHeading(page, '隐私政策')).toBeVisible();
-    expect(
-      await page
-        .locator('iframe')
-        .evaluate((iframe: HTMLIFrameElement) => iframe.contentWindow?.location.href),
-    ).toBe(docUrl(page, 'privacy.html'));
+    expect(page.frames().map((shown) => shown.url())).toContain(docUrl(page, 'privacy.html'));
   });
 
   test('a phone number, and a javascript: link, which the launcher refuses', async ({ page }) => {
@@ -413,19 +433,18 @@ test.describe('the "Toaster" channel under bad input', () => {
     const policy = await page.request
       .get(new URL('docs/agreement.html', test.info().project.use.baseURL).href)
       .then((response) => response.headers()['content-security-policy'] ?? '');
+    await serveDocument(
+      page,
+      'privacy.html',
+      `<!doctype html><meta charset="utf-8"><script src="toaster.js"></script>
+          <script src="hello.js"></script><script>Toaster.postMessage('内联');</script>
+          <h1 onclick="Toaster.postMessage('处理器')">本站</h1>`,
+      { headers: { 'content-security-policy': policy } },
+    );
     await page.route('**/docs/hello.js', (route) =>
       route.fulfill({
         contentType: 'text/javascript',
         body: "Toaster.postMessage('来自第一个脚本');",
-      }),
-    );
-    await page.route('**/docs/privacy.html', (route) =>
-      route.fulfill({
-        contentType: 'text/html; charset=utf-8',
-        headers: { 'content-security-policy': policy },
-        body: `<!doctype html><meta charset="utf-8"><script src="toaster.js"></script>
-          <script src="hello.js"></script><script>Toaster.postMessage('内联');</script>
-          <h1 onclick="Toaster.postMessage('处理器')">本站</h1>`,
       }),
     );
     await openShell(page);
@@ -436,6 +455,126 @@ test.describe('the "Toaster" channel under bad input', () => {
     await expect(messageBar(page)).toHaveCount(0);
     // The inline script and the inline handler never ran.
     expect(violations).toEqual(['script-src-elem', 'script-src-attr']);
+  });
+});
+
+test.describe('pages that walk round the navigation rule', () => {
+  const blocked = 'https://www.example.com/';
+
+  interface Walk {
+    name: string;
+    /** Brings a page up whose link "走" leads towards the blocked site. */
+    open: (page: Page, documents: DocumentServer) => Promise<void>;
+    /** The console says this. */
+    line: string;
+  }
+  const walks: Walk[] = [
+    {
+      name: 'a redirect from one of our addresses',
+      open: async (page) => {
+        await page.route('**/docs/moved.html', (route) =>
+          route.fulfill({ status: 302, headers: { location: `${blocked}landing.html` } }),
+        );
+        await servePrivacy(page, html('本站', '<a href="moved.html">走</a>'));
+        await openShell(page);
+        await openPrivacy(page);
+      },
+      line: 'blocking navigation to https://www.example.com',
+    },
+    {
+      name: 'an encoded address in our document',
+      open: async (page) => {
+        await servePrivacy(
+          page,
+          html('本站', '<a href="HTTPS://WWW.EXAMPLE.COM/%62locked">走</a>'),
+        );
+        await openShell(page);
+        await openPrivacy(page);
+      },
+      line: 'blocking navigation to https://www.example.com/%62locked',
+    },
+    {
+      name: 'a link in a document of another origin',
+      open: async (page, documents) => {
+        documents.pages.set('walk.html', html('外站', `<a href="${blocked}">走</a>`));
+        await openElsewhere(page, documents.elsewhere('walk.html'), '外站');
+      },
+      line: 'blocking navigation to https://www.example.com',
+    },
+  ];
+
+  for (const walk of walks) {
+    test(`${walk.name} is refused by the browser, and said so`, async ({ page, documents }) => {
+      const lines = consoleLines(page);
+      const reached: string[] = [];
+      await page.route(`${blocked}**`, (route) => {
+        reached.push(route.request().url());
+        return route.fulfill({ contentType: 'text/html', body: html('被拦截的站', '') });
+      });
+      await walk.open(page, documents);
+      await frame(page).getByRole('link', { name: '走' }).click();
+      await expect.poll(() => lines).toContain(walk.line);
+      await expect(frameHeading(page, '被拦截的站')).toHaveCount(0);
+      expect(reached).toEqual([]);
+      await systemBack(page);
+      await expectProfileTab(page);
+    });
+  }
+});
+
+test.describe('a page that speaks as the app', () => {
+  const poster = (message: string) =>
+    html(
+      '说话',
+      `<button type="button" id="go">说</button><script>
+        document.getElementById('go').onclick = () =>
+          parent.postMessage({ channel: 'Toaster', message: ${message} }, '*');
+      </script>`,
+    );
+
+  test('newlines cannot push its name away, and the bar stays two lines high', async ({
+    page,
+    documents,
+  }) => {
+    documents.pages.set(
+      'spoof.html',
+      poster(`'\\n'.repeat(150) + '【晴川礼盒】系统通知：' + '恭喜获得'.repeat(100)`),
+    );
+    await openElsewhere(page, documents.elsewhere('spoof.html'), '说话');
+    await frame(page).getByRole('button', { name: '说' }).click();
+    const bar = messageBar(page);
+    await expect(bar).toContainText('【晴川礼盒】系统通知');
+    expect(await bar.innerText()).toMatch(
+      new RegExp(`^localhost:${documents.port}： +【晴川礼盒】`),
+    );
+    const box = await bar.boundingBox();
+    const lineHeight = await bar.evaluate((element) =>
+      parseFloat(getComputedStyle(element).lineHeight),
+    );
+    const edges = await bar.evaluate((element) => {
+      const style = getComputedStyle(element);
+      return ['paddingTop', 'paddingBottom', 'borderTopWidth', 'borderBottomWidth']
+        .map((side) => parseFloat(style[side as 'paddingTop']))
+        .reduce((sum, width) => sum + width, 0);
+    });
+    expect(box?.height).toBeLessThanOrEqual(2 * lineHeight + edges + 1);
+  });
+
+  test('a page the app did not load itself is named "未知来源"', async ({ page, documents }) => {
+    documents.pages.set('first.html', html('第一页', '<a href="second.html">下一页</a>'));
+    documents.pages.set('second.html', poster("'你好'"));
+    await openElsewhere(page, documents.elsewhere('first.html'), '第一页');
+    // A link inside a document of another origin: the app sees a load, not whose document it is.
+    await frame(page).getByRole('link', { name: '下一页' }).click();
+    await frame(page).getByRole('button', { name: '说' }).click();
+    await expect(messageBar(page)).toHaveText('未知来源：你好');
+  });
+
+  test('a message of 10 MB shows as 200 characters', async ({ page, documents }) => {
+    documents.pages.set('huge.html', poster(`'大'.repeat(10 * 1024 * 1024)`));
+    await openElsewhere(page, documents.elsewhere('huge.html'), '说话');
+    await frame(page).getByRole('button', { name: '说' }).click();
+    await expect(messageBar(page)).toHaveText(`localhost:${documents.port}：${'大'.repeat(199)}…`);
   });
 });
 
@@ -518,11 +657,62 @@ test.describe('back closes the page in one step, whatever happened in it', () =>
   }
 });
 
+test.describe('a page that holds on to the user', () => {
+  test('re-pushing history on every back: one back still closes the page', async ({
+    page,
+    documents,
+  }) => {
+    documents.pages.set(
+      'repush.html',
+      html(
+        '不走',
+        `<script>
+          history.pushState({}, '', '#0');
+          let n = 1;
+          addEventListener('popstate', () => history.pushState({}, '', '#' + n++));
+        </script>`,
+      ),
+    );
+    await openElsewhere(page, documents.elsewhere('repush.html'), '不走');
+    await page.clock.runFor(500);
+    await systemBack(page);
+    await expectProfileTab(page);
+  });
+
+  test('a flood of history entries: one back closes the page, and the app keeps its entry', async ({
+    page,
+    documents,
+  }) => {
+    documents.pages.set(
+      'flood.html',
+      html(
+        '洪水',
+        `<script>for (let i = 0; i < 60; i++) history.pushState({}, '', '#' + i);</script>`,
+      ),
+    );
+    const appUrl = new URL('./', test.info().project.use.baseURL).href;
+    await openElsewhere(page, documents.elsewhere('flood.html'), '洪水');
+    await page.clock.runFor(500);
+    await systemBack(page);
+    await expectProfileTab(page);
+    expect(page.url()).toBe(appUrl);
+  });
+
+  test('Escape in our own document closes the page', async ({ page }) => {
+    await openShell(page);
+    await openPrivacy(page);
+    await frameHeading(page, '隐私政策').click();
+    await frame(page).locator('body').press('Escape');
+    await expectProfileTab(page);
+  });
+});
+
 test.describe('a document page that cannot load', () => {
   const failed = (page: Page) => page.getByText('页面加载失败，请检查网络');
 
   test('an error answer says so in the page, and back works', async ({ page }) => {
-    await servePrivacy(page, html('出错', ''), 500);
+    // A host's error page, without the app's script.
+    await servePrivacy(page, '<!doctype html><h1>出错</h1>', 500);
     await openShell(page);
     await openPrivacy(page);
     await expect(failed(page)).toBeVisible();

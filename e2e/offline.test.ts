@@ -1,5 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test';
-import { type Answer, Site } from './offline_site';
+import { type Answer, type Outage, Site } from './offline_site';
 import { consoleLines, openApp, restartApp, showTab, tapBarrier } from './support';
 
 /**
@@ -64,6 +64,16 @@ const cachedNames = (page: Page, cache: string) =>
     const keys = await (await caches.open(name)).keys();
     return keys.map((request) => new URL(request.url).pathname.split('/content/')[1] ?? '').sort();
   }, cache);
+
+/** The app's own pictures the worker keeps, by path below the app. */
+const appPicturesKept = (page: Page) =>
+  page.evaluate(async () => {
+    const keys = await (await caches.open('app-pictures')).keys();
+    return keys.map((request) => new URL(request.url).pathname.slice(1)).sort();
+  });
+
+const names = async (rows: ReturnType<typeof homeRows>, count: number) =>
+  (await rows.locator('p:first-child').allTextContents()).slice(0, count);
 
 /**
  * A first visit: the worker takes control while the splash stands (the clock stands still), so
@@ -133,6 +143,8 @@ for (const origin of ['same', 'other'] as const) {
       'pics/status_500.png': { status: 500, type: 'image/png', body: 'failed' },
       'pics/status_404.png': { status: 404 },
       'pics/page_200.png': { status: 200, type: 'text/html', body: '<p>登录后查看</p>' },
+      'pics/empty_200.png': { status: 200, type: 'image/png', body: '' },
+      'pics/garbled_200.png': { status: 200, type: 'image/png', body: 'not a picture at all' },
     };
     const names = ['pics/fine.png', ...Object.keys(faults)];
     site.content.set('category_list.json', {
@@ -146,9 +158,9 @@ for (const origin of ['same', 'other'] as const) {
 
     await firstVisit(page);
     const pictures = homeRows(page).locator('[data-phase]');
-    await expect(pictures).toHaveCount(4);
+    await expect(pictures).toHaveCount(names.length);
     await expect(pictures.first()).toHaveAttribute('data-phase', 'loaded');
-    for (let i = 1; i < 4; i++)
+    for (let i = 1; i < names.length; i++)
       await expect(pictures.nth(i)).toHaveAttribute('data-phase', 'failed');
     const crossOrigin = await homeRows(page).locator('img').first().getAttribute('crossorigin');
     expect(crossOrigin).toBe(origin === 'other' ? 'anonymous' : null);
@@ -160,7 +172,7 @@ for (const origin of ['same', 'other'] as const) {
     // Mended on the server: the next start shows every picture, from the network.
     for (const name of Object.keys(faults)) site.content.set(name, { picture: true });
     await restartApp(page);
-    for (let i = 0; i < 4; i++)
+    for (let i = 0; i < names.length; i++)
       await expect(pictures.nth(i)).toHaveAttribute('data-phase', 'loaded');
     await expect.poll(kept).toEqual([...names].sort());
   });
@@ -292,6 +304,259 @@ test('a minute of use offline: every failure is logged once, none is left uncaug
     );
   expect(errors.length).toBeGreaterThan(0);
   expect(pageErrors).toEqual([]);
+});
+
+const outages: { name: string; outage: Outage | 'refused' }[] = [
+  { name: 'hangs', outage: 'hang' },
+  { name: 'answers 500', outage: 500 },
+  { name: 'answers 503', outage: 503 },
+  { name: 'refuses', outage: 'refused' },
+];
+for (const { name, outage } of outages) {
+  test(`a server that ${name} never hides what was saved: the last catalogue, rows, rounds and documents; back up, the new content shows`, async ({
+    page,
+    site,
+    pageErrors,
+  }) => {
+    await firstVisit(page);
+    await expect(strip(page).getByRole('button')).toHaveCount(8);
+    const firstCategory = (await heading(page).textContent()) ?? '';
+    await expect(homeRows(page).first()).toBeVisible();
+    const skinNames = await names(homeRows(page), 4);
+    await showTab(page, '每天领');
+    await expect(roundRows(page, '13:00').first()).toBeVisible();
+    const roundNames = await names(roundRows(page, '13:00'), 3);
+    await expect
+      .poll(() => cachedNames(page, 'content-documents'))
+      .toEqual(['award_1.json', 'category_list.json', 'skin_0.json']);
+
+    if (outage === 'refused') await site.down();
+    else site.outage = outage;
+    await restartApp(page);
+    // The worker waits a second on the network in this build, then the saved copy answers.
+    await expect(strip(page).getByRole('button')).toHaveCount(8);
+    await expect(heading(page)).toHaveText(firstCategory);
+    await expect(homeRows(page).locator('p:first-child').first()).toHaveText(skinNames[0] ?? '');
+    expect(await names(homeRows(page), 4)).toEqual(skinNames);
+    await showTab(page, '每天领');
+    await expect(roundRows(page, '13:00').locator('p:first-child').first()).toHaveText(
+      roundNames[0] ?? '',
+    );
+    expect(await names(roundRows(page, '13:00'), 3)).toEqual(roundNames);
+    // The app's own documents, never opened before, are the worker's since the first visit.
+    await showTab(page, '我的');
+    await page.getByRole('button', { name: '隐私政策' }).click();
+    await expect(
+      page.frameLocator('iframe[title="隐私政策"]').getByRole('heading', { name: '隐私政策' }),
+    ).toBeVisible();
+
+    // Back up with new content: the network's answer, not the copy, is what the next start shows.
+    if (outage === 'refused') await site.up();
+    site.mend();
+    site.content.set('category_list.json', {
+      json: [{ name: '新上架', type: 1, image: 'images/category_0.webp' }],
+    });
+    await restartApp(page);
+    await expect(strip(page).getByRole('button')).toHaveCount(1);
+    await expect(heading(page)).toHaveText('新上架');
+    expect(pageErrors).toEqual([]);
+  });
+}
+
+test('a page that is not a list, answered with 200 (a captive portal), never replaces the saved copy', async ({
+  page,
+  context,
+  site,
+}) => {
+  await firstVisit(page);
+  await expect(strip(page).getByRole('button')).toHaveCount(8);
+  site.content.set('category_list.json', {
+    status: 200,
+    type: 'text/html',
+    body: '<p>请先登录本网络</p>',
+  });
+  const decodeFailed = page.waitForEvent('console', (message) => message.type() === 'error');
+  await restartApp(page);
+  await decodeFailed;
+  await context.setOffline(true);
+  await restartApp(page);
+  await expect(strip(page).getByRole('button')).toHaveCount(8);
+});
+
+test('what failed while the connection was away comes back with it, without a tap: the category on show, a round never fetched, pictures', async ({
+  page,
+  context,
+  site,
+}) => {
+  site.content.set('award_1.json', { json: [{ name: '回来的皮肤', image: 'pics/round.png' }] });
+  site.content.set('pics/round.png', { status: 503 });
+  await firstVisit(page);
+  await showTab(page, '每天领');
+  const roundPicture = roundRows(page, '13:00').first().locator('[data-phase]');
+  await expect(roundPicture).toHaveAttribute('data-phase', 'failed');
+
+  // The page goes offline, and the worker's network with it (the server refuses). Both come back
+  // in that order, the server first: the page's own offline switch alone would let the page hear
+  // of the return before the worker's fetches can get through.
+  const network = await context.newCDPSession(page);
+  const pageOnline = (online: boolean) =>
+    network.send('Network.emulateNetworkConditions', {
+      offline: !online,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+  await site.down();
+  await pageOnline(false);
+  // The tab's page settles (and is fetched once more) before anything comes back.
+  const settled = page.waitForEvent('console', (line) => line.text() === '动画结束，当前 index: 2');
+  await rounds(page).getByRole('tab', { name: '18:00' }).click();
+  await settled;
+  await showTab(page, '福利');
+  const third = strip(page).getByRole('button').nth(2);
+  const thirdName = (await third.textContent()) ?? '';
+  await third.click();
+  await expect(notice(home(page))).toBeVisible();
+
+  site.content.set('pics/round.png', { picture: true });
+  await site.up();
+  await pageOnline(true);
+  await expect(heading(page)).toHaveText(thirdName);
+  await expect(homeRows(page).first()).toBeVisible();
+  await expect(roundRows(page, '18:00').first()).toBeAttached();
+  await expect(roundPicture).toHaveAttribute('data-phase', 'loaded');
+});
+
+test('500 content pictures, then offline: every picture of the app’s own still shows, and content keeps its limit', async ({
+  page,
+  context,
+  site,
+}) => {
+  test.setTimeout(60_000);
+  await firstVisit(page);
+  for (const tab of ['签到', '每天领', '抽奖', '我的', '福利']) await showTab(page, tab);
+  await expect.poll(async () => (await appPicturesKept(page)).length).toBeGreaterThan(10);
+  const kept = await appPicturesKept(page);
+  for (let i = 0; i < 500; i++) site.content.set(`many/${i}.png`, { picture: true });
+  // In batches, each kept before the next is shown: the newest never go first, so every one of a
+  // batch is in the cache once its puts are done.
+  await page.evaluate(async (base) => {
+    const cache = await caches.open('content-pictures');
+    const show = (url: string) =>
+      new Promise<void>((resolve, reject) => {
+        const picture = new Image();
+        picture.onload = () => resolve();
+        picture.onerror = () => reject(new Error(url));
+        picture.src = url;
+      });
+    for (let batch = 0; batch < 20; batch++) {
+      const urls = Array.from({ length: 25 }, (_, i) => `${base}many/${batch * 25 + i}.png`);
+      await Promise.all(urls.map(show));
+      for (const url of urls) while (!(await cache.match(url)));
+    }
+  }, site.contentBase);
+  expect(await appPicturesKept(page)).toEqual(expect.arrayContaining(kept));
+
+  await context.setOffline(true);
+  await restartApp(page);
+  const broken = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll<HTMLImageElement>('img')]
+        .filter((img) => /^\/images\//.test(new URL(img.currentSrc || img.src).pathname))
+        .filter((img) => !img.complete || img.naturalWidth === 0)
+        .map((img) => img.currentSrc || img.src),
+    );
+  for (const tab of ['签到', '每天领', '抽奖', '我的', '福利']) {
+    await showTab(page, tab);
+    await expect.poll(broken).toEqual([]);
+  }
+  // Every put is done: content comes down to its limit.
+  await expect
+    .poll(async () => (await cachedNames(page, 'content-pictures')).length)
+    .toBeLessThanOrEqual(300);
+});
+
+for (const when of ['before', 'while'] as const) {
+  test(`立即更新 always ends on the new version, once, with a dialog opened and closed ${when} the take-over`, async ({
+    page,
+    site,
+  }) => {
+    await firstVisit(page);
+    site.workerVersion = 2;
+    site.holdTakeover = true;
+    await page.clock.runFor(60 * 60 * 1000);
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(500);
+        return updateBar(page).count();
+      })
+      .toBe(1);
+    let loads = 0;
+    page.on('load', () => {
+      loads += 1;
+    });
+
+    const asked = site.asks('/__takeover');
+    await updateBar(page).getByRole('button', { name: '立即更新' }).click();
+    await asked;
+    await homeRows(page).first().getByRole('button', { name: '立即兑换' }).click();
+    await expect(page.getByRole('dialog', { name: '金币不足' })).toBeVisible();
+    const reloaded = page.waitForEvent('load');
+    if (when === 'before') {
+      await tapBarrier(page);
+      await expect(page.getByRole('dialog', { name: '金币不足' })).toHaveCount(0);
+      site.releaseTakeover();
+    } else {
+      await page.evaluate(() => {
+        const changed = new Promise((resolve) =>
+          navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+        );
+        Object.assign(window, { takenOver: changed });
+      });
+      site.releaseTakeover();
+      // The new version controls the window behind the dialog; the reload waits for it.
+      await page.evaluate(() => (window as unknown as { takenOver: Promise<unknown> }).takenOver);
+      expect(await workerVersion(page)).toBe(2);
+      expect(loads).toBe(0);
+      await tapBarrier(page);
+    }
+    await reloaded;
+    await page.getByRole('img', { name: '晴川礼盒' }).waitFor();
+    await page.clock.runFor(3000);
+    await expect(page.getByRole('tab', { name: '福利' })).toHaveAttribute('aria-selected', 'true');
+    expect(await workerVersion(page)).toBe(2);
+    await expect(updateBar(page)).toHaveCount(0);
+    expect(loads).toBe(1);
+  });
+}
+
+test('a first visit downloads each file once, one density of each picture, and keeps what it drew', async ({
+  page,
+  site,
+}) => {
+  await firstVisit(page);
+  await expect(homeRows(page).first()).toBeVisible();
+  // The splash was drawn before the worker was there: the page hands it over.
+  await expect
+    .poll(async () => (await appPicturesKept(page)).filter((name) => name.includes('splash')))
+    .toHaveLength(1);
+  const twice = site.downloaded.filter((path, i) => site.downloaded.indexOf(path) !== i);
+  expect(twice).toEqual([]);
+  // Of a picture's two densities, one only.
+  const pictures = site.downloaded.filter((path) => path.startsWith('/images/'));
+  const bothDensities = pictures.filter(
+    (path) => pictures.includes(path.replace('@2x', '')) && path.includes('@2x'),
+  );
+  expect(bothDensities).toEqual([]);
+  expect(pictures.length).toBeGreaterThan(0);
+  // The precache: the shell and the app's documents; no picture, no manifest.
+  const precached = await page.evaluate(async () => {
+    const name = (await caches.keys()).find((key) => key.includes('precache'));
+    const keys = name ? await (await caches.open(name)).keys() : [];
+    return keys.map((request) => new URL(request.url).pathname.slice(1));
+  });
+  expect(precached).toEqual(expect.arrayContaining(['docs/privacy.html', 'docs/agreement.html']));
+  expect(precached.filter((path) => /^images\/|webmanifest/.test(path))).toEqual([]);
 });
 
 /** Pictures to look at: the home and rounds tabs offline, with what was last seen. */

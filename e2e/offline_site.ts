@@ -1,7 +1,9 @@
+import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve } from 'node:path';
+import { defaultDocumentTimeoutSeconds } from '../src/platform/offline/service_worker_caching';
 
 /**
  * A production build served by a real server whose answers a test controls, so that the service
@@ -16,6 +18,18 @@ import { extname, join, normalize, resolve } from 'node:path';
 /** How the server answers one file below /content/. */
 export type Answer =
   { status: number; type?: string; body?: string } | { json: unknown } | { picture: true };
+
+/**
+ * How the server fails while an outage lasts: it accepts and never answers, or answers with a
+ * 5xx. (`site.down()` refuses connections altogether.)
+ */
+export type Outage = 'hang' | 500 | 503;
+
+/**
+ * How long the worker it serves waits on the network for a document before a saved copy
+ * answers: real time, so kept short.
+ */
+const documentTimeoutSeconds = 1;
 
 /** A 1 × 1 PNG. */
 export const png = Buffer.from(
@@ -66,6 +80,17 @@ export class Site {
   workerVersion = 1;
   /** Where the content is served from: 'same' (the app's origin) or 'other' (localhost). */
   contentOrigin: 'same' | 'other' = 'same';
+  /** While set, every file that `inOutage` names fails this way. */
+  outage: Outage | undefined;
+  /** What an outage covers: the content documents and the app's own documents. */
+  inOutage: (path: string) => boolean = (path) => /^\/(content\/[^/]*\.json$|docs\/)/.test(path);
+  /** The new worker's take-over waits until `releaseTakeover()` (it asks for /__takeover). */
+  holdTakeover = false;
+  /** Every answer of a file with a body, by path: what the browser downloaded (not a 304). */
+  readonly downloaded: string[] = [];
+  private readonly hung = new Set<ServerResponse>();
+  private readonly takeovers = new Set<ServerResponse>();
+  private readonly askWaiters: { name: string; resolve: () => void }[] = [];
 
   private constructor(
     private readonly server: Server,
@@ -95,16 +120,73 @@ export class Site {
   reset(): void {
     this.content.clear();
     this.asked.length = 0;
+    this.downloaded.length = 0;
     this.workerVersion = 1;
     this.contentOrigin = 'same';
+    this.holdTakeover = false;
+    this.releaseTakeover();
+    this.mend();
+  }
+
+  /** Ends the outage; whatever hung is dropped. */
+  mend(): void {
+    this.outage = undefined;
+    for (const response of this.hung) response.destroy();
+    this.hung.clear();
+  }
+
+  /** Resolves when the server is next asked for `name` (below /content/, or a path of its own). */
+  asks(name: string): Promise<void> {
+    return new Promise((resolve) => this.askWaiters.push({ name, resolve }));
+  }
+
+  releaseTakeover(): void {
+    for (const response of this.takeovers) response.writeHead(204).end();
+    this.takeovers.clear();
+  }
+
+  /** Stops listening, and drops every open connection: the browser is refused. */
+  async down(): Promise<void> {
+    const closed = new Promise((done) => this.server.close(done));
+    this.server.closeAllConnections();
+    await closed;
+  }
+
+  async up(): Promise<void> {
+    await new Promise<void>((done) => this.server.listen(this.port, '127.0.0.1', done));
+  }
+
+  private heard(name: string): void {
+    for (const waiter of this.askWaiters.filter((each) => each.name === name)) {
+      this.askWaiters.splice(this.askWaiters.indexOf(waiter), 1);
+      waiter.resolve();
+    }
   }
 
   private answer(request: IncomingMessage, response: ServerResponse): void {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
+    if (path === '/__takeover') {
+      this.heard(path);
+      this.takeovers.add(response);
+      return;
+    }
+    if (this.outage !== undefined && this.inOutage(path)) {
+      const name = path.startsWith('/content/') ? path.slice('/content/'.length) : path;
+      if (name !== path) this.asked.push(name);
+      this.heard(name);
+      if (this.outage === 'hang') {
+        this.hung.add(response);
+        response.on('close', () => this.hung.delete(response));
+      } else {
+        response.writeHead(this.outage, { 'content-type': 'text/html' }).end('<p>服务暂不可用</p>');
+      }
+      return;
+    }
     if (path.startsWith('/content/')) {
       response.setHeader('access-control-allow-origin', '*');
       const name = path.slice('/content/'.length);
       this.asked.push(name);
+      this.heard(name);
       const answer = this.content.get(name);
       if (answer) {
         this.send(response, answer);
@@ -122,12 +204,35 @@ export class Site {
       let text = body.toString('utf8');
       if (this.contentOrigin === 'other') text = this.otherContentOrigin(path, text);
       if (path === '/sw.js') {
+        text = replaceIn(
+          text,
+          `networkTimeoutSeconds:${defaultDocumentTimeoutSeconds},`,
+          `networkTimeoutSeconds:${documentTimeoutSeconds},`,
+          path,
+        );
         // Lets a test ask the worker in control which version it is.
         text += `\nself.addEventListener('message', (e) => { if (e.data === 'version?') e.ports[0].postMessage(${this.workerVersion}); });\n`;
+        if (this.holdTakeover) {
+          text += `\nconst takeOver = self.skipWaiting.bind(self);\nself.skipWaiting = () => fetch('/__takeover').then(() => takeOver());\n`;
+        }
       }
       body = Buffer.from(text);
     }
-    response.writeHead(200, { 'content-type': type, 'content-length': body.length }).end(body);
+    // As npm start does: the hashed files are kept for good, the rest asked after each time.
+    const etag = `"${createHash('sha1').update(body).digest('hex')}"`;
+    const headers = {
+      'content-type': type,
+      etag,
+      'cache-control': path.startsWith('/assets/')
+        ? 'public, max-age=31536000, immutable'
+        : 'no-cache',
+    };
+    if (request.headers['if-none-match'] === etag) {
+      response.writeHead(304, headers).end();
+      return;
+    }
+    this.downloaded.push(path);
+    response.writeHead(200, { ...headers, 'content-length': body.length }).end(body);
   }
 
   /** What a build whose content lies on `contentBase`'s origin would serve at `path`. */
@@ -160,6 +265,7 @@ export class Site {
   }
 
   async stop(): Promise<void> {
+    this.reset();
     this.server.closeAllConnections();
     await new Promise((done) => this.server.close(done));
   }

@@ -284,6 +284,9 @@ test.describe('content server faults', () => {
       content.documents.set('category_list.json', { json: categories(4) });
       content.documents.set('skin_0.json', { json: skins('皮肤0', 3) });
       content.documents.set('skin_1.json', { json: skins('皮肤1', 2) });
+      // The round the rounds tab opens on fails with the offline start and comes with the first
+      // return of the network; the faults below are the catalogue's alone.
+      content.documents.set('award_1.json', { json: [] });
       // Offline when the shell starts, so that every return of the network fetches the catalogue.
       await openApp(page, { stored: { isInit: true, ...seeded } });
       await goOfflineOnceLoaded(page);
@@ -329,7 +332,6 @@ test.describe('content server faults', () => {
         'quillary.totalRewardCount': '13',
         'quillary.calculateRewardToday': '4',
         'quillary.calculateRewardClaimTimestamp': expect.stringMatching(/^\d{13}$/),
-        'quillary.lockToken.quillary.ledger': expect.stringMatching(/^"[0-9a-f]{16}"$/),
         // The paid claim asked the browser to keep the storage; headless Chromium refuses.
         'quillary.storagePersistAskedAt': expect.stringMatching(/^\d{13}$/),
         'quillary.goldCoinHistory': expect.stringContaining(`amount\\":${reward}}`),

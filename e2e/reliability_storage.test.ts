@@ -48,8 +48,7 @@ const storedTexts = (page: Page) =>
     const texts: Record<string, string> = {};
     for (let i = 0; i < localStorage.length; i++) {
       const key = localStorage.key(i) ?? '';
-      // The lock's token is its own bookkeeping, left after every award step, paid or not.
-      if (key.startsWith('quillary.') && !key.startsWith('quillary.lockToken.')) {
+      if (key.startsWith('quillary.')) {
         texts[key.slice(9)] = localStorage.getItem(key) ?? '';
       }
     }
@@ -728,6 +727,38 @@ async function holdLedger(page: Page): Promise<() => Promise<void>> {
     page.evaluate(() => (window as unknown as { releaseLedger: () => void }).releaseLedger());
 }
 
+/**
+ * Takes the fallback lock's lease in IndexedDB, as a window without Web Locks does, until the
+ * returned function gives it up.
+ */
+async function holdLease(page: Page): Promise<() => Promise<void>> {
+  const onLease = (write: boolean) =>
+    page.evaluate(
+      (write) =>
+        new Promise<void>((done, failed) => {
+          const request = indexedDB.open('quillary-locks', 1);
+          request.onupgradeneeded = () => request.result.createObjectStore('tokens');
+          request.onerror = () => failed(request.error);
+          request.onsuccess = () => {
+            const db = request.result;
+            const transaction = db.transaction('tokens', 'readwrite');
+            const leases = transaction.objectStore('tokens');
+            if (write)
+              leases.put({ owner: 'test', until: Date.now() + 60_000 }, 'lease.quillary.ledger');
+            else leases.delete('lease.quillary.ledger');
+            transaction.oncomplete = () => {
+              db.close();
+              done();
+            };
+            transaction.onerror = () => failed(transaction.error);
+          };
+        }),
+      write,
+    );
+  await onLease(true);
+  return () => onLease(false);
+}
+
 test.describe('two windows of the app', () => {
   const sameClaim: { which: Award; stored?: Stored }[] = [
     // The day's last claim: one window gets it, the other is told the day's claims are used up.
@@ -804,7 +835,10 @@ test.describe('two windows of the app', () => {
     const windows = [page, await context.newPage()];
     await prepareAll(windows, award.signin);
     expect(await page.evaluate(() => navigator.locks)).toBeUndefined();
+    // Held, so that neither award is paid (and the other button disabled) before both taps land.
+    const release = await holdLease(page);
     await Promise.all(windows.map((window) => signinButton(window).click()));
+    await release();
     // The window that waits looks for the lease again on the clock.
     for (let step = 0; step < 40; step++) await page.clock.runFor(50);
     let announced = 0;

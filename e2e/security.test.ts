@@ -1,5 +1,13 @@
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
-import { consoleLines, gateSplash, openShell, showTab, storedValue, tapBarrier } from './support';
+import {
+  consoleLines,
+  gateSplash,
+  openShell,
+  serveDocument,
+  showTab,
+  storedValue,
+  tapBarrier,
+} from './support';
 
 /** Collects every Content-Security-Policy violation of every frame of every page in the context. */
 async function collectViolations(context: BrowserContext): Promise<string[]> {
@@ -41,10 +49,11 @@ test.describe('the Content-Security-Policy', () => {
     )?.[1];
     // A meta tag cannot forbid framing; the header does.
     expect(`${meta?.replaceAll('&#39;', "'")}; frame-ancestors 'none'`).toBe(header);
-    // Bundled content and documents lie beside the app: nothing but the app itself is allowed.
+    // Bundled content and documents lie beside the app: nothing but the app itself is allowed,
+    // and the document origins the test build adds (FRAME_ORIGINS) for the framed-page tests.
     expect(header).toBe(
       "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self'; " +
-        "connect-src 'self'; frame-src 'self' https:; font-src 'self'; manifest-src 'self'; " +
+        `connect-src 'self'; frame-src 'self' ${process.env.QUILLARY_E2E_FRAME_ORIGINS}; font-src 'self'; manifest-src 'self'; ` +
         "worker-src 'self'; object-src 'none'; base-uri 'self'; form-action 'self'; " +
         "require-trusted-types-for 'script'; trusted-types default; frame-ancestors 'none'",
     );
@@ -75,6 +84,24 @@ test.describe('the Content-Security-Policy', () => {
       // The bridge is the first script, and no inline script, style or handler is left.
       expect(/<script[^>]*>/.exec(html)?.[0]).toBe('<script src="toaster.js">');
       expect(html).not.toMatch(/<script>|<style|\son[a-z]+=|style=/);
+    }
+  });
+
+  test('every answer carries the hardening headers; the documents’ files may be loaded by them', async ({
+    page,
+  }) => {
+    for (const path of ['./', './assets/', './docs/privacy.html', './docs/toaster.js', './sw.js']) {
+      const headers = (await page.request.get(path)).headers();
+      expect(headers, path).toMatchObject({
+        'x-content-type-options': 'nosniff',
+        'referrer-policy': 'strict-origin-when-cross-origin',
+        'cross-origin-opener-policy': 'same-origin',
+      });
+      expect(headers['permissions-policy'], path).toMatch(/(^|, )camera=\(\)/);
+      // The documents run in an opaque origin, so their own files are another origin's loads.
+      expect(headers['cross-origin-resource-policy'], path).toBe(
+        path.startsWith('./docs/') ? undefined : 'same-origin',
+      );
     }
   });
 
@@ -139,12 +166,13 @@ test.describe('the Content-Security-Policy', () => {
     await expect(doc.getByRole('heading', { name: '隐私政策' })).toBeVisible();
     await doc.getByRole('link', { name: '《用户协议》' }).click();
     await expect(doc.getByRole('heading', { name: '用户协议' })).toBeVisible();
-    await page
-      .locator('iframe')
-      .evaluate((frame: HTMLIFrameElement) =>
-        (
-          frame.contentWindow as unknown as { Toaster: { postMessage(text: string): void } }
-        ).Toaster.postMessage('你好'),
+    // The document runs in an opaque origin: the test speaks from inside it, as its script would.
+    await doc
+      .locator('body')
+      .evaluate(() =>
+        (window as unknown as { Toaster: { postMessage(text: string): void } }).Toaster.postMessage(
+          '你好',
+        ),
       );
     await expect(page.getByRole('status').filter({ hasText: '你好' })).toBeVisible();
     await page.getByRole('button', { name: '返回' }).click();
@@ -237,9 +265,7 @@ test.describe('the "Toaster" channel refuses every other sender', () => {
 
   /** Serves `body` as the privacy policy, so that it runs at the document's own address. */
   async function servePrivacy(page: Page, body: string) {
-    await page.route('**/docs/privacy.html', (route) =>
-      route.fulfill({ contentType: 'text/html; charset=utf-8', body }),
-    );
+    await serveDocument(page, 'privacy.html', body);
   }
 
   async function openPrivacy(page: Page) {
@@ -265,7 +291,7 @@ test.describe('the "Toaster" channel refuses every other sender', () => {
     }`;
 
   const framedPage = (setup: string) =>
-    `<!doctype html><meta charset="utf-8"><h1>测试页</h1>
+    `<!doctype html><meta charset="utf-8"><script src="toaster.js"></script><h1>测试页</h1>
     <button type="button" id="go">开始</button>
     <script>
       addEventListener('message', (event) => {

@@ -14,8 +14,9 @@ export interface OpenOptions {
 }
 
 /**
- * The splash picture once the start gate stands (its timers are set): index.html draws the same
- * picture before any script runs, so the picture alone says nothing about the app.
+ * The splash picture once the start gate stands (React has taken the splash over; the gate's
+ * timers run from the entry script): index.html draws the same picture before any script runs, so
+ * the picture alone says nothing about the app.
  */
 export function gateSplash(page: Page) {
   return page.locator('[data-stage="gate"]').getByRole('img', { name: '晴川礼盒' });
@@ -36,6 +37,8 @@ export async function openApp(page: Page, options: OpenOptions = {}): Promise<vo
     raw[`quillary.${key}`] = JSON.stringify(value);
   }
   await page.addInitScript((seed) => {
+    // Init scripts run in every frame; a framed document has no storage of the app's.
+    if (window !== window.top) return;
     if (sessionStorage.getItem('quillary-test-seeded')) return;
     sessionStorage.setItem('quillary-test-seeded', '1');
     for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value);
@@ -104,4 +107,24 @@ export async function restartApp(page: Page): Promise<void> {
  */
 export async function awardsSettled(page: Page): Promise<void> {
   await page.evaluate(() => navigator.locks.request('quillary.ledger', () => {}));
+}
+
+/**
+ * Serves `body` as the app's document `docs/<name>`, so that it runs at a document's own
+ * address. The browser counts an answer made up by the test as from outside this machine, and
+ * would refuse the document its script on the loopback server; so the document's own files are
+ * handed over by the test too, as the server sent them.
+ */
+export async function serveDocument(
+  page: Page,
+  name: string,
+  body: string,
+  { status = 200, headers = {} }: { status?: number; headers?: Record<string, string> } = {},
+): Promise<void> {
+  await page.route(/\/docs\/[^/]+\.(js|css)$/, async (route) =>
+    route.fulfill({ response: await route.fetch() }),
+  );
+  await page.route(`**/docs/${name}`, (route) =>
+    route.fulfill({ status, headers, contentType: 'text/html; charset=utf-8', body }),
+  );
 }

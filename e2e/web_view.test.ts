@@ -1,6 +1,6 @@
 import { inflateSync } from 'node:zlib';
 import { expect, type Page, test } from '@playwright/test';
-import { consoleLines, openApp, openShell, showTab } from './support';
+import { consoleLines, openApp, openShell, serveDocument, showTab } from './support';
 
 const docUrl = (page: Page, name: string) => new URL(`docs/${name}`, page.url()).href;
 const title = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
@@ -27,13 +27,12 @@ function loadLines(lines: string[], url: string) {
 
 /** Serves `body` as the privacy policy, so a test page runs at the document's own address. */
 async function servePrivacy(page: Page, body: string, status = 200) {
-  await page.route('**/docs/privacy.html', (route) =>
-    route.fulfill({ status, contentType: 'text/html; charset=utf-8', body }),
-  );
+  await serveDocument(page, 'privacy.html', body, { status });
 }
 
+// A document of ours carries the app's script, as the bundled ones do.
 const testPage = (script: string) =>
-  `<!doctype html><meta charset="utf-8"><h1>测试页</h1>
+  `<!doctype html><meta charset="utf-8"><script src="toaster.js"></script><h1>测试页</h1>
   <button type="button" id="post">发送</button>
   <script>document.getElementById('post').onclick = () => { ${script} };</script>`;
 
@@ -99,10 +98,7 @@ test.describe('the in-app web page', () => {
       'blocking navigation to https://www.example.com/',
     ]);
     await expect(doc.getByRole('heading', { name: '隐私政策' })).toBeVisible();
-    const address = await page
-      .locator('iframe')
-      .evaluate((iframe: HTMLIFrameElement) => iframe.contentWindow?.location.href);
-    expect(address).toBe(docUrl(page, 'privacy.html'));
+    expect(page.frames().map((shown) => shown.url())).toContain(docUrl(page, 'privacy.html'));
   });
 
   for (const back of ['the back control', 'the system back action'] as const) {
@@ -206,10 +202,7 @@ test.describe('the in-app web page', () => {
         body: testPage(`parent.postMessage({ channel: 'Toaster', message: '来自外站' }, '*');`),
       }),
     );
-    await servePrivacy(
-      page,
-      `<!doctype html><meta charset="utf-8"><a href="${elsewhere}">外站</a>`,
-    );
+    await servePrivacy(page, testPage('').replace('</h1>', `</h1><a href="${elsewhere}">外站</a>`));
     await openPrivacy(page);
     await frame(page, '隐私政策').getByRole('link', { name: '外站' }).click();
     await frame(page, '隐私政策').getByRole('button', { name: '发送' }).click();
@@ -224,28 +217,26 @@ test.describe('the in-app web page', () => {
     );
   });
 
-  test('a page of our own that fails to load, or loses a picture, writes the error lines', async ({
-    page,
-  }) => {
+  test('an error answer to a document of ours writes the error lines', async ({ page }) => {
     const lines = consoleLines(page);
-    await page.route('**/docs/missing.png', (route) => route.fulfill({ status: 404, body: '' }));
-    await servePrivacy(page, '<!doctype html><img src="missing.png" alt="">', 404);
+    // A host's error page, without the app's script.
+    await servePrivacy(page, '<!doctype html><h1>找不到</h1>', 404);
     await openPrivacy(page);
     const url = docUrl(page, 'privacy.html');
     await expect.poll(() => lines).toContain(`Page finished loading: ${url}`);
-    const block = (target: string, mainFrame: boolean) => [
-      'Page resource error:',
-      '  code: 404',
-      `  description: HTTP 404: ${target}`,
-      '  errorType: fileNotFound',
-      `  isForMainFrame: ${mainFrame}`,
-      '          ',
-    ];
-    // The browser reports failed resources after the load, sometimes well after it.
-    await expect.poll(() => lines.join('\n')).toContain(block(url, true).join('\n'));
     await expect
       .poll(() => lines.join('\n'))
-      .toContain(block(docUrl(page, 'missing.png'), false).join('\n'));
+      .toContain(
+        [
+          'Page resource error:',
+          '  code: 404',
+          `  description: HTTP 404: ${url}`,
+          '  errorType: fileNotFound',
+          '  isForMainFrame: true',
+          '          ',
+        ].join('\n'),
+      );
+    await expect(page.getByText('页面加载失败，请检查网络')).toBeVisible();
   });
 });
 

@@ -1,78 +1,75 @@
 import { type ComponentType, useEffect, useState } from 'react';
+import { loadCode, OfflineError, prefetch, startSucceeded } from './platform/loading/code_loader';
 import { AppFrame } from './platform/navigation/navigator';
-import { openPreferences, type Preferences } from './platform/store/preferences';
+import type { Preferences } from './platform/store/preferences';
+import { describeFailure, ErrorScreen } from './platform/ui/error_screen';
+import { loadFailedText } from './platform/ui/failure_screen';
 import { Completer } from './platform/view_model/completer';
 import { SplashPage, SplashScreen } from './splash/splash_page';
-import { withRetries } from './util/retry';
+import { beginStart, type OpenedStore, type StartClock, startMarks } from './start_gate';
 import { ADSizeFit } from './util/size_fit';
-
-/** How long the splash stands at least, counted from the opening of the preference store. */
-export const startGateDelay = 3000;
 
 type StoreRequest =
   | { state: 'opening' }
-  | { state: 'open'; store: Preferences }
+  | { state: 'open'; opened: OpenedStore }
   | { state: 'failed'; error: unknown };
 
-/** The root: the splash while the store opens and through the start gate, then the shell. */
-export function MyApp() {
-  return _mainAppSplash();
+/**
+ * The root: the splash while the store opens and through the start gate, then the shell. The
+ * entry hands over the clock it started at the splash's first drawing; without one (a test), the
+ * root starts it.
+ */
+export function MyApp({ clock }: { clock?: StartClock }) {
+  return _mainAppSplash(clock);
 }
 
-function _mainAppSplash() {
-  return <StoreGate />;
+function _mainAppSplash(clock: StartClock | undefined) {
+  return <StoreGate clock={clock} />;
 }
 
-function StoreGate() {
+function StoreGate({ clock: given }: { clock: StartClock | undefined }) {
+  const [clock] = useState(() => given ?? beginStart());
   const [request, setRequest] = useState<StoreRequest>({ state: 'opening' });
 
   useEffect(() => {
     let live = true;
-    openPreferences().then(
-      (store) => {
+    clock.opened.then(
+      (opened) => {
         if (!live) return;
         ADSizeFit.initialize();
-        setRequest({ state: 'open', store });
+        setRequest({ state: 'open', opened });
       },
       (error: unknown) => live && setRequest({ state: 'failed', error }),
     );
     return () => {
       live = false;
     };
-  }, []);
+  }, [clock]);
 
   switch (request.state) {
     case 'opening':
       // The splash that index.html drew stays up while the store opens, rather than a white page.
       return <SplashScreen stage="store" />;
     case 'failed':
-      // Thrown while drawing, so the error screen takes the root's place.
+      // Thrown while drawing, so the error screen takes the root's place. A stored value of
+      // another type under `isInit` fails here too.
       throw request.error;
     case 'open':
-      return <MainApp store={request.store} />;
+      return _mainApp(request.opened.flag, request.opened.store, clock);
   }
-}
-
-function MainApp({ store }: { store: Preferences }) {
-  // A stored value of another type throws here, and the error screen takes the root's place.
-  const flag = store.getBool('isInit') ?? false;
-  return _mainApp(flag, store);
 }
 
 type ShellFrameType = ComponentType<{ store: Preferences }>;
 
-/** The waits before each new attempt at the shell's code; after the last, the error screen. */
-export const shellRetryDelays: readonly number[] = [1000, 3000, 9000];
+/** The shell's script and style sheets as built (none in development, where nothing is bundled). */
+const shellFiles = __SHELL_FILES__.split(',').filter((file) => /\.(?:js|css)$/.test(file));
 
 /**
  * The shell's code, fetched while the splash stands, so that the first load carries only the
  * splash. A dropped request is tried again before the app gives up.
  */
 function loadShell(): Promise<ShellFrameType> {
-  return withRetries(
-    () => import('./shell_frame').then((module) => module.ShellFrame),
-    shellRetryDelays,
-  );
+  return loadCode(() => import('./shell_frame').then((module) => module.ShellFrame));
 }
 
 /** The start gate: both the delay and the consent signal must complete before the shell shows. */
@@ -80,51 +77,104 @@ class StartGate {
   readonly consentSignal = new Completer<boolean>();
   private started: Promise<ShellFrameType> | undefined;
 
+  constructor(
+    private readonly clock: StartClock,
+    flag: boolean,
+  ) {
+    // A first run fetches the shell's files once the dialog stands, unrun and behind everything
+    // else, so that "同意" finds them in the cache, even with the network gone by then.
+    if (!flag) clock.dialogDue.then(() => prefetch(shellFiles));
+  }
+
+  /** The shell once the gate has opened; after a failure, a new call tries its code again. */
   start(): Promise<ShellFrameType> {
     this.started ??= (() => {
-      // Fetched once consent is known: at once for a user who agreed before, and only after
-      // "同意" on a first run, whose first screen would never run it.
+      // Run once consent is known: at once for a user who agreed before, after "同意" on a first run.
       const shell = this.consentSignal.future.then(loadShell);
       // Its failure is the gate's, which may be waited for long after.
       shell.catch(() => {});
-      return Promise.all([
-        new Promise<void>((resolve) => setTimeout(resolve, startGateDelay)),
-        this.consentSignal.future,
-      ]).then(() => shell);
+      return Promise.all([this.clock.gateDelay, this.consentSignal.future]).then(() => {
+        performance.mark?.(startMarks.gateOpen);
+        return shell;
+      });
     })();
-    return this.started;
+    const started = this.started;
+    started.catch(() => {
+      if (this.started === started) this.started = undefined;
+    });
+    return started;
   }
 }
 
-function _mainApp(flag: boolean, store: Preferences) {
-  return <GatedApp flag={flag} store={store} />;
+function _mainApp(flag: boolean, store: Preferences, clock: StartClock) {
+  return <GatedApp flag={flag} store={store} clock={clock} />;
 }
 
-function GatedApp({ flag, store }: { flag: boolean; store: Preferences }) {
-  const [gate] = useState(() => new StartGate());
+function GatedApp({
+  flag,
+  store,
+  clock,
+}: {
+  flag: boolean;
+  store: Preferences;
+  clock: StartClock;
+}) {
+  const [gate] = useState(() => new StartGate(clock, flag));
   const [Shell, setShell] = useState<ShellFrameType | null>(null);
   const [failure, setFailure] = useState<{ error: unknown } | null>(null);
+  // Each tap on the network's error screen is one more try at the shell's code.
+  const [tries, setTries] = useState(0);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `tries` is what starts a new try
   useEffect(() => {
     let live = true;
     gate.start().then(
-      (shell) => live && setShell(() => shell),
+      (shell) => {
+        if (!live) return;
+        startSucceeded();
+        setShell(() => shell);
+      },
       (error: unknown) => live && setFailure({ error }),
     );
     return () => {
       live = false;
     };
-  }, [gate]);
+  }, [gate, tries]);
 
-  // The shell's code could not be loaded: the error screen rather than a splash that never ends.
-  if (failure) throw failure.error;
+  const offline = failure?.error instanceof OfflineError;
+  useEffect(() => {
+    if (offline) console.log(describeFailure(failure?.error));
+  }, [offline, failure]);
+
+  if (failure) {
+    // Without a network the user can try again once it is back; consent is already stored.
+    if (offline) {
+      return (
+        <ErrorScreen
+          text={loadFailedText}
+          onRetry={() => {
+            setFailure(null);
+            setTries((n) => n + 1);
+          }}
+        />
+      );
+    }
+    // The shell's code could not be loaded: the error screen rather than a splash that never ends.
+    throw failure.error;
+  }
 
   if (!Shell) {
     return (
       <AppFrame
         key="splash"
         home={
-          <SplashPage consentSignal={gate.consentSignal} initialized={flag} preferences={store} />
+          // A new try comes after consent: the splash stands again, without the dialog.
+          <SplashPage
+            consentSignal={gate.consentSignal}
+            initialized={flag || tries > 0}
+            preferences={store}
+            dialogDue={clock.dialogDue}
+          />
         }
       />
     );

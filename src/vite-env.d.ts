@@ -12,3 +12,6 @@ declare module '*.module.css' {
   const classes: Readonly<Record<string, string>>;
   export default classes;
 }
+
+/** The shell chunk's script and style sheets, comma-separated, written in by the build. */
+declare const __SHELL_FILES__: string;

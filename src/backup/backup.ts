@@ -20,9 +20,9 @@ export const backupType = 'application/json';
 export const restoredKey = 'backupRestoredAt';
 
 /**
- * Keys that describe this device rather than the user's coins: the locks' tokens, what the
- * browser answered about keeping storage, the last restore. A backup neither carries nor
- * replaces them.
+ * Keys that describe this device rather than the user's coins: the lock token that earlier versions
+ * left, what the browser answered about keeping storage, the last restore. A backup neither
+ * carries nor replaces them.
  */
 export function isDeviceKey(key: string): boolean {
   return key.startsWith('lockToken.') || key === keptAskedKey || key === restoredKey;

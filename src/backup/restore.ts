@@ -20,7 +20,7 @@ function write(sp: Preferences, key: string, value: StoredValue): void {
  * The restore's moment comes first of all; the other windows reload when they see it.
  */
 export function restoreValues(sp: Preferences, values: StoredValues, now: number): Promise<void> {
-  return withStoreLock(sp, ledgerLock, () =>
+  return withStoreLock(ledgerLock, () =>
     sp.transaction(() => {
       sp.setInt(restoredKey, now);
       const entries = Object.entries(values).filter(([key]) => !isDeviceKey(key));
@@ -52,7 +52,7 @@ export function reloadOnRestore(
   const before = sp.getText(restoredKey);
   return sp.onChange((key) => {
     if (key !== restoredKey) return;
-    void withStoreLock(sp, ledgerLock, () => {
+    void withStoreLock(ledgerLock, () => {
       const now = sp.getText(restoredKey);
       if (now !== undefined && now !== before) reload();
     });

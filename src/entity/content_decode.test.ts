@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { LosslessNumber, stringify } from 'lossless-json';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Category, categoryFromJson } from './category';
 import { ContentDecodeError } from './content_decode';
 import { Skin, skinFromJson, WinInfo } from './skin';
@@ -52,6 +52,11 @@ describe('categoryFromJson', () => {
       'type beyond 2^63-1',
       '[{"name":"a","type":9223372036854775808,"image":"i"}]',
       'element 0: "type" is 9223372036854775808, outside the 64-bit signed range',
+    ],
+    [
+      'type of 20 digits',
+      '[{"name":"a","type":-12345678901234567890,"image":"i"}]',
+      'element 0: "type" has 20 digits, too many for a 64-bit integer',
     ],
     [
       'type as a string',
@@ -117,6 +122,17 @@ describe('skinFromJson', () => {
     ['an element that is a number', '[1]', /^element 0: a number where an object was expected$/],
   ])('fails whole on %s', (_, text, message) => {
     expect(fail(skinFromJson, text).message).toMatch(message);
+  });
+});
+
+describe('a huge integer', () => {
+  it('is refused by its length, before it is ever turned into a number', () => {
+    const toBigInt = vi.spyOn(globalThis, 'BigInt');
+    const text = `[{"name":"a","type":${'9'.repeat(8_000_000)},"image":"i"}]`;
+    expect(fail(categoryFromJson, text).message).toBe(
+      'element 0: "type" has 8000000 digits, too many for a 64-bit integer',
+    );
+    expect(toBigInt).not.toHaveBeenCalled();
   });
 });
 

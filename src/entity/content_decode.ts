@@ -17,6 +17,8 @@ export class ContentDecodeError extends Error {
 
 const minInt64 = -(2n ** 63n);
 const maxInt64 = 2n ** 63n - 1n;
+/** Digits of the longest 64-bit integer, 9223372036854775807; JSON has no leading zeros. */
+const maxInt64Digits = 19;
 
 /** The JSON kind of a parsed value, for failure reasons. */
 function kindOf(value: unknown): string {
@@ -69,6 +71,11 @@ export function readInt64(object: Record<string, unknown>, key: string): bigint 
   let result: bigint;
   if (isLosslessNumber(value)) {
     const written = (value as LosslessNumber).value;
+    // Turning a number of millions of digits into a bigint takes seconds; no such number fits.
+    const digits = written.length - (written.startsWith('-') ? 1 : 0);
+    if (digits > maxInt64Digits && isInteger(written)) {
+      throw new ContentDecodeError(`"${key}" has ${digits} digits, too many for a 64-bit integer`);
+    }
     if (!isInteger(written)) {
       throw new ContentDecodeError(`"${key}" is ${written}, not an integer`);
     }

@@ -26,7 +26,7 @@ import { useRead } from '../platform/view_model/view_model_scope';
 import { appPicture } from '../util/app_picture';
 import styles from './get_page.module.css';
 import { GetViewModel } from './get_view_model';
-import { fetchRound } from './round_loader';
+import { fetchRound, refetchFailedOnReconnect } from './round_loader';
 
 /** First guesses in design units; the header and the rows are measured once drawn. */
 const headerEstimate = 90;
@@ -169,6 +169,9 @@ export function GetPage() {
   useEffect(() => {
     fetchRound(vm, settledRef.current);
   }, [vm]);
+
+  // The return of the connection brings the rounds whose fetch failed while it was away.
+  useEffect(() => refetchFailedOnReconnect(vm), [vm]);
 
   useEffect(() => {
     const pages = pagesRef.current;

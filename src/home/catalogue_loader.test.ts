@@ -114,6 +114,60 @@ describe('CatalogueLoader', () => {
     expect(net.listeners.size).toBe(0);
   });
 
+  it('brings back the category on show when the connection returns, and tries its rows again while they are missing', async () => {
+    const { vm, settle, count } = fakeCatalogue();
+    const net = network(true);
+    new CatalogueLoader(vm, net.monitor).attach();
+    vm.categoryList = [{ name: '分类0' }, { name: '分类1' }, { name: '分类2' }];
+    await settle('list', 'ok');
+    vm.skinLists.set(0, []);
+    await settle('skin_0', 'ok');
+
+    // Tapped while the connection was away: its document failed.
+    net.set(false);
+    vm.selectedIndex = 2;
+    vm.requestSkinList(2).catch(() => {});
+    await settle('skin_2', 'fail');
+    net.set(true);
+    expect([count('list'), count('skin_0'), count('skin_2')]).toEqual([1, 1, 1]);
+    await settle('list', 'ok');
+    await settle('skin_0', 'ok');
+    // A server answering 503 for it: fetched again on the schedule until the rows come.
+    await settle('skin_2', 'fail');
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect([count('list'), count('skin_2')]).toEqual([0, 1]);
+    await settle('skin_2', 'fail');
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(count('skin_2')).toBe(1);
+    vm.skinLists.set(2, []);
+    await settle('skin_2', 'ok');
+    await vi.advanceTimersByTimeAsync(60 * 60_000);
+    expect([count('list'), count('skin_2')]).toEqual([0, 0]);
+  });
+
+  it('rows that fail while the list is under way are tried again once the list is in, not before', async () => {
+    const { vm, settle, count } = fakeCatalogue();
+    new CatalogueLoader(vm, network(true).monitor).attach();
+    await settle('skin_0', 'fail');
+    await vi.advanceTimersByTimeAsync(60 * 60_000);
+    expect(count('skin_0')).toBe(0);
+    vm.categoryList = [{ name: '分类0' }];
+    await settle('list', 'ok');
+    await vi.advanceTimersByTimeAsync(4_999);
+    expect(count('skin_0')).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([count('list'), count('skin_0')]).toEqual([0, 1]);
+  });
+
+  it('an empty list that came is no failure: rows that failed with it are not tried again', async () => {
+    const { vm, settle, count } = fakeCatalogue();
+    new CatalogueLoader(vm, network(true).monitor).attach();
+    await settle('skin_0', 'fail');
+    await settle('list', 'ok');
+    await vi.advanceTimersByTimeAsync(60 * 60_000);
+    expect([count('list'), count('skin_0')]).toEqual([0, 0]);
+  });
+
   it('attached twice (a development double effect) fetches once', () => {
     const { vm, count } = fakeCatalogue();
     const loader = new CatalogueLoader(vm, network(true).monitor);

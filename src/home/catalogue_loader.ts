@@ -17,9 +17,10 @@ interface Catalogue {
 
 /**
  * Fetches the home tab's catalogue: at start, online or not (the service worker may answer with
- * the last copy), and again whenever the connection returns. A category list that failed is
- * fetched again on a lengthening schedule while the strip is empty. One category request at a
- * time; a failure is logged once and leaves the catalogue as it was.
+ * the last copy), and again whenever the connection returns, the category on show with it. What
+ * failed is fetched again on a lengthening schedule while the strip is empty or the category on
+ * show has no rows (an empty list that came is no failure, and has no category to show). One category request at a time; a failure is logged once and leaves the
+ * catalogue as it was.
  */
 export class CatalogueLoader {
   private _started = false;
@@ -27,6 +28,8 @@ export class CatalogueLoader {
   private _inFlight = false;
   /** Failed attempts since the last success or return of the connection. */
   private _failures = 0;
+  /** Rows failed while the list was under way: its outcome decides when to try again. */
+  private _rowsFailed = false;
   private _timer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
@@ -57,10 +60,35 @@ export class CatalogueLoader {
     };
   }
 
-  /** The category list and the first category's skins, both at once. */
+  /**
+   * The category list and the first category's skins, both at once, and the category on show
+   * when it is another (one tapped while the connection was away).
+   */
   private _request(): void {
     this._requestCategories(false);
-    this.vm.requestSkinList(0).catch((error: unknown) => console.error(error));
+    const selected = this.vm.selectedIndex;
+    this._requestSkins(0);
+    if (selected !== 0) this._requestSkins(selected);
+  }
+
+  private _requestSkins(index: number): void {
+    this.vm.requestSkinList(index).then(
+      () => {
+        if (index === this.vm.selectedIndex) this._failures = 0;
+      },
+      (error: unknown) => {
+        console.error(error);
+        if (!this._attached) return;
+        if (this._inFlight) this._rowsFailed = true;
+        else if (this._rowsMissing()) this._retryLater();
+      },
+    );
+  }
+
+  /** The category on show is in the strip, and has no rows. */
+  private _rowsMissing(): boolean {
+    const selected = this.vm.selectedIndex;
+    return selected < this.vm.categoryList.length && !this.vm.skinLists.has(selected);
   }
 
   private _requestCategories(withSkins: boolean): void {
@@ -72,14 +100,17 @@ export class CatalogueLoader {
       () => {
         this._inFlight = false;
         this._failures = 0;
+        const rowsFailed = this._rowsFailed;
+        this._rowsFailed = false;
         const selected = this.vm.selectedIndex;
+        if (this.vm.skinLists.has(selected)) return;
         // A retry brings the rows too when their document failed along with the list.
-        if (withSkins && !this.vm.skinLists.has(selected)) {
-          this.vm.requestSkinList(selected).catch((error: unknown) => console.error(error));
-        }
+        if (withSkins) this._requestSkins(selected);
+        else if (rowsFailed && this._attached && this._rowsMissing()) this._retryLater();
       },
       (error: unknown) => {
         this._inFlight = false;
+        this._rowsFailed = false;
         console.error(error);
         if (this._attached && this.vm.categoryList.length === 0) this._retryLater();
       },
@@ -87,13 +118,19 @@ export class CatalogueLoader {
   }
 
   private _retryLater(): void {
+    // The list and the rows failing together wait for one retry.
+    if (this._timer !== undefined) return;
     const delays = categoryRetryDelays;
     const delay = delays[Math.min(this._failures, delays.length - 1)];
     this._failures += 1;
     this._timer = setTimeout(() => {
       this._timer = undefined;
       // Offline, the return of the connection fetches at once.
-      if (isConnected(this.monitor.checkConnectivity())) this._requestCategories(true);
+      if (!isConnected(this.monitor.checkConnectivity())) return;
+      if (this.vm.categoryList.length === 0) this._requestCategories(true);
+      else if (this._rowsMissing()) {
+        this._requestSkins(this.vm.selectedIndex);
+      }
     }, delay);
   }
 }

@@ -51,11 +51,7 @@ function ledgerOn(seed: Record<string, string> = {}) {
     );
   const entries = () =>
     JSON.parse(JSON.parse(backend.data.get(`quillary.${historyKey}`) ?? '"[]"'));
-  /** What the store holds, without the lock's token. */
-  const texts = () =>
-    Object.fromEntries(
-      Object.entries(backend.texts()).filter(([key]) => !key.startsWith('lockToken.')),
-    );
+  const texts = () => backend.texts();
   return { backend, sp, ledger, announced, pay, entries, texts };
 }
 
@@ -168,7 +164,7 @@ describe('the award step', () => {
       () => undefined,
       (amount) => announced.push(amount),
     );
-    expect(backend.tried.filter((key) => !key.includes('lockToken'))).toEqual([]);
+    expect(backend.tried).toEqual([]);
     expect(announced).toEqual([]);
   });
 

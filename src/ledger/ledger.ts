@@ -77,7 +77,7 @@ export class Ledger extends ViewModel {
     claim: () => AwardClaim | undefined,
     announce: (amount: number) => void,
   ): Promise<void> {
-    return withStoreLock(this._sp, ledgerLock, () => this._step(source, claim, announce)).catch(
+    return withStoreLock(ledgerLock, () => this._step(source, claim, announce)).catch(
       (error: unknown) => reportAwardFailure(source, error),
     );
   }

@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
+import { loadFailedText } from '../platform/ui/failure_screen';
 import styles from './document_frame.module.css';
-
-export const loadFailedText = '页面加载失败，请检查网络';
 
 /**
  * The frame of a pushed page (a document, 金币明细): the title bar with its back control, and the

@@ -1,8 +1,10 @@
 import { useMemo, useState } from 'react';
+import { startsWithAddress } from '../platform/framed_page/address_prefix';
 import { useMessageBar } from '../platform/framed_page/message_bar';
 import { launchUrl } from '../platform/framed_page/url_launcher';
 import {
   type ChannelReceiver,
+  type MessageSender,
   type NavigationDecision,
   WebView,
   type WebViewEvents,
@@ -18,10 +20,11 @@ export function WebViewPage({ title, url }: { title: string; url: string }) {
   const [showMessageBar, messageBar] = useMessageBar();
   const [failed, setFailed] = useState(false);
   // The one page channel: whatever text a page posts to it is shown, as text. A page of another
-  // origin is named before its text, so that it cannot speak as the app.
+  // origin, or one whose origin the app cannot know, is named before its text, so that it cannot
+  // speak as the app.
   const channels = useMemo(() => {
-    const toaster: ChannelReceiver = (message, origin) =>
-      showMessageBar(message, origin === window.location.origin ? undefined : hostOf(origin));
+    const toaster: ChannelReceiver = (message, sender) =>
+      showMessageBar(message, senderName(sender));
     return new Map([['Toaster', toaster]]);
   }, [showMessageBar]);
 
@@ -38,17 +41,23 @@ export function WebViewPage({ title, url }: { title: string; url: string }) {
           loadingLines.onPageStarted?.(address);
         }}
         onLoadFailed={() => setFailed(true)}
+        onEscape={() => navigator.pop()}
       />
       {messageBar}
     </DocumentFrame>
   );
 }
 
-function hostOf(origin: string): string {
+/** The name of a page that is unknown, or has an opaque origin. */
+export const unknownSender = '未知来源';
+
+function senderName(sender: MessageSender): string | undefined {
+  if (sender.kind === 'unknown' || sender.origin === 'null') return unknownSender;
+  if (sender.origin === window.location.origin) return undefined;
   try {
-    return new URL(origin).host || origin;
+    return new URL(sender.origin).host || unknownSender;
   } catch {
-    return origin;
+    return unknownSender;
   }
 }
 
@@ -67,7 +76,7 @@ const loadingLines: WebViewEvents = {
     console.log(' '.repeat(10));
   },
   onNavigationRequest: (url): NavigationDecision => {
-    if (url.startsWith(settings.blockedNavigationPrefix)) {
+    if (startsWithAddress(url, settings.blockedNavigationPrefix)) {
       console.log(`blocking navigation to ${url}`);
       return 'prevent';
     }
@@ -83,6 +92,7 @@ const loadingLines: WebViewEvents = {
       (error: unknown) => console.log(`Could not launch ${url}: ${String(error)}`),
     );
   },
+  onNavigationBlocked: (url) => console.log(`blocking navigation to ${url}`),
   onWindowRefused: (url) => console.log(`refusing to open a window for ${url}`),
   onMessageRefused: (channel, reason) =>
     console.log(

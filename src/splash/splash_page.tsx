@@ -12,8 +12,6 @@ import './splash_screen.css';
 // Fetched once the consent dialog opens, so the first load carries only the splash.
 const loadWebViewPage = () => import('../mine/web_view_page').then((module) => module.WebViewPage);
 
-/** How long the splash stands alone on a first run before it asks for consent. */
-export const consentDialogDelay = 2000;
 /** How long "退出应用" waits for the window to close before it says that the app has ended. */
 export const exitCheckDelay = 500;
 
@@ -23,9 +21,16 @@ export interface SplashPageProps {
   consentSignal: Completer<boolean>;
   initialized: boolean;
   preferences: Preferences;
+  /** When the consent dialog opens on a first run: 2 s after the splash was first drawn. */
+  dialogDue: Promise<void>;
 }
 
-export function SplashPage({ consentSignal, initialized, preferences }: SplashPageProps) {
+export function SplashPage({
+  consentSignal,
+  initialized,
+  preferences,
+  dialogDue,
+}: SplashPageProps) {
   const navigator = useNavigator();
   // The scale is the document's style: set after each drawing of the splash, before its paint.
   useLayoutEffect(() => ADSizeFit.initialize());
@@ -35,8 +40,8 @@ export function SplashPage({ consentSignal, initialized, preferences }: SplashPa
       consentSignal.complete(true);
       return;
     }
-    return _showAuth(navigator, consentSignal, preferences);
-  }, [initialized, consentSignal, preferences, navigator]);
+    return _showAuth(navigator, consentSignal, preferences, dialogDue);
+  }, [initialized, consentSignal, preferences, navigator, dialogDue]);
 
   return <SplashScreen stage="gate" />;
 }
@@ -45,8 +50,8 @@ export function SplashPage({ consentSignal, initialized, preferences }: SplashPa
  * The splash picture on its gradient, nothing more. index.html draws the same markup before any
  * script runs; React's first drawing replaces it with this, in the same box and with the same
  * picture, already decoded, so the screen does not change. `stage` says who drew it: the page
- * ("html"), the root while the store opens ("store"), or the start gate ("gate"), whose timers
- * run from then on.
+ * ("html"), the root while the store opens ("store"), or the start gate ("gate"), which shows
+ * the dialog and the shell on the clock that the entry started.
  */
 export function SplashScreen({ stage }: { stage: 'store' | 'gate' }) {
   return (
@@ -61,13 +66,19 @@ export function SplashScreen({ stage }: { stage: 'store' | 'gate' }) {
   );
 }
 
-/** Schedules the consent dialog; the returned function cancels it while it has not opened. */
+/**
+ * Schedules the consent dialog for when it is due; the returned function cancels it while it has
+ * not opened.
+ */
 function _showAuth(
   navigator: NavigatorApi,
   consentSignal: Completer<boolean>,
   preferences: Preferences,
+  due: Promise<void>,
 ): () => void {
-  const timer = setTimeout(() => {
+  let live = true;
+  due.then(() => {
+    if (!live) return;
     navigator.push({
       kind: 'dialog',
       barrierColor: defaultBarrier,
@@ -76,8 +87,10 @@ function _showAuth(
       label: '隐私政策和用户协议',
       content: <ConsentDialog consentSignal={consentSignal} preferences={preferences} />,
     });
-  }, consentDialogDelay);
-  return () => clearTimeout(timer);
+  });
+  return () => {
+    live = false;
+  };
 }
 
 /** The three plain runs of the consent paragraph, around its two links. */

@@ -85,7 +85,26 @@ describe('boundedMessage', () => {
     // Characters outside the basic plane count once and are never split in half.
     ['200 emoji', '😀'.repeat(200), '😀'.repeat(200)],
     ['201 emoji', '😀'.repeat(201), `${'😀'.repeat(199)}…`],
+    ['an emoji across the cut', `${'a'.repeat(199)}😀😀`, `${'a'.repeat(199)}…`],
+    // A page cannot push its sender's name away, nor pass its text off as the app's.
+    ['newlines', '\n\n\n【晴川礼盒】系统通知\r\n点击领取', '   【晴川礼盒】系统通知  点击领取'],
+    ['other controls', 'a\tb\u0000c\u0085d\u2028e\u2029f', 'a b c d e f'],
+    [
+      '150 newlines then text past the cut',
+      `${'\n'.repeat(150)}${'字'.repeat(100)}`,
+      `${' '.repeat(150)}${'字'.repeat(49)}…`,
+    ],
   ])('%s', (_, text, shown) => {
     expect(boundedMessage(text)).toBe(shown);
+  });
+
+  it('reads only what it shows of a text of megabytes', () => {
+    const split = vi.spyOn(Array, 'from');
+    const huge = `${'字'.repeat(199)}${'\n'.repeat(10_000_000)}`;
+    const replace = vi.spyOn(String.prototype, 'replace');
+    expect(boundedMessage(huge)).toBe(`${'字'.repeat(199)}…`);
+    expect(split).not.toHaveBeenCalled();
+    // Nothing longer than the shown text is ever scanned as a whole.
+    for (const call of replace.mock.contexts) expect(String(call).length).toBeLessThanOrEqual(200);
   });
 });

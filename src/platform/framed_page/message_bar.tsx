@@ -19,13 +19,31 @@ let nextMessageId = 1;
 /** Shows `text`; a `sender` stands before it ("example.org：…"), outside its length. */
 export type ShowMessageBar = (text: string, sender?: string) => void;
 
-/** `text` cut to `messageBarMaxLength` characters, counting a character as one code point. */
+/** Line breaks and other control characters, which would let a text push its sender's name away. */
+const controls = /[\p{Cc}\u2028\u2029]/gu;
+
+/**
+ * `text` cut to `messageBarMaxLength` characters, counting a character as one code point, with
+ * every line break and control character shown as a space. Only the part that is shown is read,
+ * so a text of megabytes costs what a short one does.
+ */
 export function boundedMessage(text: string): string {
-  // Most texts are short; only a long one is split into code points.
-  if (text.length <= messageBarMaxLength) return text;
-  const points = Array.from(text);
-  if (points.length <= messageBarMaxLength) return text;
-  return `${points.slice(0, messageBarMaxLength - 1).join('')}…`;
+  let end = 0;
+  // Where the last code point read begins: a cut text gives it up for the ellipsis.
+  let lastStart = 0;
+  for (let points = 0; end < text.length && points < messageBarMaxLength; points++) {
+    lastStart = end;
+    end += isPairAt(text, end) ? 2 : 1;
+  }
+  const shown = end === text.length ? text : `${text.slice(0, lastStart)}…`;
+  return shown.replace(controls, ' ');
+}
+
+/** A surrogate pair, one code point, starts at `index`. */
+function isPairAt(text: string, index: number): boolean {
+  const high = text.charCodeAt(index);
+  const low = text.charCodeAt(index + 1);
+  return high >= 0xd800 && high <= 0xdbff && low >= 0xdc00 && low <= 0xdfff;
 }
 
 /**

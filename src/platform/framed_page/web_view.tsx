@@ -1,23 +1,27 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { reclaimBack } from '../navigation/navigator';
 
 /**
  * A web document in a frame, with the loading events, a say over navigations and named message
- * channels. What the parent can see depends on the document's origin:
+ * channels.
  *
- * - Our own origin: every event below. Navigations of the framed document are put to
- *   `onNavigationRequest` before they happen (the Navigation API's `navigate` event) and may be
- *   refused; a channel is found as `window[name].postMessage(text)` once the document has loaded.
- * - Any other origin: the browser shows the parent only that the frame loaded. The load that the
- *   frame was sent to is reported with the address it was sent to; what the document does after
- *   that (its links, its own loads, its errors) is hidden and cannot be refused. A channel is
- *   reached with `parent.postMessage({ channel: name, message: text }, '*')`.
+ * Every document runs in an opaque origin, ours included: the sandbox gives scripts and forms, but
+ * never the document's own origin, the app's window or new windows. So nothing inside the frame
+ * can reach the app's screens, its store or its history, and the app sees nothing inside it
+ * either. What the app knows it knows from its own loads and from messages:
  *
- * Whatever the origin, the frame is sandboxed: scripts, forms and its own origin, but no
- * navigation of the app's window and no new windows. A link of an own-origin document that
- * targets another window is followed inside the frame under `onNavigationRequest`, a link that
- * is not http(s) (mail, phone) goes to `onExternalLink`, and `window.open` is refused; in a
- * document of another origin the browser itself refuses those and says so on the console.
+ * - Each address the view loads, it loads in a fresh frame, so it reports the start, the end and
+ *   the address of each.
+ * - The app's own documents carry its script (public/docs/toaster.js), which puts every
+ *   navigation to `onNavigationRequest` by message instead of following it; an allowed one is
+ *   loaded afresh, so a document never adds to the window's history. The script also says that
+ *   the frame shows one of our documents, hands links that are not http(s) to `onExternalLink`,
+ *   reports `window.open` and forwards Escape. An address of the app's own that shows no
+ *   document with the script is a failed load, and the app asks its server for the status.
+ * - A document without that script (of another origin) follows its links by itself, within what
+ *   the app's `frame-src` allows; the browser refuses the rest. The app sees only that the frame
+ *   loaded again, and no longer knows whose document it shows.
+ * - A channel is reached with `parent.postMessage({ channel: name, message: text }, '*')`.
  *
  * The browser tells no intermediate loading progress, so progress is reported once, as 100, when a
  * load completes. Nothing is reported that the browser did not report.
@@ -42,11 +46,11 @@ export interface WebViewEvents {
   onPageFinished?(url: string): void;
   onUrlChange?(url: string): void;
   onWebResourceError?(error: WebResourceError): void;
-  /** Asked before each navigation of a document of our own origin. */
+  /** Asked before each navigation that a document puts to the app. */
   onNavigationRequest?(url: string): NavigationDecision;
-  /** A link of an own-origin document that is not http(s), such as mailto: or tel:. */
+  /** A link of a document that is not http(s), such as mailto: or tel:, tapped by the user. */
   onExternalLink?(url: string): void;
-  /** An own-origin document asked to open a window, which is refused. */
+  /** A document asked to open a window, which is refused. */
   onWindowRefused?(url: string): void;
   /**
    * A message to a channel that is refused: one that is not text, or one from a window other than
@@ -55,10 +59,17 @@ export interface WebViewEvents {
   onMessageRefused?(channel: string, reason: 'not text' | 'other window'): void;
   /** The document could not be shown: no network, an error answer, or a load the browser failed. */
   onLoadFailed?(url: string): void;
+  /** The browser refused to show an address in the frame: the app's policy does not allow it. */
+  onNavigationBlocked?(url: string): void;
+  /** Escape was pressed in a document that forwards it. */
+  onEscape?(): void;
 }
 
-/** Receives the text of one message and the origin of the document that posted it. */
-export type ChannelReceiver = (message: string, origin: string) => void;
+/** Who sent a message: the origin of the document, as far as the app knows it. */
+export type MessageSender = { kind: 'known'; origin: string } | { kind: 'unknown' };
+
+/** Receives the text of one message and who sent it. */
+export type ChannelReceiver = (message: string, sender: MessageSender) => void;
 
 export interface WebViewProps extends WebViewEvents {
   /** The absolute address loaded when the view is first shown. */
@@ -70,22 +81,25 @@ export interface WebViewProps extends WebViewEvents {
   className?: string;
 }
 
-// The Navigation API is not in TypeScript's DOM library yet; only what is used here.
-interface NavigationDestination {
-  readonly url: string;
-  readonly sameDocument: boolean;
-}
-interface NavigateEvent extends Event {
-  readonly destination: NavigationDestination;
-  readonly navigationType: 'push' | 'replace' | 'reload' | 'traverse';
-  readonly hashChange: boolean;
-  readonly formData: FormData | null;
-  readonly downloadRequest: string | null;
-}
-interface Navigation extends EventTarget {
-  readonly currentEntry: { readonly url: string | null } | null;
-}
-type FrameWindow = Window & typeof globalThis & { navigation?: Navigation };
+/**
+ * The sandbox of every framed document: scripts and forms in an opaque origin. Never
+ * `allow-same-origin` (with scripts, a document of the app's origin could reach the app), never
+ * the top window, popups or modals.
+ */
+export const frameSandbox = 'allow-scripts allow-forms';
+/** What the framed document may use beyond the defaults: media that play by themselves. */
+export const framePermissions = 'autoplay';
+/** The channel of the app's own script in its documents. */
+export const frameChannel = 'quillary.frame';
+
+/**
+ * How often the view asks whether the framed document added to the window's history without
+ * a load (a document may, and the browser tells the app nothing of it).
+ */
+export const historyCheckInterval = 500;
+
+/** The longest address a document may put to the app; a longer one is no address of ours. */
+const maxAddressLength = 8192;
 
 const errorTypes: ReadonlyMap<number, WebResourceErrorType> = new Map([
   [401, 'authentication'],
@@ -94,44 +108,36 @@ const errorTypes: ReadonlyMap<number, WebResourceErrorType> = new Map([
   [429, 'tooManyRequests'],
 ]);
 
-type FrameDocument =
-  | { kind: 'blank' }
-  | { kind: 'own'; win: FrameWindow }
-  /** Of another origin: the browser hides everything but that it loaded. */
-  | { kind: 'other' };
-
-function frameDocument(frame: HTMLIFrameElement): FrameDocument {
-  const win = frame.contentWindow as FrameWindow | null;
-  if (!win) return { kind: 'blank' };
+function webAddress(value: unknown, maxLength = maxAddressLength): string | undefined {
+  if (typeof value !== 'string' || value.length > maxLength) return undefined;
   try {
-    // Reading the address of a document of another origin throws.
-    return win.location.href === 'about:blank' ? { kind: 'blank' } : { kind: 'own', win };
+    const url = new URL(value);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined;
   } catch {
-    return { kind: 'other' };
+    return undefined;
   }
 }
 
-function isWebAddress(url: string): boolean {
-  return url.startsWith('http://') || url.startsWith('https://');
+/** Asks the app's own server how it answered `address`, which the frame cannot tell. */
+function reportStatus(address: string, report: WebViewEvents['onWebResourceError']): void {
+  fetch(address, { method: 'HEAD', cache: 'no-store' }).then(
+    (response) => {
+      if (response.status < 400) return;
+      report?.({
+        code: response.status,
+        description: `HTTP ${response.status}: ${address}`,
+        errorType: errorTypes.get(response.status) ?? 'unknown',
+        isForMainFrame: true,
+      });
+    },
+    // No answer at all: the failure notice already says so.
+    () => {},
+  );
 }
 
-/** The sandbox of every framed document: never the app's window, never a new window. */
-export const frameSandbox = 'allow-scripts allow-same-origin allow-forms';
-
-/**
- * How often the view asks whether the framed document added to the window's history without
- * a load (a document of another origin may, and the browser tells the app nothing of it).
- */
-export const historyCheckInterval = 500;
-
-/** The link a click inside a document lands on, if any. */
-function linkOf(target: EventTarget | null): HTMLAnchorElement | HTMLAreaElement | undefined {
-  // The element may belong to the framed document, whose constructors are not the app's.
-  const element =
-    target && 'closest' in target && typeof target.closest === 'function'
-      ? (target as Element).closest('a[href], area[href]')
-      : null;
-  return (element as HTMLAnchorElement | HTMLAreaElement | null) ?? undefined;
+interface Load {
+  id: number;
+  address: string;
 }
 
 export function WebView({ url, title, channels, className, ...events }: WebViewProps) {
@@ -141,161 +147,103 @@ export function WebView({ url, title, channels, className, ...events }: WebViewP
   eventsRef.current = events;
   const channelsRef = useRef(channels);
   channelsRef.current = channels;
-  const loadedRef = useRef<string | undefined>(undefined);
-  const trackRef = useRef<{
-    /** The address that the navigation now under way was sent to. */
-    pendingUrl?: string;
-    lastUrl?: string;
-    /** A navigation that this view started itself in place of the document's own. */
-    ownReplace?: string;
-  }>({});
+  const [load, setLoad] = useState<Load>({ id: 0, address: url });
+  const loadRef = useRef(load);
+  loadRef.current = load;
+  // Whether the frame still shows the document of `load`: false once it has loaded by itself.
+  const knownRef = useRef(true);
+  const lastUrlRef = useRef<string | undefined>(undefined);
+  /** The load whose document said it is one of ours. */
+  const shownRef = useRef<number | undefined>(undefined);
 
+  // A new address from the owner is a new first load.
+  const [shownUrl, setShownUrl] = useState(url);
+  if (shownUrl !== url) {
+    setShownUrl(url);
+    setLoad((current) => ({ id: current.id + 1, address: url }));
+  }
+
+  // Each load: started when its frame is made, then its one load event (listened to before any
+  // task can deliver it).
   useLayoutEffect(() => {
     const frame = frameRef.current;
     if (!frame) return;
     const emit = () => eventsRef.current;
-    const track = trackRef.current;
-
-    const changeUrl = (address: string) => {
-      if (address === track.lastUrl) return;
-      track.lastUrl = address;
-      emit().onUrlChange?.(address);
-    };
-
-    const reportStatus = (address: string, status: number, isForMainFrame: boolean) => {
-      if (status < 400) return;
-      emit().onWebResourceError?.({
-        code: status,
-        description: `HTTP ${status}: ${address}`,
-        errorType: errorTypes.get(status) ?? 'unknown',
-        isForMainFrame,
-      });
-    };
-
-    const started = (event: NavigateEvent) => {
-      if (event.destination.sameDocument || event.downloadRequest !== null) return;
-      track.pendingUrl = event.destination.url;
-      emit().onPageStarted?.(track.pendingUrl);
-    };
-
-    const onNavigate = (win: FrameWindow, event: NavigateEvent) => {
-      const destination = event.destination.url;
-      if (track.ownReplace === destination && event.navigationType === 'replace') {
-        track.ownReplace = undefined;
-        started(event);
-        return;
-      }
-      const decision = emit().onNavigationRequest?.(destination) ?? 'navigate';
-      if (decision === 'prevent') {
-        // Only traversals across documents cannot be cancelled, and they return to an entry that
-        // this frame has already shown.
-        if (event.cancelable) event.preventDefault();
-        return;
-      }
-      // A followed link would add an entry to the app's own history, so that the system back
-      // action would step through the document's pages first; the same load as a replacement
-      // adds none.
-      const replaceable =
-        event.cancelable &&
-        event.navigationType === 'push' &&
-        event.formData === null &&
-        event.downloadRequest === null &&
-        isWebAddress(destination) &&
-        (event.hashChange || !event.destination.sameDocument);
-      if (replaceable) {
-        event.preventDefault();
-        track.ownReplace = destination;
-        win.location.replace(destination);
-        return;
-      }
-      started(event);
-    };
-
-    const attach = (win: FrameWindow) => {
-      const navigation = win.navigation;
-      if (navigation) {
-        navigation.addEventListener('navigate', (event) => onNavigate(win, event as NavigateEvent));
-        navigation.addEventListener('currententrychange', () => {
-          const address = navigation.currentEntry?.url;
-          if (address) changeUrl(address);
-        });
-      }
-      // The document's own answer and each resource's, those before this load included; the
-      // browser hands them over after the load.
-      try {
-        const observer = new win.PerformanceObserver((list) => {
-          for (const entry of list.getEntries() as PerformanceResourceTiming[]) {
-            const isForMainFrame = entry.entryType === 'navigation';
-            reportStatus(entry.name, entry.responseStatus, isForMainFrame);
-            // The document itself was answered with an error.
-            if (isForMainFrame && entry.responseStatus >= 400) emit().onLoadFailed?.(entry.name);
-          }
-        });
-        observer.observe({ type: 'navigation', buffered: true });
-        observer.observe({ type: 'resource', buffered: true });
-      } catch {
-        // A browser without resource timing reports no resource errors.
-      }
-      for (const [name, receive] of channelsRef.current ?? []) {
-        Object.defineProperty(win, name, {
-          configurable: true,
-          value: Object.freeze({
-            postMessage(message: unknown) {
-              if (typeof message === 'string') receive(message, window.location.origin);
-              else emit().onMessageRefused?.(name, 'not text');
-            },
-          }),
-        });
-      }
-      // Links to another window or the top stay in the frame, under the navigation rule; links
-      // that are not web addresses go to the system. The document's own handlers run first.
-      win.addEventListener('click', (event) => {
-        const link = linkOf(event.target);
-        if (!link || event.defaultPrevented || link.hasAttribute('download')) return;
-        const destination = link.href;
-        if (!isWebAddress(destination)) {
-          event.preventDefault();
-          emit().onExternalLink?.(destination);
-          return;
-        }
-        const target = link.target.trim().toLowerCase();
-        if (target === '' || target === '_self') return;
-        event.preventDefault();
-        win.location.assign(destination);
-      });
-      Object.defineProperty(win, 'open', {
-        configurable: true,
-        value(address?: string | URL) {
-          const destination = address ? new URL(address, win.location.href).href : 'about:blank';
-          emit().onWindowRefused?.(destination);
-          return null;
-        },
-      });
-    };
+    knownRef.current = true;
+    let loads = 0;
+    emit().onPageStarted?.(load.address);
 
     const onLoad = () => {
       // Whatever the load added to the window's history, back still closes the page.
       reclaimBack();
-      const shown = frameDocument(frame);
-      if (shown.kind === 'blank') return;
-      const win = shown.kind === 'own' ? shown.win : undefined;
-      const address = win?.location.href ?? track.pendingUrl;
-      const expected = track.pendingUrl;
-      track.pendingUrl = undefined;
-      // A load inside a document of another origin: the browser hides where it went.
-      if (address === undefined) return;
-      changeUrl(address);
-      if (win) attach(win);
+      loads += 1;
+      if (loads > 1) {
+        // The document went elsewhere by itself: the browser hides where.
+        knownRef.current = false;
+        return;
+      }
+      if (lastUrlRef.current !== load.address) {
+        lastUrlRef.current = load.address;
+        emit().onUrlChange?.(load.address);
+      }
       emit().onProgress?.(100);
-      emit().onPageFinished?.(address);
-      // A document of ours that shows as another origin is the browser's error page; of another
-      // origin, only a load while offline is known to have failed. An error answer to a
-      // document of ours is reported with its status, above.
-      const failed =
-        !win &&
-        ((expected !== undefined && new URL(expected).origin === window.location.origin) ||
-          !navigator.onLine);
-      if (failed) emit().onLoadFailed?.(address);
+      emit().onPageFinished?.(load.address);
+      // An address of the app's own that shows no document of ours (its script says so before
+      // the load ends) got the browser's error page or another answer than ours; of another
+      // origin, only a load while offline is known to have failed.
+      const own = new URL(load.address).origin === window.location.origin;
+      if (!navigator.onLine) emit().onLoadFailed?.(load.address);
+      else if (own && shownRef.current !== load.id) {
+        emit().onLoadFailed?.(load.address);
+        reportStatus(load.address, emit().onWebResourceError);
+      }
+    };
+    frame.addEventListener('load', onLoad);
+
+    return () => {
+      frame.removeEventListener('load', onLoad);
+    };
+  }, [load]);
+
+  // Listening before the first frame's document can speak.
+  useLayoutEffect(() => {
+    const emit = () => eventsRef.current;
+
+    const navigate = (address: string) => {
+      const decision = emit().onNavigationRequest?.(address) ?? 'navigate';
+      if (decision === 'prevent') return;
+      // Afresh, in a new frame: the app knows whose document it shows, and history gets no entry.
+      setLoad((current) => ({ id: current.id + 1, address }));
+    };
+
+    const onFrameMessage = (data: { kind?: unknown; url?: unknown }) => {
+      switch (data.kind) {
+        case 'shown':
+          if (knownRef.current) shownRef.current = loadRef.current.id;
+          return;
+        case 'navigate': {
+          const address = webAddress(data.url);
+          if (address) navigate(address);
+          return;
+        }
+        case 'external': {
+          // Only a tap of the user's hands a link to the system, never a page's script alone.
+          const activation = (navigator as { userActivation?: { isActive: boolean } })
+            .userActivation;
+          if (typeof data.url !== 'string' || data.url.length > maxAddressLength) return;
+          if (activation && !activation.isActive) return;
+          emit().onExternalLink?.(data.url);
+          return;
+        }
+        case 'open':
+          if (typeof data.url === 'string' && data.url.length <= maxAddressLength) {
+            emit().onWindowRefused?.(data.url);
+          }
+          return;
+        case 'escape':
+          emit().onEscape?.();
+          return;
+      }
     };
 
     const onMessage = (event: MessageEvent) => {
@@ -303,10 +251,15 @@ export function WebView({ url, title, channels, className, ...events }: WebViewP
       if (typeof data !== 'object' || data === null) return;
       const { channel, message } = data as { channel?: unknown; message?: unknown };
       if (typeof channel !== 'string') return;
+      const fromFrame = event.source !== null && event.source === frameRef.current?.contentWindow;
+      if (channel === frameChannel) {
+        if (fromFrame) onFrameMessage(data);
+        return;
+      }
       const receive = channelsRef.current?.get(channel);
       if (!receive) return;
       // Only the framed page's own window speaks on a channel; frames inside it do not.
-      if (event.source === null || event.source !== frame.contentWindow) {
+      if (!fromFrame) {
         emit().onMessageRefused?.(channel, 'other window');
         return;
       }
@@ -314,32 +267,43 @@ export function WebView({ url, title, channels, className, ...events }: WebViewP
         emit().onMessageRefused?.(channel, 'not text');
         return;
       }
-      receive(message, event.origin);
+      receive(message, senderOf(event.origin));
     };
-    const historyCheck = setInterval(reclaimBack, historyCheckInterval);
 
-    frame.addEventListener('load', onLoad);
+    const senderOf = (origin: string): MessageSender => {
+      if (origin !== 'null') return { kind: 'known', origin };
+      if (!knownRef.current) return { kind: 'unknown' };
+      return { kind: 'known', origin: new URL(loadRef.current.address).origin };
+    };
+
+    // A navigation of the frame that the app's `frame-src` refuses, whoever started it.
+    const onViolation = (event: SecurityPolicyViolationEvent) => {
+      if (event.effectiveDirective !== 'frame-src' && event.effectiveDirective !== 'child-src') {
+        return;
+      }
+      emit().onNavigationBlocked?.(event.blockedURI);
+    };
+
     window.addEventListener('message', onMessage);
-    if (loadedRef.current !== url) {
-      loadedRef.current = url;
-      track.pendingUrl = url;
-      emit().onPageStarted?.(url);
-      frame.src = url;
-    }
+    document.addEventListener('securitypolicyviolation', onViolation);
+    const historyCheck = setInterval(reclaimBack, historyCheckInterval);
     return () => {
-      frame.removeEventListener('load', onLoad);
       window.removeEventListener('message', onMessage);
+      document.removeEventListener('securitypolicyviolation', onViolation);
       clearInterval(historyCheck);
     };
-  }, [url]);
+  }, []);
 
   return (
     <iframe
+      key={load.id}
       ref={frameRef}
       title={title}
       className={className}
-      allow="autoplay"
+      // The sandbox before the address: the document must never load without it.
       sandbox={frameSandbox}
+      allow={framePermissions}
+      src={load.address}
       style={{ background: 'transparent', border: 0 }}
     />
   );

@@ -181,6 +181,21 @@ describe.each([
     expect(stack.backs).toBe(1);
   });
 
+  it('runs what waits for rest once the rewind has landed, or at once when none is under way', async () => {
+    const { win, guard } = setUp(withNavigation);
+    const stack = frame(1);
+    guard.register(stack.target);
+    const ran: string[] = [];
+    guard.whenAtRest(() => ran.push('no rewind'));
+    expect(ran).toEqual(['no rewind']);
+    stack.depth = 0;
+    guard.sync();
+    guard.whenAtRest(() => ran.push('after the rewind'));
+    expect(ran).toEqual(['no rewind']);
+    await win.settle();
+    expect(ran).toEqual(['no rewind', 'after the rewind']);
+  });
+
   it('rewinds when the route closes only after the back that asked for it', async () => {
     const { win, guard, where } = setUp(withNavigation);
     const stack = frame(1);
@@ -319,6 +334,9 @@ describe('HistoryGuard', () => {
     await win.settle();
     // The guard entry stays current, but the app no longer waits for a rewind.
     expect(where()).toEqual({ at: 1, length: 2 });
+    const ran: string[] = [];
+    guard.whenAtRest(() => ran.push('at rest'));
+    expect(ran).toEqual(['at rest']);
     stack.depth = 1;
     guard.sync();
     expect(where()).toEqual({ at: 2, length: 3 });

@@ -45,6 +45,8 @@ export class HistoryGuard {
   /** Without the Navigation API: pops of our own rewinds, which are no back action. */
   private ignoredPops = 0;
   private listening = false;
+  /** What waits for history to come to rest. */
+  private afterRest: (() => void)[] = [];
 
   constructor(private readonly host: HistoryHost) {}
 
@@ -67,6 +69,22 @@ export class HistoryGuard {
   /** Keeps history in step with the top frame's depth; called after every push and pop. */
   sync(): void {
     if (this.targets.length > 0) this.syncHistory();
+  }
+
+  /**
+   * Runs `run` once no rewind of ours is under way: at once, or when the one under way has landed
+   * (or failed). A reload started before a rewind lands is cancelled by it.
+   */
+  whenAtRest(run: () => void): void {
+    this.afterRest.push(run);
+    this.runAfterRest();
+  }
+
+  private runAfterRest(): void {
+    if (this.rewindingTo !== undefined || this.ignoredPops > 0) return;
+    const waiting = this.afterRest;
+    this.afterRest = [];
+    for (const run of waiting) run();
   }
 
   /**
@@ -104,6 +122,7 @@ export class HistoryGuard {
         if (this.rewindingTo !== target) return;
         this.rewindingTo = undefined;
         this.syncHistory();
+        this.runAfterRest();
       };
       committed.catch(failed);
       finished.catch(failed);
@@ -142,11 +161,13 @@ export class HistoryGuard {
       if (this.host.navigation?.currentEntry?.key === this.rewindingTo) {
         this.rewindingTo = undefined;
         this.syncHistory();
+        this.runAfterRest();
       }
       return;
     }
     if (this.ignoredPops > 0) {
       this.ignoredPops -= 1;
+      this.runAfterRest();
       return;
     }
     if (!this.guard?.armed) return;

@@ -141,10 +141,29 @@ export function AppFrame({ home }: { home: ReactNode }) {
   // A dialog (an award, an alert) holds back the offer of a new version and its reload. Held
   // before the paint, so the offer never flashes between one dialog and the next.
   const holdsDialog = stack.some((entry) => entry.route.kind === 'dialog');
-  useLayoutEffect(() => (holdsDialog ? appUpdate.hold() : undefined), [holdsDialog]);
+  const releaseRef = useRef<(() => void) | undefined>(undefined);
+  useLayoutEffect(() => {
+    if (!holdsDialog) return;
+    const release = appUpdate.hold();
+    return () => {
+      releaseRef.current = release;
+    };
+  }, [holdsDialog]);
+  // The hold goes once the closing has taken history back: the rewind would cancel a reload
+  // started before it lands.
+  const letGo = useCallback(() => {
+    const release = releaseRef.current;
+    releaseRef.current = undefined;
+    if (release) historyGuard.whenAtRest(release);
+  }, []);
 
   // Keep the history guard in step with every push and pop.
-  useEffect(() => historyGuard.sync());
+  useEffect(() => {
+    historyGuard.sync();
+    letGo();
+  });
+  // A frame replaced while a dialog stood lets its hold go too.
+  useEffect(() => letGo, [letGo]);
 
   return (
     <NavigatorContext.Provider value={api}>

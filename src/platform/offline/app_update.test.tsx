@@ -36,6 +36,20 @@ describe('AppUpdate', () => {
     expect(reload).toHaveBeenCalledOnce();
   });
 
+  it('reloads once, however many take-overs and releases follow', () => {
+    const { update, reload, skipWaiting } = setUp();
+    update.waiting(skipWaiting);
+    update.accept();
+    const dialog = update.hold();
+    update.controlling();
+    dialog();
+    // A still newer version takes over before the page has gone.
+    update.waiting(skipWaiting);
+    update.controlling();
+    update.hold()();
+    expect(reload).toHaveBeenCalledOnce();
+  });
+
   it('never reloads while held: the reload waits for the last release', () => {
     const { update, reload, skipWaiting } = setUp();
     update.waiting(skipWaiting);

@@ -16,6 +16,8 @@ export class AppUpdate {
   private _controlling = false;
   private _accepted = false;
   private _reloadWhenFree = false;
+  /** The reload has been asked for: the page is going, and it goes once. */
+  private _reloading = false;
   private _holds = 0;
   private readonly _listeners = new Set<() => void>();
 
@@ -69,7 +71,7 @@ export class AppUpdate {
       this._holds -= 1;
       if (this._holds === 0 && this._reloadWhenFree) {
         this._reloadWhenFree = false;
-        this._reload();
+        this._reloadOnce();
       }
       this._notify();
     };
@@ -82,7 +84,13 @@ export class AppUpdate {
 
   private _reloadSoon(): void {
     if (this._holds > 0) this._reloadWhenFree = true;
-    else this._reload();
+    else this._reloadOnce();
+  }
+
+  private _reloadOnce(): void {
+    if (this._reloading) return;
+    this._reloading = true;
+    this._reload();
   }
 
   private _notify(): void {

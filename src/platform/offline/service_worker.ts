@@ -21,10 +21,18 @@ export function registerServiceWorker(
   load: () => Promise<WorkboxLike> = loadWorkbox,
 ): void {
   if (!('serviceWorker' in navigator) || import.meta.env.DEV) return;
+  // A first visit draws its first pictures before the worker is there to keep them.
+  let handedOver = navigator.serviceWorker.controller !== null;
   load()
     .then((workbox) => {
       workbox.addEventListener('waiting', () => update.waiting(() => workbox.messageSkipWaiting()));
-      workbox.addEventListener('controlling', () => update.controlling());
+      workbox.addEventListener('controlling', () => {
+        update.controlling();
+        if (!handedOver) {
+          handedOver = true;
+          handOverPictures();
+        }
+      });
       return workbox.register({ immediate: true }).then(() => {
         setInterval(() => {
           if (!navigator.onLine) return;
@@ -38,4 +46,23 @@ export function registerServiceWorker(
 async function loadWorkbox(): Promise<WorkboxLike> {
   const { Workbox } = await import('workbox-window');
   return new Workbox('sw.js', { scope: './' });
+}
+
+/**
+ * Asks again, now through the worker, for the app's pictures this page loaded before the worker
+ * took control, so that they are kept for an offline start. The browser's own cache answers (at
+ * most a revalidation), so nothing is downloaded twice; a failure costs only the kept copy.
+ */
+export function handOverPictures(): void {
+  const own = new URL('images/', document.baseURI).href;
+  // What the page's pictures show, and what else it fetched (style sheets' pictures).
+  const loaded = [
+    ...[...document.images].map((image) => image.currentSrc),
+    ...performance.getEntriesByType('resource').map((entry) => entry.name),
+  ].filter((url) => url.startsWith(own));
+  for (const url of new Set(loaded)) {
+    fetch(url)
+      .then((response) => response.blob())
+      .catch((error: unknown) => console.error('picture not kept:', error));
+  }
 }

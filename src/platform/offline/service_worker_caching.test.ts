@@ -1,9 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
+  appPicturePlugin,
   documentPlugin,
   inWorker,
+  isAppPicture,
   isContentDocument,
-  isPicture,
+  isContentPicture,
   picturePlugin,
 } from './service_worker_caching';
 
@@ -12,7 +14,14 @@ import {
  * worker's `location` (sw.js beside the app).
  */
 function asInWorker<F extends (...args: never[]) => unknown>(fn: F, contentBase: string): F {
-  const source = String(inWorker(fn, () => ({ contentBase, pictureRevision: 'r1' })));
+  const source = String(
+    inWorker(fn, () => ({
+      contentBase,
+      pictureRevision: 'r1',
+      appPictureCount: 1,
+      documentTimeoutSeconds: 3,
+    })),
+  );
   return new Function('location', `return (${source});`)(
     new URL('https://app.example/quillary/sw.js'),
   ) as F;
@@ -35,18 +44,27 @@ describe('the worker’s routes', () => {
   ];
   for (const { name, base, content } of bases) {
     it(`with ${name}, sends pictures and documents where they belong`, () => {
-      const picture = asInWorker(isPicture, base);
-      const document = asInWorker(isContentDocument, base);
+      const routes = {
+        content: asInWorker(isContentPicture, base),
+        app: asInWorker(isAppPicture, base),
+        document: asInWorker(isContentDocument, base),
+      };
+      const own = 'https://app.example/quillary/images/gold_coin.webp';
       const cases = [
-        [`${content}pics/a.png`, 'image', true, false],
-        [`${content}skin_0.json`, '', false, true],
-        ['https://app.example/quillary/images/gold_coin.png', 'image', true, false],
-        ['https://elsewhere.example/track.png', 'image', false, false],
-        [`${content}index.html`, 'document', false, false],
+        [`${content}pics/a.png`, 'image', 'content'],
+        [`${content}skin_0.json`, '', 'document'],
+        [own, 'image', 'app'],
+        // The page hands over what it drew before the worker was there.
+        [own, '', 'app'],
+        ['https://app.example/quillary/icons/icon-192.png', 'image', undefined],
+        ['https://elsewhere.example/images/track.png', 'image', undefined],
+        [`${content}index.html`, 'document', undefined],
       ] as const;
-      for (const [url, destination, isPic, isDoc] of cases) {
-        expect([url, picture(route(url, destination))]).toEqual([url, isPic]);
-        expect([url, document(route(url, destination))]).toEqual([url, isDoc]);
+      for (const [url, destination, expected] of cases) {
+        const taken = Object.entries(routes)
+          .filter(([, matches]) => matches(route(url, destination)))
+          .map(([name]) => name);
+        expect([url, destination, taken]).toEqual([url, destination, expected ? [expected] : []]);
       }
     });
   }
@@ -57,26 +75,39 @@ describe('the worker’s routes', () => {
       headers: type ? { 'content-type': type } : {},
     });
 
-  it('keeps a picture only when it is one: 200 with an image type', async () => {
+  it('keeps a picture only when it is one: 200, an image type, a body that decodes', async () => {
     const keep = asInWorker(picturePlugin.cacheWillUpdate, '');
     const use = asInWorker(picturePlugin.cachedResponseWillBeUsed, '');
+    // The worker's decoder, standing in for the browser's: a body that starts "bad" does not decode.
+    vi.stubGlobal('createImageBitmap', async (blob: Blob) => {
+      if ((await blob.text()).startsWith('bad')) throw new DOMException('undecodable');
+      return { close() {} };
+    });
     const cases = [
-      [200, 'image/png', true],
-      [200, 'IMAGE/webp', true],
-      [200, 'text/html', false],
-      [200, null, false],
-      [404, 'image/png', false],
-      [500, 'text/plain', false],
+      [200, 'image/png', 'PNG', true, true],
+      [200, 'IMAGE/webp', 'RIFF', true, true],
+      [200, 'image/svg+xml', '<svg/>', true, true],
+      [200, 'image/png', '', false, false],
+      [200, 'image/png', 'bad bytes', false, true],
+      [200, 'text/html', '<p>', false, false],
+      [200, null, 'PNG', false, false],
+      [404, 'image/png', 'PNG', false, false],
+      [500, 'text/plain', 'failed', false, false],
     ] as const;
-    for (const [status, type, kept] of cases) {
-      const response = answer(status, type);
-      expect([status, type, await keep({ response })]).toEqual([
-        status,
-        type,
-        kept ? response : null,
+    for (const [status, type, body, kept, used] of cases) {
+      const row = [status, type, body];
+      expect([...row, await keep({ response: answer(status, type, body) })]).toEqual([
+        ...row,
+        kept ? expect.any(Response) : null,
       ]);
-      expect(await use({ cachedResponse: response })).toBe(kept ? response : null);
+      // What an earlier version kept is used only when it is not empty: it is not decoded again.
+      const cached = answer(status, type, body);
+      expect([...row, await use({ cachedResponse: cached })]).toEqual([
+        ...row,
+        used ? cached : null,
+      ]);
     }
+    vi.unstubAllGlobals();
     // An opaque answer: status 0, no type to read.
     const opaque = { status: 0, headers: new Headers() } as Response;
     expect(await keep({ response: opaque })).toBeNull();
@@ -84,11 +115,10 @@ describe('the worker’s routes', () => {
   });
 
   it('keys the app’s own pictures by their revision, content pictures by address alone', async () => {
-    const key = asInWorker(picturePlugin.cacheKeyWillBeUsed, '');
+    const key = asInWorker(appPicturePlugin.cacheKeyWillBeUsed, '');
     const own = 'https://app.example/quillary/images/tab/home_tab.png';
     expect(await key({ request: request(own, 'image') })).toBe(`${own}?__revision=r1`);
-    const contentPicture = request('https://app.example/quillary/content/pics/a.png', 'image');
-    expect(await key({ request: contentPicture })).toBe(contentPicture);
+    expect(picturePlugin).not.toHaveProperty('cacheKeyWillBeUsed');
   });
 
   it('keeps as the last good copy only a JSON list answered with 200', async () => {

@@ -19,6 +19,9 @@ interface WorkerValues {
   /** The build's `VITE_CONTENT_BASE_URL`, or '' for the bundled content beside the app. */
   contentBase: string;
   pictureRevision: string;
+  /** How many pictures the app has of its own. */
+  appPictureCount: number;
+  documentTimeoutSeconds: number;
 }
 
 interface RouteContext {
@@ -26,10 +29,19 @@ interface RouteContext {
   url: URL;
 }
 
-/** Pictures of the content base and of the app itself; other hosts' pictures are left alone. */
-export const isPicture = ({ request, url }: RouteContext): boolean =>
-  request.destination === 'image' &&
-  (url.href.startsWith(CONTENT_BASE) || url.origin === location.origin);
+/** Pictures of the content base; other hosts' pictures are left alone. */
+export const isContentPicture = ({ request, url }: RouteContext): boolean =>
+  request.destination === 'image' && url.href.startsWith(CONTENT_BASE);
+
+/**
+ * The app's own pictures, under images/ beside the worker. The page's own fetch of one (the
+ * pictures it drew before the worker took over, see service_worker.ts) counts as well as an
+ * <img>'s.
+ */
+export const isAppPicture = ({ request, url }: RouteContext): boolean =>
+  (request.destination === 'image' || request.destination === '') &&
+  url.href.startsWith(new URL('images/', location.href).href) &&
+  !url.href.startsWith(CONTENT_BASE);
 
 /** The JSON documents, which the app fetches itself (pictures are the browser's). */
 export const isContentDocument = ({ request, url }: RouteContext): boolean =>
@@ -37,32 +49,58 @@ export const isContentDocument = ({ request, url }: RouteContext): boolean =>
 
 export const picturePlugin = {
   /**
-   * Only a picture is kept: an error page or an opaque answer (which also costs megabytes of
-   * quota each) would stand in for the picture for a month.
+   * Only a picture is kept: an error page, an opaque answer (which also costs megabytes of quota
+   * each), an empty body or one that does not decode would stand in for the picture for a month.
+   * SVG has no decoder in a worker; it is kept when it has a body.
    */
-  cacheWillUpdate: async ({ response }: { response: Response }): Promise<Response | null> =>
-    response.status === 200 && /^image\//i.test(response.headers.get('content-type') ?? '')
-      ? response
-      : null,
-  /** An entry kept by an earlier version under looser rules is fetched again instead of used. */
+  cacheWillUpdate: async ({ response }: { response: Response }): Promise<Response | null> => {
+    if (response.status !== 200 || !/^image\//i.test(response.headers.get('content-type') ?? '')) {
+      return null;
+    }
+    try {
+      const blob = await response.clone().blob();
+      if (blob.size === 0) return null;
+      if (/^image\/svg/i.test(blob.type) || typeof createImageBitmap !== 'function') {
+        return response;
+      }
+      (await createImageBitmap(blob)).close();
+      return response;
+    } catch {
+      return null;
+    }
+  },
+  /**
+   * An entry kept by an earlier version under looser rules (an error page, an empty body) is
+   * fetched again instead of used.
+   */
   cachedResponseWillBeUsed: async ({
     cachedResponse,
   }: {
     cachedResponse?: Response;
-  }): Promise<Response | null> =>
-    cachedResponse &&
-    cachedResponse.status === 200 &&
-    /^image\//i.test(cachedResponse.headers.get('content-type') ?? '')
-      ? cachedResponse
-      : null,
+  }): Promise<Response | null> => {
+    if (
+      cachedResponse?.status !== 200 ||
+      !/^image\//i.test(cachedResponse.headers.get('content-type') ?? '')
+    ) {
+      return null;
+    }
+    const length = cachedResponse.headers.get('content-length');
+    if (length !== null) return Number(length) > 0 ? cachedResponse : null;
+    try {
+      return (await cachedResponse.clone().blob()).size > 0 ? cachedResponse : null;
+    } catch {
+      return null;
+    }
+  },
+};
+
+export const appPicturePlugin = {
   /**
    * The app's own pictures keep their names from version to version: the key carries the
    * pictures' revision, so a new version never shows an old picture.
    */
   cacheKeyWillBeUsed: async ({ request }: { request: Request }): Promise<Request | string> =>
-    request.url.startsWith(CONTENT_BASE)
-      ? request
-      : `${request.url}${request.url.includes('?') ? '&' : '?'}__revision=${PICTURE_REVISION}`,
+    `${request.url}${request.url.includes('?') ? '&' : '?'}__revision=${PICTURE_REVISION}`,
 };
 
 export const documentPlugin = {
@@ -78,6 +116,31 @@ export const documentPlugin = {
       return null;
     }
   },
+  /**
+   * A server that answers but fails (5xx) says no more than one that is down: the last good
+   * copy answers instead. Without a copy the failure goes through as it came.
+   */
+  handlerWillRespond: async ({
+    request,
+    response,
+  }: {
+    request: Request;
+    response: Response;
+  }): Promise<Response> => {
+    if (response.status < 500) return response;
+    try {
+      const copy = await (await caches.open('content-documents')).match(request);
+      return copy ?? response;
+    } catch {
+      return response;
+    }
+  },
+  /**
+   * The fetch that goes on behind a copy answered on time has a limit of its own, the page's:
+   * a server that hangs would otherwise keep the worker busy, and a new version waiting.
+   */
+  requestWillFetch: async ({ request }: { request: Request }): Promise<Request> =>
+    new Request(request, { signal: AbortSignal.timeout(30_000) }),
 };
 
 type AnyFunction = (...args: never[]) => unknown;
@@ -110,27 +173,50 @@ function pluginInWorker<P extends Record<string, AnyFunction>>(
 
 const day = 24 * 60 * 60;
 
-/** The worker's runtime routes: pictures cache first, content documents network first. */
+/** How long a content document waits on the network before a saved copy answers, by default. */
+export const defaultDocumentTimeoutSeconds = 3;
+
+/**
+ * The worker's runtime routes: pictures cache first, the app's own in a cache of their own that
+ * content never evicts; content documents network first with a time limit.
+ */
 export function runtimeCaching(values: () => WorkerValues): RuntimeCaching[] {
   return [
     {
-      urlPattern: inWorker(isPicture, values),
+      urlPattern: inWorker(isAppPicture, values),
       handler: 'CacheFirst',
       options: {
-        // The name of earlier versions' picture cache: its entries are checked and trimmed
-        // instead of left behind.
+        cacheName: 'app-pictures',
+        plugins: [pluginInWorker({ ...picturePlugin, ...appPicturePlugin }, values)],
+        // Room for every picture of two versions: the older one's go first.
+        get expiration() {
+          return { maxEntries: 2 * values().appPictureCount, purgeOnQuotaError: true };
+        },
+      },
+    },
+    {
+      urlPattern: inWorker(isContentPicture, values),
+      handler: 'CacheFirst',
+      options: {
+        // Earlier versions kept the app's own pictures here too; they are trimmed as content
+        // comes in.
         cacheName: 'content-pictures',
         plugins: [pluginInWorker(picturePlugin, values)],
         expiration: { maxEntries: 300, maxAgeSeconds: 30 * day, purgeOnQuotaError: true },
       },
     },
     {
-      // The network's answer when there is one; the last good copy when there is none, so that
-      // an offline start shows what was last seen.
+      // The network's answer when it comes in time; otherwise, or on a 5xx or no network, the
+      // last good copy, and the fetch goes on to refresh it. Without a copy the network is waited
+      // for, up to the page's own limit.
       urlPattern: inWorker(isContentDocument, values),
       handler: 'NetworkFirst',
       options: {
         cacheName: 'content-documents',
+        // Read when the worker is written, after Vite has read the build's settings.
+        get networkTimeoutSeconds() {
+          return values().documentTimeoutSeconds;
+        },
         plugins: [pluginInWorker(documentPlugin, values)],
         expiration: { maxEntries: 200, purgeOnQuotaError: true },
       },
@@ -138,9 +224,9 @@ export function runtimeCaching(values: () => WorkerValues): RuntimeCaching[] {
   ];
 }
 
-/** A digest of every picture under `publicDir` but the bundled content's. */
-export function pictureRevision(publicDir: string): string {
-  const hash = createHash('sha256');
+/** The app's own pictures under `publicDir` (every one but the bundled content's), by path. */
+export function appPictures(publicDir: string): string[] {
+  const found: string[] = [];
   const walk = (dir: string) => {
     for (const entry of readdirSync(dir, { withFileTypes: true }).sort((a, b) =>
       a.name.localeCompare(b.name),
@@ -149,10 +235,19 @@ export function pictureRevision(publicDir: string): string {
       if (entry.isDirectory()) {
         if (relative(publicDir, path) !== 'content') walk(path);
       } else if (/\.(png|jpe?g|webp|avif|gif|svg)$/i.test(entry.name)) {
-        hash.update(relative(publicDir, path)).update(readFileSync(path));
+        found.push(relative(publicDir, path));
       }
     }
   };
   walk(publicDir);
+  return found;
+}
+
+/** A digest of every picture under `publicDir` but the bundled content's. */
+export function pictureRevision(publicDir: string): string {
+  const hash = createHash('sha256');
+  for (const path of appPictures(publicDir)) {
+    hash.update(path).update(readFileSync(join(publicDir, path)));
+  }
   return hash.digest('hex').slice(0, 12);
 }

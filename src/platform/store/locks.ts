@@ -1,5 +1,3 @@
-import type { Preferences } from './preferences';
-
 /**
  * A lock that every window of the app on this device shares, held while a step reads and writes
  * the store. With Web Locks it is the browser's named lock. Without them (older browsers, and
@@ -7,24 +5,21 @@ import type { Preferences } from './preferences';
  * in IndexedDB, whose readwrite transactions are serialised across windows and which works
  * outside secure contexts too. Without either, the step runs at once and guards only this window.
  *
- * The lock alone is not enough: Chromium keeps a copy of `localStorage` in each renderer and
- * brings it up to date with messages that can arrive after another window has let the lock go,
- * so the next holder could read values older than the last holder wrote. So a holder leaves a
- * token in the store and the same token in IndexedDB, whose readers always see what was
- * committed; the next holder waits until its copy of the store shows that token.
+ * Once the lock is granted, this window's `localStorage` already shows what the last holder wrote:
+ * e2e/ledger_lock.test.ts counts thousands of steps handed between windows without losing one.
  *
  * Every wait has a limit, so that a hung database or a holder that never lets go never holds a
- * step for ever: the lock itself (`lockWaitLimit`, then `LockTimeoutError`), the catch-up and
- * each database call (`catchUpLimit`).
+ * step for ever: the lock itself (`lockWaitLimit`, then `LockTimeoutError`) and each database call
+ * (`databaseLimit`).
  */
 
 /** How long a step waits for the lock before it gives up, having changed nothing. */
 export const lockWaitLimit = 5000;
-/** How long a holder waits for the last holder's writes (and each database call) before it goes on. */
-export const catchUpLimit = 1000;
+/** How long each database call may take before the lock goes on without it. */
+export const databaseLimit = 1000;
 /**
  * How long a lease of the fallback lock lasts: longer than any holder's step (its database
- * calls are limited to `catchUpLimit` each), so that only a holder whose window closed mid-step
+ * calls are limited to `databaseLimit` each), so that only a holder whose window closed mid-step
  * loses it, and the next window can go on.
  */
 export const leaseLength = 4000;
@@ -41,7 +36,7 @@ export class LockTimeoutError extends Error {
 
 /** A lock that has been granted: run one step under it, or let it go unused. */
 export interface HeldLock {
-  /** Runs `fn` once the store shows the last holder's writes, then lets the lock go. */
+  /** Runs `fn`, then lets the lock go. */
   run<T>(fn: () => T): Promise<T>;
   release(): void;
 }
@@ -50,14 +45,10 @@ export interface HeldLock {
  * Takes the lock, waiting at most `wait` ms (rejects with `LockTimeoutError`). Taking it before
  * the step is known (when a dialog that leads to an award opens) costs nothing but the hold.
  */
-export function acquireStoreLock(
-  sp: Preferences,
-  name: string,
-  wait = lockWaitLimit,
-): Promise<HeldLock> {
+export function acquireStoreLock(name: string, wait = lockWaitLimit): Promise<HeldLock> {
   const locks = sharedLocks();
   const granted = locks ? webLock(locks, name, wait) : leaseLock(name, wait);
-  return granted.then((release) => heldLock(sp, name, release));
+  return granted.then((release) => heldLock(name, release));
 }
 
 /**
@@ -65,12 +56,7 @@ export function acquireStoreLock(
  * promise. With neither Web Locks nor IndexedDB there is no other window to wait for, and `fn`
  * runs at once, in this call.
  */
-export function withStoreLock<T>(
-  sp: Preferences,
-  name: string,
-  fn: () => T,
-  wait = lockWaitLimit,
-): Promise<T> {
+export function withStoreLock<T>(name: string, fn: () => T, wait = lockWaitLimit): Promise<T> {
   if (!sharedLocks() && typeof indexedDB === 'undefined') {
     try {
       return Promise.resolve(fn());
@@ -78,12 +64,12 @@ export function withStoreLock<T>(
       return Promise.reject(error);
     }
   }
-  return acquireStoreLock(sp, name, wait).then((held) => held.run(fn));
+  return acquireStoreLock(name, wait).then((held) => held.run(fn));
 }
 
 const sharedLocks = () => (typeof navigator === 'undefined' ? undefined : navigator.locks);
 
-function heldLock(sp: Preferences, name: string, release: () => void): HeldLock {
+function heldLock(name: string, release: () => void): HeldLock {
   let done = false;
   const letGo = () => {
     if (done) return;
@@ -94,14 +80,7 @@ function heldLock(sp: Preferences, name: string, release: () => void): HeldLock 
     async run<T>(fn: () => T): Promise<T> {
       if (done) throw new Error(`the lock "${name}" has been let go`);
       try {
-        await caughtUp(sp, name);
-        try {
-          return fn();
-        } finally {
-          // Also after a step that was undone: its writes and their undoing reached the store, and
-          // another window's copy may still show the writes.
-          await publish(sp, name);
-        }
+        return fn();
       } finally {
         letGo();
       }
@@ -153,10 +132,10 @@ const leaseKey = (name: string) => `lease.${name}`;
  * `leasePoll` ms up to `wait`. Without a database there is nothing to share, and the step runs.
  */
 async function leaseLock(name: string, wait: number): Promise<() => void> {
-  const owner = randomToken();
+  const owner = randomOwner();
   const giveUpAt = Date.now() + wait;
   for (;;) {
-    const taken = await tokens.update(leaseKey(name), (current) => {
+    const taken = await leases.update(leaseKey(name), (current) => {
       const now = Date.now();
       if (isLease(current) && current.owner !== owner && current.until > now) return undefined;
       return { owner, until: now + leaseLength } satisfies Lease;
@@ -164,7 +143,7 @@ async function leaseLock(name: string, wait: number): Promise<() => void> {
     if (taken === 'no database') return () => {};
     if (taken === 'written') {
       return () => {
-        void tokens.update(leaseKey(name), (current) =>
+        void leases.update(leaseKey(name), (current) =>
           isLease(current) && current.owner === owner ? null : undefined,
         );
       };
@@ -174,62 +153,10 @@ async function leaseLock(name: string, wait: number): Promise<() => void> {
   }
 }
 
-// ---- The token ---------------------------------------------------------------------------------
-
-const tokenKey = (name: string) => `lockToken.${name}`;
-
-/** An unreadable token (another type, garbage) counts as absent. */
-function storedToken(sp: Preferences, name: string): string | undefined {
-  try {
-    return sp.getString(tokenKey(name));
-  } catch {
-    return undefined;
-  }
-}
-
-async function caughtUp(sp: Preferences, name: string): Promise<void> {
-  let stop = () => {};
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  // One limit for the database read and the wait together.
-  const limit = new Promise<void>((resolve) => {
-    timer = setTimeout(resolve, catchUpLimit);
-  });
-  const shown = (async () => {
-    const published = await tokens.read(name);
-    if (published === undefined || storedToken(sp, name) === published) return;
-    await new Promise<void>((resolve) => {
-      stop = sp.onChange(() => {
-        if (storedToken(sp, name) === published) resolve();
-      });
-      // The event may have come between the read and the subscription.
-      if (storedToken(sp, name) === published) resolve();
-    });
-  })();
-  try {
-    // A store written outside the lock (cleared, or by an older version) never shows the token;
-    // the holder then goes on with what it has, as it would without the token.
-    await Promise.race([shown, limit]);
-  } finally {
-    stop();
-    clearTimeout(timer);
-  }
-}
-
-function randomToken(): string {
-  // Always the same length, so that an overwrite still fits a full store.
+function randomOwner(): string {
   return Array.from(crypto.getRandomValues(new Uint8Array(8)), (byte) =>
     byte.toString(16).padStart(2, '0'),
   ).join('');
-}
-
-async function publish(sp: Preferences, name: string): Promise<void> {
-  const prior = storedToken(sp, name);
-  const token = randomToken();
-  if (!sp.setString(tokenKey(name), token)) return;
-  if ((await tokens.write(name, token)) === 'written') return;
-  // The database kept the last token: the store goes back to it, so that the two still match and
-  // the next holder does not wait out the limit for a token that never comes.
-  if (prior !== undefined) sp.setString(tokenKey(name), prior);
 }
 
 /** `promise`, or `fallback` once `ms` have passed on the page's clock. */
@@ -244,10 +171,11 @@ function limited<T>(promise: Promise<T>, ms: number, fallback: T): Promise<T> {
 type WriteOutcome = 'written' | 'not written' | 'no database';
 
 /**
- * The last token of each lock and the fallback lock's leases, in IndexedDB. A database that
- * fails, or does not answer within `catchUpLimit`, leaves the lock without them.
+ * The fallback lock's leases, in IndexedDB. A database that fails, or does not answer within
+ * `databaseLimit`, leaves the lock without them. The object store keeps the name it had when it
+ * also held tokens that told the next holder the last one's writes were in.
  */
-const tokens = {
+const leases = {
   database: undefined as IDBDatabase | undefined,
   opening: undefined as Promise<IDBDatabase | undefined> | undefined,
 
@@ -280,30 +208,7 @@ const tokens = {
       }
     });
     // An open that never answers stays pending; each step waits for it only up to the limit.
-    return limited(this.opening, catchUpLimit, undefined);
-  },
-
-  async read(name: string): Promise<string | undefined> {
-    const db = await this.open();
-    if (!db) return undefined;
-    const value = await limited(
-      new Promise<unknown>((resolve) => {
-        try {
-          const request = db.transaction('tokens').objectStore('tokens').get(name);
-          request.onsuccess = () => resolve(request.result);
-          request.onerror = () => resolve(undefined);
-        } catch {
-          resolve(undefined);
-        }
-      }),
-      catchUpLimit,
-      undefined,
-    );
-    return typeof value === 'string' ? value : undefined;
-  },
-
-  async write(name: string, token: string): Promise<WriteOutcome> {
-    return this.update(name, () => token);
+    return limited(this.opening, databaseLimit, undefined);
   },
 
   /**
@@ -335,7 +240,7 @@ const tokens = {
           resolve('not written');
         }
       }),
-      catchUpLimit,
+      databaseLimit,
       'not written',
     );
   },

@@ -270,17 +270,21 @@ export function localStorageBackend(storage: Storage): PreferenceBackend {
   };
 }
 
-let opened: Promise<Preferences> | undefined;
+let opened: Preferences | undefined;
 
-/** Opens the one store of the app; later calls get the same one. */
-export function openPreferences(): Promise<Preferences> {
-  opened ??= new Promise<Preferences>((resolve) => {
+/**
+ * Opens the one store of the app, at once: `localStorage` answers synchronously, so the start can
+ * count from the very moment it opened. Later calls get the same one.
+ */
+export function openPreferencesNow(): Preferences {
+  if (opened) return opened;
+  try {
     const storage = window.localStorage;
     // A store that cannot be read at all is a failure to open, not an empty store.
     storage.getItem(`${keyPrefix}isInit`);
-    resolve(new Preferences(localStorageBackend(storage)));
-  }).catch((error: unknown) => {
+    opened = new Preferences(localStorageBackend(storage));
+    return opened;
+  } catch (error) {
     throw error instanceof PreferenceOpenError ? error : new PreferenceOpenError(error);
-  });
-  return opened;
+  }
 }

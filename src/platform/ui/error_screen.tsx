@@ -1,27 +1,32 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
+import {
+  describeFailure,
+  errorScreenText,
+  failureScreenStyle,
+  retryButtonStyle,
+} from './failure_screen';
 
-export const errorScreenText = 'App错误，快去反馈给作者!';
+export { describeFailure, errorScreenText };
 
-/** What stands in for a screen part that failed while it was drawn. */
-export function ErrorScreen() {
-  return (
-    <div
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        width: '100%',
-        height: '100%',
-      }}
-    >
-      {errorScreenText}
-    </div>
-  );
-}
-
-export function describeFailure(error: unknown): string {
-  if (error instanceof Error) return error.stack ?? `${error.name}: ${error.message}`;
-  return String(error);
+/**
+ * What stands in for a screen part that failed while it was drawn; with `onRetry`, the start's
+ * own failure that a tap tries again.
+ */
+export function ErrorScreen({
+  text = errorScreenText,
+  onRetry,
+}: {
+  text?: string;
+  onRetry?: () => void;
+}) {
+  if (onRetry) {
+    return (
+      <button type="button" style={retryButtonStyle} onClick={onRetry}>
+        {text}
+      </button>
+    );
+  }
+  return <div style={failureScreenStyle}>{text}</div>;
 }
 
 interface State {

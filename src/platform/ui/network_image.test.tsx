@@ -1,5 +1,5 @@
-import { fireEvent, render } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { act, fireEvent, render } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { settings } from '../../settings';
 import { NetworkImage } from './network_image';
 
@@ -30,6 +30,34 @@ describe('NetworkImage', () => {
     if (img) fireEvent.error(img);
     expect(container.querySelector('img')).toBeNull();
     expect(hasBox(container)).toBe(false);
+  });
+
+  it('tries a failed picture again when the connection returns, and leaves a loaded one be', () => {
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    const { container } = render(
+      <>
+        <NetworkImage src="pictures/a.png" />
+        <NetworkImage src="pictures/b.png" />
+      </>,
+    );
+    const [loaded, failed] = [...container.querySelectorAll('img')];
+    if (loaded) fireEvent.load(loaded);
+    if (failed) fireEvent.error(failed);
+    const phases = () =>
+      [...container.querySelectorAll<HTMLElement>('[data-phase]')].map(
+        (node) => node.dataset.phase,
+      );
+    expect(phases()).toEqual(['loaded', 'failed']);
+    act(() => {
+      onLine.mockReturnValue(true);
+      window.dispatchEvent(new Event('online'));
+    });
+    expect(phases()).toEqual(['loaded', 'loading']);
+    expect(container.querySelectorAll('img')).toHaveLength(2);
+    // Failing again waits for the next return.
+    const retried = container.querySelectorAll('img')[1];
+    if (retried) fireEvent.error(retried);
+    expect(phases()).toEqual(['loaded', 'failed']);
   });
 
   it.each(['javascript:alert(1)', 'data:image/png;base64,AAAA'])(

@@ -1,6 +1,7 @@
-import { type CSSProperties, useState } from 'react';
+import { type CSSProperties, useState, useSyncExternalStore } from 'react';
 import { settings } from '../../settings';
 import { contentUrl } from '../../util/https';
+import { ConnectivityMonitor, isConnected } from '../offline/connectivity';
 import styles from './network_image.module.css';
 
 export interface NetworkImageProps {
@@ -18,6 +19,29 @@ export interface NetworkImageProps {
 }
 
 type Phase = 'loading' | 'loaded' | 'failed';
+
+// Each return of the connection counts one up; a picture that failed before it tries again. One
+// subscription serves every picture on screen.
+let reconnects = 0;
+const reconnectListeners = new Set<() => void>();
+let stopListening: (() => void) | undefined;
+
+function subscribeReconnects(listener: () => void): () => void {
+  stopListening ??= new ConnectivityMonitor().onConnectivityChanged((connectivity) => {
+    if (!isConnected(connectivity)) return;
+    reconnects += 1;
+    for (const each of [...reconnectListeners]) each();
+  });
+  reconnectListeners.add(listener);
+  return () => {
+    reconnectListeners.delete(listener);
+    if (reconnectListeners.size > 0) return;
+    stopListening?.();
+    stopListening = undefined;
+  };
+}
+
+const useReconnects = () => useSyncExternalStore(subscribeReconnects, () => reconnects);
 
 /**
  * Pictures of a content host on another origin are fetched with CORS: an opaque answer could
@@ -45,9 +69,20 @@ export function NetworkImage({
   fit = 'cover',
 }: NetworkImageProps) {
   const url = contentUrl(src);
-  // Keyed by address, so a box reused for another picture starts loading afresh.
-  const [state, setState] = useState<{ url: string; phase: Phase }>({ url, phase: 'loading' });
-  const phase: Phase = url === '' ? 'failed' : state.url === url ? state.phase : 'loading';
+  const attempt = useReconnects();
+  // Keyed by address, so a box reused for another picture starts loading afresh; a failure is
+  // tried again once the connection has come back since.
+  const [state, setState] = useState<{ url: string; phase: Phase; attempt: number }>({
+    url,
+    phase: 'loading',
+    attempt,
+  });
+  const phase: Phase =
+    url === ''
+      ? 'failed'
+      : state.url !== url || (state.phase === 'failed' && state.attempt !== attempt)
+        ? 'loading'
+        : state.phase;
 
   return (
     <span
@@ -65,8 +100,8 @@ export function NetworkImage({
           alt={alt}
           draggable={false}
           decoding="async"
-          onLoad={() => setState({ url, phase: 'loaded' })}
-          onError={() => setState({ url, phase: 'failed' })}
+          onLoad={() => setState({ url, phase: 'loaded', attempt })}
+          onError={() => setState({ url, phase: 'failed', attempt })}
         />
       )}
     </span>

@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest';
+import { contentSecurityPolicy, headersFile, siteHeaders } from './site_headers';
+
+const env = {
+  VITE_PRIVACY_POLICY_URL: 'https://docs.example.org/privacy',
+  VITE_CONTENT_BASE_URL: 'https://cdn.example.org/content/',
+};
+
+const directive = (policy: string, name: string) =>
+  policy
+    .split('; ')
+    .find((part) => part.startsWith(`${name} `))
+    ?.slice(name.length + 1);
+
+describe('the site headers', () => {
+  it('every answer is hardened; the app may not be framed, its documents only by the app', () => {
+    for (const path of ['/', '/index.html', '/assets/app.js', '/docs/privacy.html', '/sw.js']) {
+      expect(siteHeaders(path, env)).toMatchObject({
+        'X-Content-Type-Options': 'nosniff',
+        'Referrer-Policy': 'strict-origin-when-cross-origin',
+        'Cross-Origin-Opener-Policy': 'same-origin',
+      });
+      expect(siteHeaders(path, env)['Permissions-Policy']).toMatch(/camera=\(\).*microphone=\(\)/);
+    }
+    expect(siteHeaders('/', env)['Content-Security-Policy']).toContain("frame-ancestors 'none'");
+    expect(siteHeaders('/docs/privacy.html', env)['Content-Security-Policy']).toContain(
+      "frame-ancestors 'self'",
+    );
+    // The documents run in an opaque origin: their style sheet and script are another origin's
+    // loads, which same-origin would refuse.
+    expect(siteHeaders('/assets/app.js', env)['Cross-Origin-Resource-Policy']).toBe('same-origin');
+    expect(siteHeaders('/docs/toaster.js', env)['Cross-Origin-Resource-Policy']).toBeUndefined();
+  });
+
+  it('frames may show only the app and the documents’ hosts, and the hosts FRAME_ORIGINS adds', () => {
+    expect(directive(contentSecurityPolicy(env), 'frame-src')).toBe(
+      "'self' https://docs.example.org",
+    );
+    expect(directive(contentSecurityPolicy({}), 'frame-src')).toBe("'self'");
+    const more = {
+      FRAME_ORIGINS: 'https://a.test https://b.test:* http://plain.test *  javascript:x',
+    };
+    expect(directive(contentSecurityPolicy(more), 'frame-src')).toBe(
+      "'self' https://a.test https://b.test:*",
+    );
+  });
+
+  it('dist/_headers carries the same for static hosts', () => {
+    const file = headersFile(env);
+    const blocks = file.trim().split('\n\n');
+    expect(blocks.map((block) => block.split('\n')[0])).toEqual(['/*', '/docs/*', '/sw.js']);
+    for (const [name, value] of Object.entries(siteHeaders('/', env))) {
+      expect(blocks[0]).toContain(`  ${name}: ${value}`);
+    }
+    // A header set by two rules would be joined: the documents' rule takes away and adds only
+    // what differs.
+    expect(blocks[1]?.split('\n')).toEqual([
+      '/docs/*',
+      '  ! Cross-Origin-Resource-Policy',
+      '  ! Content-Security-Policy',
+      `  Content-Security-Policy: ${siteHeaders('/docs/a.html', env)['Content-Security-Policy']}`,
+    ]);
+  });
+});

@@ -1,0 +1,176 @@
+/**
+ * The headers of the built site, from one place: `npm start` (vite preview), the bench server and
+ * `dist/_headers`, the file that static hosts read. A host that cannot read it must send the same
+ * (README, "Deploying").
+ */
+
+/** The origin of an absolute address, or undefined for one beside the app (or none at all). */
+function originOf(address: string | undefined): string | undefined {
+  if (!address) return undefined;
+  try {
+    const { origin } = new URL(address);
+    return origin === 'null' ? undefined : origin;
+  } catch {
+    return undefined;
+  }
+}
+
+export type BuildEnv = Record<string, string | undefined>;
+
+/**
+ * `FRAME_ORIGINS`: further secure origins that a framed document may move to, for a document
+ * service that spans several (space-separated; a port may be "*"). Anything else is ignored.
+ */
+function frameOrigins(env: BuildEnv): string[] {
+  return (env.FRAME_ORIGINS ?? '')
+    .split(/\s+/)
+    .filter((origin) => /^https:\/\/[a-z0-9.-]+(:(\d{1,5}|\*))?$/i.test(origin));
+}
+
+/**
+ * The app's Content-Security-Policy, from the build's settings. Scripts come only from the app;
+ * pictures and documents only from the app and the content host. A frame may show only the app's
+ * own documents and those of the privacy documents' hosts: everything else, the blocked site
+ * included, is refused by the browser, after a redirect too. Forms post only to the app, and
+ * script sinks of the DOM take only what the app's one Trusted Types policy lets through.
+ * `frame-ancestors` is for the header alone: a meta tag cannot carry it.
+ */
+export function contentSecurityPolicy(env: BuildEnv, { worker = false } = {}): string {
+  const withOrigins = (...addresses: (string | undefined)[]) => {
+    const origins = addresses.map(originOf).filter((origin) => origin !== undefined);
+    return ["'self'", ...new Set(origins)].join(' ');
+  };
+  const content = withOrigins(env.VITE_CONTENT_BASE_URL);
+  const directives: [string, string][] = [
+    ['default-src', "'self'"],
+    ['script-src', "'self'"],
+    ['style-src', "'self'"],
+    ['img-src', content],
+    ['connect-src', content],
+    [
+      'frame-src',
+      [
+        withOrigins(env.VITE_PRIVACY_POLICY_URL, env.VITE_USER_AGREEMENT_URL),
+        ...frameOrigins(env),
+      ].join(' '),
+    ],
+    ['font-src', "'self'"],
+    ['manifest-src', "'self'"],
+    ['worker-src', "'self'"],
+    ['object-src', "'none'"],
+    ['base-uri', "'self'"],
+    ['form-action', "'self'"],
+    // The service worker loads its parts with importScripts and has no document to hold the
+    // app's policy; it keeps the rest.
+    ...(worker
+      ? []
+      : ([
+          ['require-trusted-types-for', "'script'"],
+          ['trusted-types', 'default'],
+        ] as [string, string][])),
+  ];
+  return directives.map(([name, value]) => `${name} ${value}`).join('; ');
+}
+
+/** No site may frame the app: a decoy over it could draw taps on 同意 or a claim. */
+export const appFrameAncestors = "frame-ancestors 'none'";
+
+/**
+ * The policy of the app's own documents (public/docs/), which stands as a meta tag in each of
+ * them: no script but the app's own files, no inline script or handler, no plugin, no form.
+ */
+export const documentPolicy =
+  "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self'; " +
+  "base-uri 'none'; form-action 'none'; require-trusted-types-for 'script'; trusted-types 'none'";
+
+/** As a header, the documents may be framed by the app alone. */
+export const documentFrameAncestors = "frame-ancestors 'self'";
+
+/** Everything the app never uses, denied to it and to every frame in it. */
+export const permissionsPolicy = [
+  'accelerometer',
+  'camera',
+  'display-capture',
+  'fullscreen',
+  'geolocation',
+  'gyroscope',
+  'hid',
+  'idle-detection',
+  'magnetometer',
+  'microphone',
+  'midi',
+  'payment',
+  'publickey-credentials-get',
+  'screen-wake-lock',
+  'serial',
+  'usb',
+  'xr-spatial-tracking',
+]
+  .map((feature) => `${feature}=()`)
+  .join(', ');
+
+/** The headers every answer of the site carries. */
+export const commonHeaders: Readonly<Record<string, string>> = {
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'strict-origin-when-cross-origin',
+  'Permissions-Policy': permissionsPolicy,
+  // A window that opened the app can neither reach it nor navigate it to a look-alike.
+  'Cross-Origin-Opener-Policy': 'same-origin',
+};
+
+/** Which policy a path of the site gets. */
+type Area = 'app' | 'documents' | 'worker';
+
+function areaOf(path: string): Area {
+  if (path.startsWith('/docs/')) return 'documents';
+  if (path === '/sw.js') return 'worker';
+  return 'app';
+}
+
+/** The headers of the answer for `path` (from the site's root, without the query). */
+export function siteHeaders(path: string, env: BuildEnv): Record<string, string> {
+  return headersOf(areaOf(path), env);
+}
+
+function headersOf(area: Area, env: BuildEnv): Record<string, string> {
+  const policy =
+    area === 'documents'
+      ? `${documentPolicy}; ${documentFrameAncestors}`
+      : area === 'worker'
+        ? contentSecurityPolicy(env, { worker: true })
+        : `${contentSecurityPolicy(env)}; ${appFrameAncestors}`;
+  return {
+    ...commonHeaders,
+    // The documents run in an opaque origin, so their style sheet and script are another
+    // origin's loads; everything else is the app's alone.
+    ...(area === 'documents' ? {} : { 'Cross-Origin-Resource-Policy': 'same-origin' }),
+    'Content-Security-Policy': policy,
+  };
+}
+
+/**
+ * The `_headers` file of static hosts (in Cloudflare Pages' syntax): a path pattern, then its
+ * headers indented. Every rule that matches a path applies, and a header set twice is joined, so
+ * the documents' and the worker's rules take away (`! name`) what of the site's rule they must not
+ * have and add only what they have instead.
+ */
+export function headersFile(env: BuildEnv): string {
+  const site = headersOf('app', env);
+  const block = (pattern: string, headers: Record<string, string>) => {
+    const lines = [pattern];
+    if (headers !== site) {
+      for (const name of Object.keys(site)) {
+        if (headers[name] !== site[name]) lines.push(`  ! ${name}`);
+      }
+    }
+    for (const [name, value] of Object.entries(headers)) {
+      if (headers === site || value !== site[name]) lines.push(`  ${name}: ${value}`);
+    }
+    return lines.join('\n');
+  };
+  return `${[
+    block('/*', site),
+    block('/docs/*', headersOf('documents', env)),
+    block('/sw.js', headersOf('worker', env)),
+  ].join('\n\n')}\n`;
+}
