@@ -115,8 +115,11 @@ function useRoundNews(vm: GetViewModel): [string, (text: string) => void] {
     shown.current = states;
     // The states at first show are what the tabs say already.
     if (!before) return;
+    // A start or an end; the new day's rounds to come, at midnight, are no news.
     const changed = tabIndexes.filter(
-      (index) => states[index] !== before[index] && states[index] !== '',
+      (index) =>
+        states[index] !== before[index] &&
+        (states[index] === statusWords.running || states[index] === statusWords.over),
     );
     if (changed.length > 0) {
       say(changed.map((index) => `${roundStartHours[index]}:00 ${states[index]}`).join('，'));
