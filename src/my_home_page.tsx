@@ -149,6 +149,8 @@ export function MyHomePage() {
               ref={index === currentIndex ? shownScreen : undefined}
               className={styles.tabScreen}
               data-hidden={index !== currentIndex}
+              // A sleeping screen's box itself stays in the accessibility tree, empty: not read.
+              aria-hidden={index !== currentIndex}
             >
               <ErrorBoundary>{page}</ErrorBoundary>
             </section>
