@@ -522,7 +522,7 @@ export async function measureStartAndShell(bench: Bench, refs: References): Prom
       redeems.push(await session.measureTap(redeemButton, exists(dialog('金币不足'))));
       claims.push(
         await session.measureTap(
-          page.getByRole('button', { name: '领取金币' }),
+          page.getByRole('button', { name: '立即领取' }),
           `${exists(dialog('获得金币'))} && ${absent(dialog('金币不足'))}`,
         ),
       );

@@ -210,10 +210,10 @@ const open = () => {
   dialog.setAttribute('aria-modal', 'true');
   dialog.setAttribute('aria-label', '金币不足');
   dialog.style.cssText = 'position:fixed;inset:0;display:grid;place-items:center;background:rgb(0 0 0 / 0.6)';
-  dialog.innerHTML = ${JSON.stringify(`<div style="position:relative;width:330px;height:350px"><div style="position:absolute;inset:40px 0 0;border-radius:16px;background:#fff;padding:48px 16px 0;text-align:center">${picture(alertPictures.coins, 'margin:0 auto')}<p>抱歉，您还差<span style="color:#f60">16888</span>金币才可兑换</p><p>再次获取<span style="color:#f60">10</span>次赚金币,后将有<span style="color:#38f">15%</span>概率直接获得<span>“该商品”</span></p></div>${picture(alertPictures.title, 'position:absolute;top:0;left:57px')}<button type="button" aria-label="领取金币" style="position:absolute;bottom:16px;left:77px;border:0;padding:0;background:none">${picture(alertPictures.claim)}</button></div><button type="button" aria-label="关闭" style="width:32px;height:32px"><svg viewBox="0 0 24 24" aria-hidden="true"><path d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z"></path></svg></button>`)};
+  dialog.innerHTML = ${JSON.stringify(`<div style="position:relative;width:330px;height:350px"><div style="position:absolute;inset:40px 0 0;border-radius:16px;background:#fff;padding:48px 16px 0;text-align:center">${picture(alertPictures.coins, 'margin:0 auto')}<p>抱歉，您还差<span style="color:#f60">16888</span>金币才可兑换</p><p>再次获取<span style="color:#f60">10</span>次赚金币,后将有<span style="color:#38f">15%</span>概率直接获得<span>“该商品”</span></p></div>${picture(alertPictures.title, 'position:absolute;top:0;left:57px')}<button type="button" aria-label="立即领取" style="position:absolute;bottom:16px;left:77px;border:0;padding:0;background:none">${picture(alertPictures.claim)}</button></div><button type="button" aria-label="关闭" style="width:32px;height:32px"><svg viewBox="0 0 24 24" aria-hidden="true"><path d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z"></path></svg></button>`)};
   dialog.querySelector('[aria-label="关闭"]').addEventListener('click', () => dialog.remove());
   document.body.append(dialog);
-  dialog.querySelector('[aria-label="领取金币"]').focus();
+  dialog.querySelector('[aria-label="立即领取"]').focus();
 };
 for (const button of document.querySelectorAll('.redeem')) button.addEventListener('click', open);
 </script>

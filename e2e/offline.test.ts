@@ -38,9 +38,12 @@ const home = (page: Page) => page.getByRole('tabpanel', { name: '福利' });
 const strip = (page: Page) => home(page).getByRole('list', { name: '分类', exact: true });
 const heading = (page: Page) => home(page).getByRole('heading', { level: 2 });
 const homeRows = (page: Page) => home(page).getByRole('listitem').filter({ hasText: '立即兑换' });
-const rounds = (page: Page) => page.getByRole('tabpanel', { name: '每天领' });
+// Found while their tab sleeps too: what comes back must come back without the tab being shown.
+const rounds = (page: Page) => page.getByRole('tabpanel', { name: '每天领', includeHidden: true });
 const roundRows = (page: Page, hour: string) =>
-  rounds(page).getByRole('tabpanel', { name: hour }).getByRole('listitem');
+  rounds(page)
+    .getByRole('tabpanel', { name: hour, includeHidden: true })
+    .getByRole('listitem', { includeHidden: true });
 const notice = (region: ReturnType<typeof home>) =>
   region.getByRole('status').filter({ hasText: '当前网络不可用' });
 const updateBar = (page: Page) => page.getByRole('status').filter({ hasText: '发现新版本' });

@@ -16,7 +16,7 @@ const errorText = 'App错误，快去反馈给作者!';
 const tabLabels = ['福利', '签到', '每天领', '抽奖', '我的'] as const;
 type TabLabel = (typeof tabLabels)[number];
 
-// Hidden tabs are inert, so the readers below also find what a tab in the background shows.
+// Hidden tabs are out of the role tree, so the readers below also find what a tab in the background shows.
 const region = (page: Page, label: TabLabel) =>
   page.getByRole('tabpanel', { name: label, includeHidden: true });
 const overlay = (page: Page) => page.getByRole('dialog', { name: '获得金币' });

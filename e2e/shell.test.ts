@@ -34,20 +34,40 @@ test('a tab left and shown again keeps its state, and a hidden tab takes no taps
 
   const heading = page.getByRole('heading', { name: categoryName.trim() });
   const box = await heading.boundingBox();
+  // What the browser's own accessibility tree holds under that name, as a screen reader reads it.
+  const cdp = await page.context().newCDPSession(page);
+  const readOut = async () => {
+    const { root } = await cdp.send('DOM.getDocument', { depth: 0 });
+    const { nodes } = await cdp.send('Accessibility.queryAXTree', {
+      nodeId: root.nodeId,
+      accessibleName: categoryName.trim(),
+      role: 'heading',
+    });
+    return nodes.filter((node) => !node.ignored).length;
+  };
+  expect(await readOut()).toBe(1);
   await showTab(page, '抽奖');
-  // The home screen stays drawn, out of sight under the shown one: transparent, out of the
+  // The home screen stays built, out of sight under the shown one: transparent, out of the
   // keyboard's and the screen reader's reach, and a tap where its heading stood meets the wheel's.
-  // Found by its id: once inert, it is out of the role tree too.
+  // Found by its id: its content is out of the role tree.
   const homeId = await page.getByRole('tab', { name: '福利' }).getAttribute('aria-controls');
   const homeScreen = page.locator(`[id="${homeId}"]`);
   await expect(homeScreen).toHaveCSS('opacity', '0');
-  await expect(homeScreen).toHaveAttribute('inert');
+  expect(await readOut()).toBe(0);
+  const takesFocus = await homeScreen
+    .getByRole('button', { includeHidden: true })
+    .first()
+    .evaluate((button) => {
+      (button as HTMLElement).focus();
+      return document.activeElement === button;
+    });
+  expect(takesFocus).toBe(false);
   const hit = await page.evaluate(
     ({ x, y }) => document.elementFromPoint(x, y)?.closest('[role="tabpanel"]')?.textContent ?? '',
     { x: (box?.x ?? 0) + 4, y: (box?.y ?? 0) + 4 },
   );
   expect(hit).not.toContain(categoryName.trim());
   await showTab(page, '福利');
-  await expect(homeScreen).not.toHaveAttribute('inert');
   await expect(page.getByRole('heading', { name: categoryName.trim() })).toBeVisible();
+  expect(await readOut()).toBe(1);
 });

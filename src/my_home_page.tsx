@@ -3,9 +3,10 @@ import {
   memo,
   type ReactNode,
   useCallback,
-  useDeferredValue,
   useEffect,
   useId,
+  useLayoutEffect,
+  useRef,
   useState,
 } from 'react';
 import { awardPictures } from './common/gain_gold_coin';
@@ -100,9 +101,17 @@ function _pages(): readonly ReactNode[] {
 /** The tab shell: every tab's screen stays built; the bar only changes which one is shown. */
 export function MyHomePage() {
   const [currentIndex, setCurrentIndex] = useState(launchTabIndex);
-  // Making a screen inert or live again restyles all of it; that follows just after the frame
-  // that shows the new screen, instead of holding that frame back.
-  const liveIndex = useDeferredValue(currentIndex);
+  // Hidden screens sleep (`content-visibility: hidden`): out of focus, hit testing and the
+  // accessibility tree, with their style and layout kept, so a switch touches two elements and
+  // restyles none of the screens' nodes (`inert` would restyle every one). They first sleep once
+  // laid out, in the same task as the first drawing: a screen that never had a layout would
+  // build all of it in the tap that first shows it.
+  const [asleep, setAsleep] = useState(false);
+  const body = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    void body.current?.offsetHeight;
+    setAsleep(true);
+  }, []);
   const registry = useRegistry();
   const ids = useId();
   useEffect(() => warmPictures(awardPictures), []);
@@ -122,7 +131,7 @@ export function MyHomePage() {
   return (
     <ToastOverlay>
       <div className={styles.shell}>
-        <div className={styles.body}>
+        <div className={styles.body} ref={body} data-asleep={asleep}>
           {_pages().map((page, index) => (
             <section
               key={tabs[index]?.label}
@@ -132,7 +141,6 @@ export function MyHomePage() {
               tabIndex={-1}
               className={styles.tabScreen}
               data-hidden={index !== currentIndex}
-              inert={index !== currentIndex || index !== liveIndex}
             >
               <ErrorBoundary>{page}</ErrorBoundary>
             </section>
