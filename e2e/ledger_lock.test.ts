@@ -20,11 +20,11 @@ async function lockScript(): Promise<string> {
   const result = await build({
     stdin: {
       contents: `
-        import { openPreferences } from './preferences';
+        import { openPreferencesNow } from './preferences';
         import { withStoreLock } from './locks';
         // Resolves with how many of the steps found another window's write (turns taken).
         window.countUnderLock = async (key, steps) => {
-          const sp = await openPreferences();
+          const sp = openPreferencesNow();
           let mine;
           let turns = 0;
           for (let i = 0; i < steps; i++) {

@@ -1,4 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test';
+import { ownDocumentWait } from '../src/platform/framed_page/saved_copy';
 import { type Answer, type Outage, Site } from './offline_site';
 import { consoleLines, openApp, restartApp, showTab, tapBarrier } from './support';
 
@@ -37,9 +38,12 @@ const home = (page: Page) => page.getByRole('tabpanel', { name: '福利' });
 const strip = (page: Page) => home(page).getByRole('list', { name: '分类', exact: true });
 const heading = (page: Page) => home(page).getByRole('heading', { level: 2 });
 const homeRows = (page: Page) => home(page).getByRole('listitem').filter({ hasText: '立即兑换' });
-const rounds = (page: Page) => page.getByRole('tabpanel', { name: '每天领' });
+// Found while their tab sleeps too: what comes back must come back without the tab being shown.
+const rounds = (page: Page) => page.getByRole('tabpanel', { name: '每天领', includeHidden: true });
 const roundRows = (page: Page, hour: string) =>
-  rounds(page).getByRole('tabpanel', { name: hour }).getByRole('listitem');
+  rounds(page)
+    .getByRole('tabpanel', { name: hour, includeHidden: true })
+    .getByRole('listitem', { includeHidden: true });
 const notice = (region: ReturnType<typeof home>) =>
   region.getByRole('status').filter({ hasText: '当前网络不可用' });
 const updateBar = (page: Page) => page.getByRole('status').filter({ hasText: '发现新版本' });
@@ -346,9 +350,12 @@ for (const { name, outage } of outages) {
     // The app's own documents, never opened before, are the worker's since the first visit.
     await showTab(page, '我的');
     await page.getByRole('button', { name: '隐私政策' }).click();
-    await expect(
-      page.frameLocator('iframe[title="隐私政策"]').getByRole('heading', { name: '隐私政策' }),
-    ).toBeVisible();
+    // The frame's own load is the network's alone; a load that hangs waits for the copy.
+    if (outage === 'hang') await page.clock.runFor(ownDocumentWait);
+    const document = page.frameLocator('iframe[title="隐私政策"]');
+    await expect(document.getByRole('heading', { name: '隐私政策' })).toBeVisible();
+    await expect(document.getByText('我们不收集您的个人信息')).toBeVisible();
+    await expect(page.getByRole('alert')).toHaveCount(0);
 
     // Back up with new content: the network's answer, not the copy, is what the next start shows.
     if (outage === 'refused') await site.up();
