@@ -36,6 +36,25 @@ async function openAward(page: Page): Promise<void> {
   await page.getByRole('dialog', { name: '获得金币' }).waitFor();
 }
 
+/** Paid awards of every source, so that 金币明细 has rows to show. */
+const historyEntries = ['signin', 'online', 'welfare', 'lottery'].map((source, i) => ({
+  source,
+  time: Date.parse('2026-12-19T08:05:00+08:00') + i * 60_000,
+  amount: 100 * (i + 1),
+}));
+
+async function openHistory(page: Page): Promise<void> {
+  await openShell(page, {
+    stored: { totalGoldCoin: 2280, goldCoinHistory: JSON.stringify(historyEntries) },
+  });
+  await showTab(page, '我的');
+  await page
+    .getByRole('tabpanel', { name: '我的' })
+    .getByRole('button', { name: '金币明细' })
+    .click();
+  await page.getByRole('heading', { name: '金币明细' }).waitFor();
+}
+
 const tab = (label: string) => async (page: Page) => {
   await openShell(page, { stored: { totalGoldCoin: 2280, signinDayCount: 1, signinTimestamp: 0 } });
   await showTab(page, label);
@@ -81,6 +100,7 @@ const places: readonly Place[] = [
       await page.getByRole('heading', { name: '用户协议' }).waitFor();
     },
   },
+  { name: '金币明细', open: openHistory },
 ];
 
 /**
@@ -416,6 +436,39 @@ async function roundPagesRead(page: Page): Promise<string[]> {
     .filter((name) => /^\d+:00/.test(name));
 }
 
+/** The names of everything a screen reader can reach, by role. */
+async function treeRead(page: Page): Promise<{ role: string; name: string }[]> {
+  const session = await page.context().newCDPSession(page);
+  const { nodes } = (await session.send('Accessibility.getFullAXTree')) as {
+    nodes: { ignored: boolean; role?: { value: string }; name?: { value: string } }[];
+  };
+  return nodes
+    .filter((node) => !node.ignored)
+    .map((node) => ({ role: node.role?.value ?? '', name: node.name?.value ?? '' }));
+}
+
+/** Where each of `presses` Tabs lands: in the shown tab screen, the tab bar, or a hidden screen. */
+async function tabStops(page: Page, presses: number): Promise<string[]> {
+  const stops: string[] = [];
+  for (let i = 0; i < presses; i++) {
+    await page.keyboard.press('Tab');
+    stops.push(
+      await page.evaluate(() => {
+        const element = document.activeElement;
+        const tabs = [...document.querySelectorAll('[aria-label="主菜单"] [role="tab"]')];
+        const tab = tabs.find((each) =>
+          document.getElementById(each.getAttribute('aria-controls') ?? '')?.contains(element),
+        );
+        if (!tab) return 'outside';
+        return tab.getAttribute('aria-selected') === 'true'
+          ? 'shown'
+          : `hidden: ${tab.textContent} ${element?.textContent?.slice(0, 12)}`;
+      }),
+    );
+  }
+  return stops;
+}
+
 test.describe('keyboard and focus', () => {
   test.beforeEach(() => {
     test.skip(test.info().project.name !== 'phone', 'the same at every size');
@@ -450,6 +503,38 @@ test.describe('keyboard and focus', () => {
     });
   }
 
+  test('after "同意" focus lands on the shell\'s screen, not on the body', async ({ page }) => {
+    await openConsent(page);
+    await byKeyboard(page, 'button', '同意');
+    await page.clock.runFor(3000);
+    await expect(page.getByRole('tab', { name: '福利' })).toHaveAttribute('aria-selected', 'true');
+    await expect.poll(() => focused(page)).toBe('tabpanel 福利');
+  });
+
+  test('the search box shows where focus is', async ({ page }) => {
+    await openShell(page);
+    const field = page.getByRole('searchbox', { name: '搜索' });
+    // The pill around the field, with room for a ring outside it.
+    const box = await field.evaluate((input) => {
+      const pill = (input.parentElement as HTMLElement).getBoundingClientRect();
+      return { x: pill.x - 5, y: pill.y - 5, width: pill.width + 10, height: pill.height + 10 };
+    });
+    await page.getByRole('tab', { name: '福利' }).focus();
+    const before = await pixelsOf(page, box);
+    await field.focus();
+    const after = await pixelsOf(page, box);
+    let changed = 0;
+    for (let i = 0; i < before.length; i += 3) {
+      const diff = [0, 1, 2].reduce(
+        (sum, k) => sum + Math.abs((before[i + k] ?? 0) - (after[i + k] ?? 0)),
+        0,
+      );
+      if (diff > 96) changed += 1;
+    }
+    // More than a caret: a ring goes round the whole pill.
+    expect(changed).toBeGreaterThan(box.width + box.height);
+  });
+
   test('a dismissible dialog has a 关闭 control for the keyboard; the barrier is not one', async ({
     page,
   }) => {
@@ -465,6 +550,29 @@ test.describe('keyboard and focus', () => {
     await page.keyboard.press('Enter');
     await expect(page.getByRole('dialog')).toHaveCount(0);
     expect(await focused(page)).toBe('button 立即兑换');
+  });
+
+  test('hidden tab screens are out of the accessibility tree and out of reach of Tab', async ({
+    page,
+  }) => {
+    await openShell(page, { stored: { totalGoldCoin: 2280 } });
+    // 福利 was shown and is hidden again; the others were never shown.
+    await showTab(page, '签到');
+    await page.clock.runFor(300);
+    const read = async () => {
+      const nodes = await treeRead(page);
+      return {
+        panels: nodes.filter((node) => node.role === 'tabpanel').map((node) => node.name),
+        // One control or heading of each hidden screen.
+        hiddenRead: nodes
+          .map((node) => node.name)
+          .filter((name) => ['立即兑换', '抢皮肤', '立即抽奖', '金币明细'].includes(name)),
+      };
+    };
+    await expect.poll(read).toEqual({ panels: ['签到'], hiddenRead: [] });
+    const stops = await tabStops(page, 24);
+    expect(stops.filter((stop) => stop.startsWith('hidden'))).toEqual([]);
+    expect(stops).toContain('shown');
   });
 
   test('each tab bar is one tab stop; the arrows move between its tabs', async ({ page }) => {
@@ -697,6 +805,37 @@ test.describe('larger text', () => {
     });
   }
 
+  test("at 200 % a round header's words stay whole beside the chip; every online award is in view", async ({
+    page,
+  }) => {
+    await setSystemTextScale(page, 2);
+    await openShell(page);
+    await showTab(page, '每天领');
+    const lines = await page
+      .locator(`${onShow}[role="tabpanel"]:not([inert]) ${cls('roundTitle')}`)
+      .evaluate((title) => {
+        const range = document.createRange();
+        range.selectNodeContents(title);
+        return {
+          text: title.textContent,
+          lines: new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size,
+        };
+      });
+    expect(lines).toEqual({ text: '本场即将开始', lines: 1 });
+
+    await showTab(page, '签到');
+    const outside = await page.locator(`${onShow}${cls('awardRow')}`).evaluate((row) => {
+      const shown = row.getBoundingClientRect();
+      return [...row.children]
+        .filter((award) => {
+          const box = award.getBoundingClientRect();
+          return box.left < shown.left - 1 || box.right > shown.right + 1;
+        })
+        .map((award) => award.textContent);
+    });
+    expect(outside).toEqual([]);
+  });
+
   for (const place of places) {
     test(`${place.name}: every text grows with the system text size`, async ({ browser }) => {
       const sizes: Map<string, number>[] = [];
@@ -742,8 +881,9 @@ interface Given {
   h?: number;
   /** Minimum height, for boxes that grow with larger text. */
   minH?: number;
-  /** Distance from the top of the screen, or of `from` when given. */
+  /** Distance from the top (and the left) of the screen, or of `from` when given. */
   top?: number;
+  left?: number;
   from?: string;
   centredX?: boolean;
   centredY?: boolean;
@@ -1018,6 +1158,21 @@ const roundsLayout: Layout = [
 
 const lotteryLayout: Layout = [
   ['title picture', cls('header'), { w: 280, h: 135, src: /lottery_header\.webp$/ }],
+  ['wheel square', cls('square'), { w: 312, h: 312, centredX: true }],
+  ['wheel', `${cls('square')} ${cls('wheel')}`, { w: 312, h: 312, src: /lucky_wheel\.webp$/ }],
+  [
+    'pointer',
+    `${cls('square')} ${cls('arrow')}`,
+    {
+      w: 31,
+      h: 50,
+      top: 130,
+      left: 140,
+      from: cls('square'),
+      src: /lucky_wheel_arrow\.webp$/,
+    },
+  ],
+  ['spin button', cls('buttonImage'), { w: 218, h: 48, src: /lottery_button\.webp$/ }],
   ['description', cls('desc'), { w: 284, h: 92, src: /lottery_desc\.webp$/ }],
 ];
 
@@ -1029,6 +1184,16 @@ const mineLayout: Layout = [
   ['balance', `${cls('balance')} span`, { font: 15, weight: '700', colour: white, text: '3252' }],
   ['row icon', cls('itemIcon'), { w: 20, h: 20 }],
   ['row arrow', cls('arrow'), { w: 24, h: 24, src: /mine_arrows\.webp$/ }],
+];
+
+/** 金币明细 is the app's own page: its sizes are ours, its amounts an orange that reads on white. */
+const historyLayout: Layout = [
+  ['title', 'h1', { text: '金币明细' }],
+  ['balance', cls('balanceValue'), { font: 28, weight: '700', colour: white }],
+  ['row', cls('row'), { minH: 64 }],
+  ['source', cls('source'), { font: 15, text: '福利奖励' }],
+  ['time', cls('time'), { font: 12, colour: 'rgb(102, 102, 102)' }],
+  ['amount', cls('amount'), { font: 17, weight: '700', colour: 'rgb(184, 80, 0)' }],
 ];
 
 /** Compares what is drawn with what is given; returns the differences, one line each. */
@@ -1048,6 +1213,10 @@ async function compare(page: Page, layout: Layout, scope = ''): Promise<string[]
     if (given.top !== undefined) {
       const origin = given.from ? (await drawn(page, scope + given.from)).y : 0;
       near(`${what} top`, d.y - origin, given.top * u);
+    }
+    if (given.left !== undefined) {
+      const origin = given.from ? (await drawn(page, scope + given.from)).x : 0;
+      near(`${what} left`, d.x - origin, given.left * u);
     }
     if (given.right !== undefined)
       near(`${what} right`, viewport.width - d.x - d.w, given.right * u);
@@ -1128,6 +1297,12 @@ for (const size of screenSizes) {
         faults.push(...(await compare(page, shellLayout(index + 1))));
         faults.push(...(await compare(page, layout, onShow)));
       }
+      // The welfare award above is the history's one row.
+      await page
+        .getByRole('tabpanel', { name: '我的' })
+        .getByRole('button', { name: '金币明细' })
+        .click();
+      faults.push(...(await compare(page, historyLayout, '[data-route-id]:not([inert]) ')));
       expect(faults).toEqual([]);
     });
   });
@@ -1204,6 +1379,35 @@ test.describe('what the screens say', () => {
     await expect(page.getByRole('dialog', { name: '获得金币' })).toHaveAccessibleDescription(
       /^恭喜获取到\d+金币$/,
     );
+  });
+
+  test('a round that starts or ends and a skin joined are said; a row reads its name once', async ({
+    page,
+  }) => {
+    // The shell shows at 12:59:53, the 13:00 round still to come.
+    await openShell(page, { time: '2026-12-19T12:59:50+08:00' });
+    await showTab(page, '每天领');
+    const screen = page.getByRole('tabpanel', { name: '每天领' });
+    const said = screen.getByRole('status').filter({ hasText: /\S/ });
+    await page.clock.runFor(10_000);
+    await expect(said).toHaveText('13:00 进行中');
+
+    const row = screen
+      .getByRole('tabpanel', { name: /^13:00/ })
+      .getByRole('listitem')
+      .first();
+    const name = (await row.locator('p').first().textContent()) ?? '';
+    await expect(row).toHaveAccessibleName(name);
+    const readAs = (await treeRead(page)).filter(
+      (node) => node.name === name && node.role !== 'InlineTextBox',
+    );
+    // The row's label, and its name line as the one text: the picture adds nothing.
+    expect(readAs.map((node) => node.role).sort()).toEqual(['StaticText', 'listitem']);
+
+    await row.getByRole('button', { name: '参与抽奖' }).click();
+    await expect(said).toHaveText(`${name} 参与成功`);
+    await page.clock.runFor(10 * 60_000);
+    await expect(said).toHaveText('13:00 已结束');
   });
 
   test('a spin says that it turns and how it ended', async ({ page }) => {

@@ -98,7 +98,7 @@ test.describe('金币明细', () => {
       await expect(rows(page)).toHaveCount(4);
       expect(await rowTexts(page)).toEqual(expected);
       await expect(page.getByText('更早的金币记录未保存')).toBeVisible();
-      await expect(rows(page).first().getByText('+100')).toHaveCSS('color', 'rgb(255, 122, 0)');
+      await expect(rows(page).first().getByText('+100')).toHaveCSS('color', 'rgb(184, 80, 0)');
       if (run === 0) await restartApp(page);
     }
   });

@@ -1,4 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test';
+import { ownDocumentWait } from '../src/platform/framed_page/saved_copy';
 import { type Answer, type Outage, Site } from './offline_site';
 import { consoleLines, openApp, restartApp, showTab, tapBarrier } from './support';
 
@@ -349,9 +350,12 @@ for (const { name, outage } of outages) {
     // The app's own documents, never opened before, are the worker's since the first visit.
     await showTab(page, '我的');
     await page.getByRole('button', { name: '隐私政策' }).click();
-    await expect(
-      page.frameLocator('iframe[title="隐私政策"]').getByRole('heading', { name: '隐私政策' }),
-    ).toBeVisible();
+    // The frame's own load is the network's alone; a load that hangs waits for the copy.
+    if (outage === 'hang') await page.clock.runFor(ownDocumentWait);
+    const document = page.frameLocator('iframe[title="隐私政策"]');
+    await expect(document.getByRole('heading', { name: '隐私政策' })).toBeVisible();
+    await expect(document.getByText('我们不收集您的个人信息')).toBeVisible();
+    await expect(page.getByRole('alert')).toHaveCount(0);
 
     // Back up with new content: the network's answer, not the copy, is what the next start shows.
     if (outage === 'refused') await site.up();

@@ -580,7 +580,11 @@ async function rowBoxes(rows: Locator) {
       const box = row.getBoundingClientRect();
       const button = row.querySelector('button')?.getBoundingClientRect();
       return {
-        name: (row.getAttribute('aria-label') ?? '').slice(0, 20),
+        name: (
+          row.getAttribute('aria-label') ??
+          document.getElementById(row.getAttribute('aria-labelledby') ?? '')?.textContent ??
+          ''
+        ).slice(0, 20),
         left: box.left,
         right: box.right,
         height: box.height,

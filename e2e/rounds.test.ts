@@ -216,7 +216,8 @@ test.describe('a skin row', () => {
     await openRounds(page, '08:00:00');
     const broken = row(page, '9:00', '青岚长弓');
     const loaded = row(page, '9:00', '晨曦羽衣');
-    await expect(loaded.getByRole('img', { name: '晨曦羽衣' })).toHaveJSProperty('complete', true);
+    // The picture is unnamed: the row's name line says which skin it shows.
+    await expect(loaded.locator('img')).toHaveJSProperty('complete', true);
     await expect.poll(() => pictureAt(loaded)).toBe('picture');
     await expect.poll(() => pictureAt(broken)).toBe('rgb(0, 0, 0)');
     await broken.getByRole('button', { name: '参与抽奖' }).click();

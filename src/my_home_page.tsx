@@ -115,6 +115,13 @@ export function MyHomePage() {
   const registry = useRegistry();
   const ids = useId();
   useEffect(() => warmPictures(awardPictures), []);
+  const shownScreen = useRef<HTMLElement>(null);
+  // The shell takes the place of the splash, and focus that was there (on "同意") went with it:
+  // it lands on the screen on show rather than on the page's body.
+  useEffect(() => {
+    const focused = document.activeElement;
+    if (!focused || focused === document.body) shownScreen.current?.focus({ preventScroll: true });
+  }, []);
 
   const onTap = useCallback(
     (index: number) => {
@@ -139,8 +146,11 @@ export function MyHomePage() {
               role="tabpanel"
               aria-labelledby={`${ids}-tab-${index}`}
               tabIndex={-1}
+              ref={index === currentIndex ? shownScreen : undefined}
               className={styles.tabScreen}
               data-hidden={index !== currentIndex}
+              // A sleeping screen's box itself stays in the accessibility tree, empty: not read.
+              aria-hidden={index !== currentIndex}
             >
               <ErrorBoundary>{page}</ErrorBoundary>
             </section>

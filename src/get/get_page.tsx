@@ -95,6 +95,39 @@ function CountdownText({ vm }: { vm: GetViewModel }) {
   return <span ref={node} />;
 }
 
+/** Each round's status word, in round order: what a change of it is announced from. */
+function roundStates(vm: GetViewModel): string[] {
+  return tabIndexes.map((index) => statusWords[tabState(vm, index)]);
+}
+
+/**
+ * What a screen reader is told, politely, without moving focus: a round that starts or ends,
+ * and a skin joined. Returns the text to show in the live region and the way to add to it.
+ */
+function useRoundNews(vm: GetViewModel): [string, (text: string) => void] {
+  const [said, say] = useState('');
+  const shown = useRef<string[] | null>(null);
+  const states = roundStates(vm);
+  const key = states.join('|');
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the key is what the states read
+  useEffect(() => {
+    const before = shown.current;
+    shown.current = states;
+    // The states at first show are what the tabs say already.
+    if (!before) return;
+    // A start or an end; the new day's rounds to come, at midnight, are no news.
+    const changed = tabIndexes.filter(
+      (index) =>
+        states[index] !== before[index] &&
+        (states[index] === statusWords.running || states[index] === statusWords.over),
+    );
+    if (changed.length > 0) {
+      say(changed.map((index) => `${roundStartHours[index]}:00 ${states[index]}`).join('，'));
+    }
+  }, [key]);
+  return [said, say];
+}
+
 /** After the day's last round the index names no round: the last one stands in for it. */
 function tabFor(awardIndex: number): number {
   return Math.min(Math.max(awardIndex, 0), lastTab);
@@ -108,6 +141,7 @@ interface Rounds {
   ids: string;
   onTapTab: (index: number) => void;
   offerReminder: () => void;
+  say: (text: string) => void;
 }
 
 const tabId = (rounds: Rounds, index: number) => `${rounds.ids}-tab-${index}`;
@@ -123,6 +157,7 @@ export function GetPage() {
   const tapTargetRef = useRef<number | null>(null);
   const ids = useId();
   const offerReminder = useRoundReminder();
+  const [said, say] = useRoundNews(vm);
 
   // The first show brings the round in force up to date and opens on it, before anything paints.
   useLayoutEffect(() => {
@@ -188,7 +223,7 @@ export function GetPage() {
     pages.scrollTo({ left, behavior: motion ? 'smooth' : 'instant' });
   };
 
-  const rounds: Rounds = { vm, selected, ids, onTapTab, offerReminder };
+  const rounds: Rounds = { vm, selected, ids, onTapTab, offerReminder, say };
   return (
     <div className={styles.screen}>
       <img
@@ -202,6 +237,9 @@ export function GetPage() {
         <OfflineNotice className={styles.offlineNotice} />
         {_tabPages(rounds, pagesRef)}
       </div>
+      <p className={styles.said} role="status" aria-live="polite">
+        {said}
+      </p>
     </div>
   );
 }
@@ -272,6 +310,7 @@ function _listView(rounds: Rounds, index: number) {
         remind={state === 'upcoming' ? rounds.offerReminder : undefined}
         vm={rounds.vm}
         index={index}
+        say={rounds.say}
       />
     </div>
   );
@@ -279,6 +318,7 @@ function _listView(rounds: Rounds, index: number) {
 
 function _listViewItem(
   vm: GetViewModel,
+  say: (text: string) => void,
   info: WinInfo,
   position: number,
   start: number,
@@ -289,6 +329,7 @@ function _listViewItem(
       // Entries are matched by position, so the position is the row's identity.
       key={position}
       vm={vm}
+      say={say}
       info={info}
       position={position}
       start={start}
@@ -322,6 +363,7 @@ const RoundCard = memo(function RoundCard({
   remind,
   vm,
   index,
+  say,
 }: {
   title: string;
   time: string | null;
@@ -330,6 +372,7 @@ const RoundCard = memo(function RoundCard({
   vm: GetViewModel;
   /** The round whose entries the card shows. */
   index: number;
+  say: (text: string) => void;
 }) {
   // Entries are changed in place, so the round's change counter is what shows a change.
   useSelected(vm, (v) => v.roundVersions[index]);
@@ -387,7 +430,7 @@ const RoundCard = memo(function RoundCard({
             const info = entries[item.index - 1];
             return (
               info &&
-              _listViewItem(vm, info, item.index - 1, item.start, virtualizer.measureElement)
+              _listViewItem(vm, say, info, item.index - 1, item.start, virtualizer.measureElement)
             );
           })}
         </ul>
@@ -398,6 +441,7 @@ const RoundCard = memo(function RoundCard({
 
 interface SkinRowProps {
   vm: GetViewModel;
+  say: (text: string) => void;
   info: WinInfo;
   position: number;
   /** Where the row stands in its card, in pixels. */
@@ -414,6 +458,7 @@ interface SkinRowProps {
 
 const SkinRow = memo(function SkinRow({
   vm,
+  say,
   info,
   position,
   start,
@@ -425,30 +470,33 @@ const SkinRow = memo(function SkinRow({
   joinTitle,
   hasJoin,
 }: SkinRowProps) {
+  const nameId = useId();
+  const onJoin = () => {
+    vm.join(info);
+    say(`${name} ${info.joinTitle}`);
+  };
   return (
+    // The row is named by its name line, read once: the picture beside it says nothing more.
     <li
       ref={measure}
       data-index={position + 1}
       className={`${styles.virtualItem} ${styles.row}`}
       style={{ transform: `translateY(${start}px)` }}
-      aria-label={name}
+      aria-labelledby={nameId}
     >
       <div className={styles.pictureFrame}>
-        <NetworkImage className={styles.picture} src={image} alt={name} />
+        <NetworkImage className={styles.picture} src={image} alt="" />
       </div>
       <div className={styles.rowInfo}>
-        <p className={styles.skinName}>{name}</p>
+        <p id={nameId} className={styles.skinName}>
+          {name}
+        </p>
         <p className={styles.skinNumbers}>
           {'数量：50  中奖率：'}
           {winRate}%
         </p>
         <div className={styles.buttons}>
-          <button
-            type="button"
-            className={styles.joinButton}
-            disabled={hasJoin}
-            onClick={() => vm.join(info)}
-          >
+          <button type="button" className={styles.joinButton} disabled={hasJoin} onClick={onJoin}>
             {joinTitle}
           </button>
           <button

@@ -6,12 +6,13 @@ import { useNavigator } from '../platform/navigation/navigator';
 import { ErrorBoundary } from '../platform/ui/error_screen';
 import { useWatch } from '../platform/view_model/view_model_scope';
 import { appPicture } from '../util/app_picture';
+import { ADSizeFit } from '../util/size_fit';
 import styles from './coin_history_page.module.css';
 import { DocumentFrame } from './document_frame';
 
 export const coinHistoryTitle = '金币明细';
 
-/** Row height in design units; rows are drawn at exactly this height. */
+/** Row height in design units at the usual text size; a row grows with larger text. */
 const rowHeight = 64;
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -75,7 +76,8 @@ function ListView({
   const virtualizer = useVirtualizer({
     count: entries.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => px(rowHeight),
+    // Each row is measured as drawn; the guess only places rows not yet built.
+    estimateSize: () => px(rowHeight) * ADSizeFit.textScale,
     overscan: 4,
   });
   return (
@@ -91,8 +93,10 @@ function ListView({
           return (
             <li
               key={item.key}
+              ref={virtualizer.measureElement}
+              data-index={item.index}
               className={styles.row}
-              style={{ height: item.size, transform: `translateY(${item.start}px)` }}
+              style={{ transform: `translateY(${item.start}px)` }}
             >
               {_listViewItem(entry)}
             </li>

@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { reclaimBack } from '../navigation/navigator';
+import { ownDocumentWait, savedCopy } from './saved_copy';
 
 /**
  * A web document in a frame, with the loading events, a say over navigations and named message
@@ -21,6 +22,10 @@ import { reclaimBack } from '../navigation/navigator';
  * - A document without that script (of another origin) follows its links by itself, within what
  *   the app's `frame-src` allows; the browser refuses the rest. The app sees only that the frame
  *   loaded again, and no longer knows whose document it shows.
+ * - A framed document's own load never passes through the service worker (the browser leaves
+ *   sandboxed frames to the network), though the worker keeps the app's documents. When the load
+ *   of one of them fails, or brings nothing of ours within `ownDocumentWait`, the app asks the
+ *   worker for the document and shows that copy in the same sandbox (`srcdoc`).
  * - A channel is reached with `parent.postMessage({ channel: name, message: text }, '*')`.
  *
  * The browser tells no intermediate loading progress, so progress is reported once, as 100, when a
@@ -138,6 +143,8 @@ function reportStatus(address: string, report: WebViewEvents['onWebResourceError
 interface Load {
   id: number;
   address: string;
+  /** The saved copy of the document at `address`, shown instead of loading it. */
+  copy?: string;
 }
 
 export function WebView({ url, title, channels, className, ...events }: WebViewProps) {
@@ -171,7 +178,27 @@ export function WebView({ url, title, channels, className, ...events }: WebViewP
     const emit = () => eventsRef.current;
     knownRef.current = true;
     let loads = 0;
-    emit().onPageStarted?.(load.address);
+    const own = new URL(load.address).origin === window.location.origin;
+    let copy: Promise<string | undefined> | undefined;
+    let replaced = false;
+    // The saved copy stands in for a load of our own that failed or hangs; without one, `failed`
+    // says that the document could not be shown.
+    const showCopy = (failed?: () => void) => {
+      copy ??= savedCopy(load.address);
+      copy.then((text) => {
+        if (loadRef.current.id !== load.id || replaced) return;
+        if (text === undefined) return failed?.();
+        replaced = true;
+        setLoad((current) => ({ id: current.id + 1, address: load.address, copy: text }));
+      });
+    };
+    if (load.copy === undefined) emit().onPageStarted?.(load.address);
+    const wait =
+      own && load.copy === undefined
+        ? setTimeout(() => {
+            if (shownRef.current !== load.id) showCopy();
+          }, ownDocumentWait)
+        : undefined;
 
     const onLoad = () => {
       // Whatever the load added to the window's history, back still closes the page.
@@ -188,19 +215,22 @@ export function WebView({ url, title, channels, className, ...events }: WebViewP
       }
       emit().onProgress?.(100);
       emit().onPageFinished?.(load.address);
+      if (load.copy !== undefined) return;
       // An address of the app's own that shows no document of ours (its script says so before
       // the load ends) got the browser's error page or another answer than ours; of another
       // origin, only a load while offline is known to have failed.
-      const own = new URL(load.address).origin === window.location.origin;
-      if (!navigator.onLine) emit().onLoadFailed?.(load.address);
-      else if (own && shownRef.current !== load.id) {
-        emit().onLoadFailed?.(load.address);
-        reportStatus(load.address, emit().onWebResourceError);
-      }
+      if (own && shownRef.current !== load.id) {
+        clearTimeout(wait);
+        showCopy(() => {
+          emit().onLoadFailed?.(load.address);
+          if (navigator.onLine) reportStatus(load.address, emit().onWebResourceError);
+        });
+      } else if (!navigator.onLine) emit().onLoadFailed?.(load.address);
     };
     frame.addEventListener('load', onLoad);
 
     return () => {
+      clearTimeout(wait);
       frame.removeEventListener('load', onLoad);
     };
   }, [load]);
@@ -303,7 +333,8 @@ export function WebView({ url, title, channels, className, ...events }: WebViewP
       // The sandbox before the address: the document must never load without it.
       sandbox={frameSandbox}
       allow={framePermissions}
-      src={load.address}
+      src={load.copy === undefined ? load.address : undefined}
+      srcDoc={load.copy}
       style={{ background: 'transparent', border: 0 }}
     />
   );
