@@ -186,7 +186,8 @@ test.describe('a dropped request of the start', () => {
     await page.clock.runFor(1);
     await expect.poll(() => state.logged).toBe(1);
     await askedAgainAfter(page, state, 1000);
-    await expect(gateSplash(page)).toBeVisible();
+    // The gate's 3 s ran out while the code was away: the shell follows the code at once.
+    await expect(homeTab(page)).toHaveAttribute('aria-selected', 'true');
   });
 
   test("the app's code asked for offline: the network's error screen at once, and a tap starts the app", async ({
