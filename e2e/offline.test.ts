@@ -543,10 +543,20 @@ test('a first visit downloads each file once, one density of each picture, and k
 }) => {
   await firstVisit(page);
   await expect(homeRows(page).first()).toBeVisible();
-  // The splash was drawn before the worker was there: the page hands it over.
+  // Every picture of the app's own that the page drew is kept, at the density it drew.
+  const drawn = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLImageElement>('img')]
+      .filter((img) => img.complete && img.naturalWidth > 0)
+      .map((img) => new URL(img.currentSrc, location.href).pathname.slice(1))
+      .filter((path) => path.startsWith('images/')),
+  );
+  expect(drawn.length).toBeGreaterThan(0);
   await expect
-    .poll(async () => (await appPicturesKept(page)).filter((name) => name.includes('splash')))
-    .toHaveLength(1);
+    .poll(async () => {
+      const kept = await appPicturesKept(page);
+      return drawn.filter((name) => !kept.includes(name));
+    })
+    .toEqual([]);
   const twice = site.downloaded.filter((path, i) => site.downloaded.indexOf(path) !== i);
   expect(twice).toEqual([]);
   // Of a picture's two densities, one only.
