@@ -21,6 +21,7 @@ import { px } from '../extension/int_extension';
 import { onTabListKey } from '../platform/navigation/tab_keys';
 import { OfflineNotice } from '../platform/offline/offline_notice';
 import { NetworkImage } from '../platform/ui/network_image';
+import liveRegion from '../platform/ui/said.module.css';
 import { useSelected } from '../platform/view_model/view_model';
 import { useRead } from '../platform/view_model/view_model_scope';
 import { appPicture } from '../util/app_picture';
@@ -237,7 +238,7 @@ export function GetPage() {
         <OfflineNotice className={styles.offlineNotice} />
         {_tabPages(rounds, pagesRef)}
       </div>
-      <p className={styles.said} role="status" aria-live="polite">
+      <p className={liveRegion.said} role="status" aria-live="polite">
         {said}
       </p>
     </div>

@@ -3,6 +3,7 @@ import { showGainGoldCoin } from '../common/gain_gold_coin';
 import { Ledger } from '../ledger';
 import { type NavigatorApi, useNavigator } from '../platform/navigation/navigator';
 import { appUpdate } from '../platform/offline/app_update';
+import liveRegion from '../platform/ui/said.module.css';
 import { useRead, useRegistry } from '../platform/view_model/view_model_scope';
 import { appPicture } from '../util/app_picture';
 import { LotteryViewModel, spinsPerRun } from './lottery_view_model';
@@ -127,7 +128,7 @@ export function LuckyWheel() {
     <div className={styles.column}>
       {_wheel(wheel)}
       {_button(lottery.lotteryCount < spinsPerRun, _startAnimation)}
-      <p className={styles.said} role="status" aria-live="polite">
+      <p className={liveRegion.said} role="status" aria-live="polite">
         {said}
       </p>
     </div>
