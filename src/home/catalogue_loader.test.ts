@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ConnectivityMonitor, type ConnectivitySource } from '../platform/offline/connectivity';
+import { fakeNetwork } from '../test_support/fake_network';
 import { CatalogueLoader, categoryRetryDelays } from './catalogue_loader';
 
 /** A home view model whose requests the test settles one by one. */
@@ -29,24 +29,6 @@ function fakeCatalogue() {
   return { vm, pending, settle, count };
 }
 
-function network(onLine: boolean) {
-  const listeners = new Set<() => void>();
-  const state = { onLine };
-  const source: ConnectivitySource = {
-    onLine: () => state.onLine,
-    type: () => undefined,
-    subscribe(onChange) {
-      listeners.add(onChange);
-      return () => listeners.delete(onChange);
-    },
-  };
-  const set = (value: boolean) => {
-    state.onLine = value;
-    for (const listener of listeners) listener();
-  };
-  return { monitor: new ConnectivityMonitor(source), set, listeners };
-}
-
 describe('CatalogueLoader', () => {
   const logged = () => vi.mocked(console.error).mock.calls;
   beforeEach(() => {
@@ -57,7 +39,7 @@ describe('CatalogueLoader', () => {
 
   it('fetches at start, offline too, and tries a failed list again after 5, 15, 45 s, then every 2 minutes', async () => {
     const { vm, settle, count } = fakeCatalogue();
-    new CatalogueLoader(vm, network(true).monitor).attach();
+    new CatalogueLoader(vm, fakeNetwork(true).monitor).attach();
     expect([count('list'), count('skin_0')]).toEqual([1, 1]);
     await settle('skin_0', 'fail');
     await settle('list', 'fail');
@@ -85,7 +67,7 @@ describe('CatalogueLoader', () => {
 
   it('keeps one category request at a time, fetches at once when the connection returns, and waits offline', async () => {
     const { vm, settle, count } = fakeCatalogue();
-    const net = network(false);
+    const net = fakeNetwork(false);
     const detach = new CatalogueLoader(vm, net.monitor).attach();
     await settle('list', 'fail');
     await settle('skin_0', 'fail');
@@ -116,7 +98,7 @@ describe('CatalogueLoader', () => {
 
   it('brings back the category on show when the connection returns, and tries its rows again while they are missing', async () => {
     const { vm, settle, count } = fakeCatalogue();
-    const net = network(true);
+    const net = fakeNetwork(true);
     new CatalogueLoader(vm, net.monitor).attach();
     vm.categoryList = [{ name: '分类0' }, { name: '分类1' }, { name: '分类2' }];
     await settle('list', 'ok');
@@ -147,7 +129,7 @@ describe('CatalogueLoader', () => {
 
   it('rows that fail while the list is under way are tried again once the list is in, not before', async () => {
     const { vm, settle, count } = fakeCatalogue();
-    new CatalogueLoader(vm, network(true).monitor).attach();
+    new CatalogueLoader(vm, fakeNetwork(true).monitor).attach();
     await settle('skin_0', 'fail');
     await vi.advanceTimersByTimeAsync(60 * 60_000);
     expect(count('skin_0')).toBe(0);
@@ -161,7 +143,7 @@ describe('CatalogueLoader', () => {
 
   it('an empty list that came is no failure: rows that failed with it are not tried again', async () => {
     const { vm, settle, count } = fakeCatalogue();
-    new CatalogueLoader(vm, network(true).monitor).attach();
+    new CatalogueLoader(vm, fakeNetwork(true).monitor).attach();
     await settle('skin_0', 'fail');
     await settle('list', 'ok');
     await vi.advanceTimersByTimeAsync(60 * 60_000);
@@ -170,7 +152,7 @@ describe('CatalogueLoader', () => {
 
   it('attached twice (a development double effect) fetches once', () => {
     const { vm, count } = fakeCatalogue();
-    const loader = new CatalogueLoader(vm, network(true).monitor);
+    const loader = new CatalogueLoader(vm, fakeNetwork(true).monitor);
     loader.attach()();
     loader.attach();
     expect(count('list')).toBe(1);

@@ -1,10 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import {
-  ConnectivityMonitor,
-  type ConnectivitySource,
-  connectivityOf,
-  isConnected,
-} from './connectivity';
+import { fakeNetwork } from '../../test_support/fake_network';
+import { ConnectivityMonitor, connectivityOf, isConnected } from './connectivity';
 
 describe('connectivityOf', () => {
   it.each([
@@ -24,27 +20,9 @@ describe('connectivityOf', () => {
   });
 });
 
-function fakeSource(onLine: boolean, type?: string) {
-  const state = { onLine, type };
-  const listeners = new Set<() => void>();
-  const source: ConnectivitySource = {
-    onLine: () => state.onLine,
-    type: () => state.type,
-    subscribe(onChange) {
-      listeners.add(onChange);
-      return () => listeners.delete(onChange);
-    },
-  };
-  const set = (next: Partial<typeof state>) => {
-    Object.assign(state, next);
-    for (const listener of listeners) listener();
-  };
-  return { source, set, listeners };
-}
-
 describe('ConnectivityMonitor', () => {
   it('reports each change of kind once, however many browser events carry it', () => {
-    const { source, set, listeners } = fakeSource(false);
+    const { source, set, listeners } = fakeNetwork(false);
     const monitor = new ConnectivityMonitor(source);
     const heard = vi.fn();
     const stop = monitor.onConnectivityChanged(heard);
