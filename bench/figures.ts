@@ -636,7 +636,9 @@ export async function measureRounds(bench: Bench, refs: References): Promise<Fig
     await session.settle();
     // Rows are found by their skin's name: the card only keeps the rows near its view.
     const row = (i: number) => `奖品0-${String(i + 1).padStart(5, '0')}`;
-    const rowOf = (i: number) => `${round}?.querySelector('li[aria-label="${row(i)}"]')`;
+    // A row is named by its name line (aria-labelledby), not by a label of its own.
+    const rowOf = (i: number) =>
+      `[...(${round}?.querySelectorAll('li[aria-labelledby]') ?? [])].find((li) => document.getElementById(li.getAttribute('aria-labelledby'))?.textContent === ${JSON.stringify(row(i))})`;
     const rows = page.getByRole('tabpanel', { name: '9:00' });
     const joins: Tap[] = [];
     const raises: Tap[] = [];
