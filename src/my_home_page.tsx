@@ -5,7 +5,6 @@ import {
   useCallback,
   useEffect,
   useId,
-  useLayoutEffect,
   useRef,
   useState,
 } from 'react';
@@ -98,20 +97,59 @@ function _pages(): readonly ReactNode[] {
   return pagesCache;
 }
 
+/** Runs `task` in a task of its own, behind input. */
+function postBackgroundTask(task: () => void): void {
+  const scheduler = (
+    globalThis as { scheduler?: { postTask?: (task: () => void, options: object) => unknown } }
+  ).scheduler;
+  if (scheduler?.postTask) scheduler.postTask(task, { priority: 'background' });
+  else setTimeout(task);
+}
+
+/**
+ * Lays out the sleeping screens in `body` once each, one per task, starting after the frame that
+ * first draws them: a screen woken for a moment and put back to sleep keeps that layout. A screen
+ * shown in the meantime was laid out by its showing. Returns the stop.
+ */
+function layOutSleepingScreens(body: HTMLElement): () => void {
+  const screens = [...body.querySelectorAll<HTMLElement>(':scope > [role="tabpanel"]')];
+  let stopped = false;
+  const next = () => {
+    if (stopped) return;
+    const screen = screens.shift();
+    if (!screen) return;
+    if (screen.dataset.hidden === 'true') {
+      screen.style.contentVisibility = 'visible';
+      void screen.offsetHeight;
+      screen.style.contentVisibility = '';
+    }
+    postBackgroundTask(next);
+  };
+  // A resize observer's first call comes in the rendering of the first frame, before its paint;
+  // a task posted from there runs once that frame is painted. Timers would not do: tests and the
+  // bench stand the page's clock still.
+  if (typeof ResizeObserver === 'undefined') return () => {};
+  const firstFrame = new ResizeObserver(() => {
+    firstFrame.disconnect();
+    postBackgroundTask(next);
+  });
+  firstFrame.observe(body);
+  return () => {
+    stopped = true;
+    firstFrame.disconnect();
+  };
+}
+
 /** The tab shell: every tab's screen stays built; the bar only changes which one is shown. */
 export function MyHomePage() {
   const [currentIndex, setCurrentIndex] = useState(launchTabIndex);
   // Hidden screens sleep (`content-visibility: hidden`): out of focus, hit testing and the
   // accessibility tree, with their style and layout kept, so a switch touches two elements and
-  // restyles none of the screens' nodes (`inert` would restyle every one). They first sleep once
-  // laid out, in the same task as the first drawing: a screen that never had a layout would
-  // build all of it in the tap that first shows it.
-  const [asleep, setAsleep] = useState(false);
+  // restyles none of the screens' nodes (`inert` would restyle every one). They sleep from the
+  // first drawing, which so lays out the shown screen alone; each of the others is laid out in a
+  // task of its own after that frame, so that no tap builds a screen's layout from nothing.
   const body = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    void body.current?.offsetHeight;
-    setAsleep(true);
-  }, []);
+  useEffect(() => (body.current ? layOutSleepingScreens(body.current) : undefined), []);
   const registry = useRegistry();
   const ids = useId();
   useEffect(() => warmPictures(awardPictures), []);
@@ -138,7 +176,7 @@ export function MyHomePage() {
   return (
     <ToastOverlay>
       <div className={styles.shell}>
-        <div className={styles.body} ref={body} data-asleep={asleep}>
+        <div className={styles.body} ref={body}>
           {_pages().map((page, index) => (
             <section
               key={tabs[index]?.label}
