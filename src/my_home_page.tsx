@@ -107,8 +107,17 @@ function postBackgroundTask(task: () => void): void {
 }
 
 /**
- * Lays out the sleeping screens in `body` once each, one per task, starting after the frame that
- * first draws them: a screen woken for a moment and put back to sleep keeps that layout. A screen
+ * Decodes the pictures in `screen` off the main thread, so that the frame that first shows them
+ * draws them from memory instead of decoding them in the tap.
+ */
+function decodePictures(screen: HTMLElement): void {
+  // A picture that cannot load shows as it always does when its screen draws it.
+  for (const picture of screen.querySelectorAll('img')) picture.decode().catch(() => {});
+}
+
+/**
+ * Lays out the sleeping screens in `body` once each and decodes their pictures, one screen per
+ * task, starting after the frame that first draws them: a screen woken for a moment and put back to sleep keeps that layout. A screen
  * shown in the meantime was laid out by its showing. Returns the stop.
  */
 function layOutSleepingScreens(body: HTMLElement): () => void {
@@ -123,6 +132,7 @@ function layOutSleepingScreens(body: HTMLElement): () => void {
       void screen.offsetHeight;
       screen.style.contentVisibility = '';
     }
+    decodePictures(screen);
     postBackgroundTask(next);
   };
   // A resize observer's first call comes in the rendering of the first frame, before its paint;
