@@ -2,6 +2,7 @@ import {
   type KeyboardEvent,
   memo,
   type ReactNode,
+  type RefObject,
   useCallback,
   useEffect,
   useId,
@@ -179,6 +180,16 @@ export function MyHomePage() {
     [registry],
   );
 
+  // A press on a tab decodes its screen's pictures again, such as rows that came in since, so
+  // that they are ready by the release.
+  const onPress = useCallback(
+    (index: number) => {
+      const screen = document.getElementById(`${ids}-panel-${index}`);
+      if (screen) decodePictures(screen);
+    },
+    [ids],
+  );
+
   // One tab stop for the whole bar; the arrow keys move between the tabs and select them.
   const onKeyDown = (event: KeyboardEvent<HTMLElement>) =>
     onTabListKey(event, currentIndex, tabs.length, onTap);
@@ -188,22 +199,16 @@ export function MyHomePage() {
       <div className={styles.shell}>
         <div className={styles.body} ref={body}>
           {_pages().map((page, index) => (
-            <section
+            <TabScreen
               key={tabs[index]?.label}
-              id={`${ids}-panel-${index}`}
-              role="tabpanel"
-              aria-labelledby={`${ids}-tab-${index}`}
-              tabIndex={-1}
-              ref={index === currentIndex ? shownScreen : undefined}
-              className={styles.tabScreen}
-              data-hidden={index !== currentIndex}
-              // A sleeping screen's box itself stays in the accessibility tree, empty: not read.
-              aria-hidden={index !== currentIndex}
-            >
-              <ErrorBoundary>{page}</ErrorBoundary>
-            </section>
+              page={page}
+              index={index}
+              ids={ids}
+              shown={index === currentIndex}
+              shownRef={shownScreen}
+            />
           ))}
-          <UpdateBar />
+          {updateBar}
         </div>
         <div className={styles.bar} role="tablist" aria-label="主菜单" onKeyDown={onKeyDown}>
           {tabs.map((tab, index) => (
@@ -214,6 +219,7 @@ export function MyHomePage() {
               ids={ids}
               selected={index === currentIndex}
               onTap={onTap}
+              onPress={onPress}
             />
           ))}
         </div>
@@ -221,6 +227,42 @@ export function MyHomePage() {
     </ToastOverlay>
   );
 }
+
+const updateBar = <UpdateBar />;
+
+/**
+ * One tab screen. Memoised: a switch draws again only the two screens that change, and those
+ * change no more than their own attributes.
+ */
+const TabScreen = memo(function TabScreen({
+  page,
+  index,
+  ids,
+  shown,
+  shownRef,
+}: {
+  page: ReactNode;
+  index: number;
+  ids: string;
+  shown: boolean;
+  shownRef: RefObject<HTMLElement | null>;
+}) {
+  return (
+    <section
+      id={`${ids}-panel-${index}`}
+      role="tabpanel"
+      aria-labelledby={`${ids}-tab-${index}`}
+      tabIndex={-1}
+      ref={shown ? shownRef : undefined}
+      className={styles.tabScreen}
+      data-hidden={!shown}
+      // A sleeping screen's box itself stays in the accessibility tree, empty: not read.
+      aria-hidden={!shown}
+    >
+      <ErrorBoundary>{page}</ErrorBoundary>
+    </section>
+  );
+});
 
 /**
  * One tab of the bar. Both of its icons stay loaded and decoded, one over the other, so that a
@@ -232,12 +274,14 @@ const TabButton = memo(function TabButton({
   ids,
   selected,
   onTap,
+  onPress,
 }: {
   tab: Tab;
   index: number;
   ids: string;
   selected: boolean;
   onTap: (index: number) => void;
+  onPress: (index: number) => void;
 }) {
   return (
     <button
@@ -248,6 +292,7 @@ const TabButton = memo(function TabButton({
       aria-controls={`${ids}-panel-${index}`}
       tabIndex={selected ? 0 : -1}
       className={styles.tab}
+      onPointerDown={() => onPress(index)}
       onClick={() => onTap(index)}
     >
       <span className={styles.tabIcon}>
