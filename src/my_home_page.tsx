@@ -118,8 +118,8 @@ function decodePictures(screen: HTMLElement): void {
 
 /**
  * Lays out the sleeping screens in `body` once each and decodes their pictures, one screen per
- * task, starting after the frame that first draws them: a screen woken for a moment and put back to sleep keeps that layout. A screen
- * shown in the meantime was laid out by its showing. Returns the stop.
+ * task, starting after the frame that first draws them: a screen woken for a moment and put back
+ * to sleep keeps that layout. Returns the stop.
  */
 function layOutSleepingScreens(body: HTMLElement): () => void {
   const screens = [...body.querySelectorAll<HTMLElement>(':scope > [role="tabpanel"]')];
@@ -128,12 +128,13 @@ function layOutSleepingScreens(body: HTMLElement): () => void {
     if (stopped) return;
     const screen = screens.shift();
     if (!screen) return;
+    // The shown screen was laid out, and its pictures are decoded, by its own drawing.
     if (screen.dataset.hidden === 'true') {
       screen.style.contentVisibility = 'visible';
       void screen.offsetHeight;
       screen.style.contentVisibility = '';
+      decodePictures(screen);
     }
-    decodePictures(screen);
     postBackgroundTask(next);
   };
   // A resize observer's first call comes in the rendering of the first frame, before its paint;
