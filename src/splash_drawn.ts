@@ -1,7 +1,7 @@
 /**
  * The moment the splash was first drawn, which the start's clock counts from: noted by the page's
  * inline script, read by the entry however late it came. A property of the window rather than a
- * mark on the timeline: a faked clock (the browser tests') fakes the timeline's marks away.
+ * mark on the timeline: a faked clock (the browser tests') fakes the timeline's entries away.
  */
 
 declare global {
@@ -16,7 +16,12 @@ export function noteSplashDrawn(): void {
   window.quillarySplashDrawnAt = performance.now();
 }
 
-/** When the splash was first drawn, on `performance.now()`'s clock; now if nobody noted it. */
+/**
+ * When the splash was first drawn, on `performance.now()`'s clock: the page's first paint, which
+ * is the splash, once the browser has timed it (a first visit's entry comes long after); else the
+ * inline script's note, a few frames before that paint; now if nobody noted it.
+ */
 export function splashDrawnAt(): number {
-  return window.quillarySplashDrawnAt ?? performance.now();
+  const painted = performance.getEntriesByName?.('first-paint', 'paint')[0]?.startTime;
+  return painted ?? window.quillarySplashDrawnAt ?? performance.now();
 }
