@@ -8,6 +8,7 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
+import { optimize } from 'svgo';
 import { buildFonts } from './font.mjs';
 import { encodePicture } from './lib/encode.mjs';
 import { FONT_FAMILY } from './lib/svg.mjs';
@@ -89,7 +90,8 @@ const write = (path, bytes, width, height) => {
 
 /**
  * A picture drawn in the HTML itself, as a data: address: its text as outlines (a picture in an
- * <img> reaches no font), the markup without spaces and with numbers to hundredths.
+ * <img> reaches no font), as few bytes and elements as draw the same pixels, since the first paint
+ * waits for them to arrive and for the browser to read them.
  */
 function inlineSvg(picture) {
   const resvg = new Resvg(picture.svg, {
@@ -106,11 +108,55 @@ function inlineSvg(picture) {
       .replace('url(#)', `url(#${id})`)
       .replace('<defs>', `<defs>${gradient.exec(picture.svg)?.[0] ?? ''}`);
   }
-  return `${out
-    .replace(/>\s+</g, '><')
-    .trim()
-    .replace(/-?\d+\.\d{3,}/g, (n) => String(Number(Number(n).toFixed(2))))
-    .replaceAll('"', "'")}\n`;
+  const { data } = optimize(out, {
+    multipass: true,
+    // Hundredths of a design unit: under a tenth of a pixel on the densest screens.
+    floatPrecision: 2,
+    plugins: [
+      {
+        name: 'preset-default',
+        // Outlines stay in their groups and their units, so that copies drawn at other places or
+        // sizes (the coins' glyphs) stay the same path and are shared, and no angle is rounded.
+        params: {
+          overrides: {
+            convertPathData: { applyTransforms: false },
+            moveGroupAttrsToElems: false,
+            convertTransform: { degPrecision: 2 },
+          },
+        },
+      },
+      'reusePaths',
+    ],
+  });
+  return `${sharePaintedCopies(data).replaceAll('"', "'")}\n`;
+}
+
+/**
+ * One outline drawn several times in different paints (a text's shadow, stroke and fill) kept
+ * once in <defs>, each drawing a <use> of it with its own paint: the paths of `reusePaths` must
+ * agree in paint as well.
+ */
+function sharePaintedCopies(svg) {
+  const drawn = new Map();
+  for (const [, d] of svg.matchAll(/<path [^>]*?\bd="([^"]+)"/g)) {
+    drawn.set(d, (drawn.get(d) ?? 0) + 1);
+  }
+  let shared = '';
+  let out = svg;
+  for (const [n, d] of [...drawn.keys()].filter((d) => drawn.get(d) > 1).entries()) {
+    const id = `shared${n}`;
+    if (out.includes(`id="${id}"`)) throw new Error(`${id} is taken`);
+    shared += `<path id="${id}" d="${d}"/>`;
+    out = out.replace(/<path ([^>]*?)\bd="([^"]+)"([^>]*?)\/>/g, (path, before, pathD, after) =>
+      pathD === d
+        ? `<use xlink:href="#${id}" ${`${before} ${after}`.trim().replace(/\s+/g, ' ')}/>`
+        : path,
+    );
+  }
+  if (shared && !out.includes('xmlns:xlink')) {
+    out = out.replace('<svg ', '<svg xmlns:xlink="http://www.w3.org/1999/xlink" ');
+  }
+  return shared ? out.replace('</defs>', `${shared}</defs>`) : out;
 }
 
 for (const picture of chosen) {

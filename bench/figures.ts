@@ -4,7 +4,7 @@ import type { Browser, Locator } from '@playwright/test';
 import { type Bundle, describeFiles } from './bundle';
 import type { Figure } from './report';
 import { summarize } from './report';
-import { type BenchServer, type Kind, kindOf } from './server';
+import { type BenchServer, blankPath, type Kind, kindOf } from './server';
 import { absent, exists, phone, Session, type Tap, zoneWithLocalHour } from './session';
 import { type Floor, perRun, tapFigures } from './taps';
 import { findPage, frameCounts, frames, perKilopixel } from './trace';
@@ -263,7 +263,7 @@ export async function measureReferences(bench: Bench): Promise<References> {
       network: true,
       clockAt: '2026-12-19T10:00:00+08:00',
     });
-    await session.goto(`${bench.server.origin}/__bench/blank.html`);
+    await session.goto(`${bench.server.origin}${blankPath}`);
     const paints = await session.probe<{ firstPaint: number | null }>('bench.paints(null)');
     blank.push(paints.firstPaint ?? Number.NaN);
     await session.close();
@@ -354,7 +354,7 @@ export async function measureReferences(bench: Bench): Promise<References> {
   return {
     blankPaint: {
       group: 'ref',
-      measure: 'Blank page, first paint (same server and network)',
+      measure: 'Blank page, first paint (same server, network and site headers, its policy aside)',
       unit: 'ms',
       values: blank,
       digits: 0,
@@ -1197,6 +1197,12 @@ function criticalFiles(root: string): Set<string> {
     if (tag.startsWith('<link') && !/rel="(stylesheet|modulepreload)"/.test(tag)) continue;
     const address = /(?:src|href)="([^"]+)"/.exec(tag)?.[1];
     if (address) files.add(new URL(address, 'http://app/').pathname);
+  }
+  // The entry that the page's inline script imports is named by the page as much as a tag's.
+  for (const [, code = ''] of html.matchAll(/<script>([\s\S]*?)<\/script>/g)) {
+    for (const [, address = ''] of code.matchAll(/import\(\s*[`'"]([^`'"]+)[`'"]\s*\)/g)) {
+      files.add(new URL(address, 'http://app/').pathname);
+    }
   }
   return files;
 }

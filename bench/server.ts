@@ -3,9 +3,17 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { inlineStyleHashes, siteHeaders } from '../scripts/site_headers';
+import {
+  commonHeaders,
+  type InlineHashes,
+  inlineHashes,
+  siteHeaders,
+} from '../scripts/site_headers';
 import { type ContentPlan, contentDocument, pictureBytes } from './content';
 import { benchPage } from './pages';
+
+/** The blank reference page, whose first paint the splash's is compared with. */
+export const blankPath = '/__bench/blank.html';
 
 /** What a response counts towards in the first-load figure. */
 export type Kind = 'script' | 'style' | 'font' | 'picture' | 'document' | 'other';
@@ -54,7 +62,7 @@ export class BenchServer {
   private server: Server | undefined;
   private readonly compressed = new Map<string, Buffer>();
   private readonly held = new Map<string, Held>();
-  private hashes: string[] | undefined;
+  private hashes: InlineHashes | undefined;
   log: Served[] = [];
   /** Serve the bundled content of the build under content/ instead of generated documents. */
   bundledContent = false;
@@ -133,8 +141,14 @@ export class BenchServer {
     const gzip = type.gzip && accepts;
     const bytes = gzip ? this.gzipped(path, body.bytes) : body.bytes;
     const headers: Record<string, string | number> = {
-      // The reference pages run inline scripts; the app's files get the site's headers.
-      ...(path.startsWith('/__bench/') ? {} : siteHeaders(path, process.env, this.styleHashes())),
+      // The reference pages run inline scripts; the app's files get the site's headers. The blank
+      // page is served as the site is, policy aside: its opener isolation alone costs a paint
+      // tens of milliseconds, and the splash is measured against what the site's own pages pay.
+      ...(path.startsWith('/__bench/')
+        ? path === blankPath
+          ? commonHeaders
+          : {}
+        : siteHeaders(path, process.env, this.inlineHashes())),
       'content-type': type.type,
       'content-length': bytes.length,
       // As npm start does: hashed files are kept for a year, everything else is asked for again.
@@ -171,11 +185,11 @@ export class BenchServer {
     return existsSync(file) && statSync(file).isFile() ? file : undefined;
   }
 
-  /** The hashes of the built page's inline style sheets, which its policy must name. */
-  private styleHashes(): string[] {
+  /** The hashes of the built page's inline style sheets and script, which its policy must name. */
+  private inlineHashes(): InlineHashes {
     if (!this.hashes) {
       const page = this.fileFor('/');
-      this.hashes = page ? inlineStyleHashes(readFileSync(page, 'utf8')) : [];
+      this.hashes = page ? inlineHashes(readFileSync(page, 'utf8')) : { styles: [], scripts: [] };
     }
     return this.hashes;
   }

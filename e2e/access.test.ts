@@ -1414,9 +1414,17 @@ test.describe('what the screens say', () => {
     await openShell(page, { stored: { luckTotalGoldCoin: 100 } });
     await showTab(page, '抽奖');
     const said = page.getByRole('tabpanel', { name: '抽奖' }).getByRole('status');
+    // What the browser reads out: every saying stands in the region, only one of them shown.
+    const read = async () =>
+      (await treeRead(page))
+        .filter(({ role, name }) => role === 'StaticText' && /转盘|抽中|谢谢/.test(name))
+        .map(({ name }) => name);
+    expect(await read()).toEqual([]);
     await page.getByRole('button', { name: '立即抽奖' }).click();
-    await expect(said).toHaveText('转盘转动中');
+    await expect(said).toHaveText('转盘转动中', { useInnerText: true });
+    expect(await read()).toEqual(['转盘转动中']);
     await page.clock.runFor(5000);
-    await expect(said).toHaveText('谢谢参与');
+    await expect(said).toHaveText('谢谢参与', { useInnerText: true });
+    expect(await read()).toEqual(['谢谢参与']);
   });
 });

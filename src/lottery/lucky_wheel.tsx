@@ -29,6 +29,10 @@ export function spinCurve(t: number): number {
  */
 export const spinEasing = `cubic-bezier(${1 / 3}, ${2 / 3}, ${2 / 3}, 1)`;
 
+/** What a screen reader says of a spin: that it turns, and how it ended. */
+const sayings = ['转盘转动中', `抽中${prize}金币`, '谢谢参与'] as const;
+type Saying = (typeof sayings)[number];
+
 /** What the wheel picture shows, for those who cannot see it: its sectors clockwise from the top. */
 const wheelDescription = `奖品：${wheelSectors.sectors.map((sector) => sector.label).join('、')}`;
 
@@ -54,8 +58,8 @@ export function LuckyWheel() {
   const spin = useRef<Spin | null>(null);
   // Only a tap changes what React draws here: the button's state after the spin count rose.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  // What a screen reader says of the spin: that it turns, and how it ended.
-  const [said, say] = useState('');
+  // What a screen reader says of the spin: nothing until the first one starts.
+  const [said, say] = useState<Saying | null>(null);
 
   useEffect(
     () => () => {
@@ -98,7 +102,7 @@ export function LuckyWheel() {
       // The wheel rests at its end angle; the animation is let go.
       picture.style.transform = end;
       animation.cancel();
-      say(award > 0 ? `抽中${award}金币` : '谢谢参与');
+      say(award > 0 ? `抽中${prize}金币` : '谢谢参与');
       let paying: Promise<void> | undefined;
       try {
         paying = _payout(registry.get(Ledger), lottery, navigator, award);
@@ -128,8 +132,14 @@ export function LuckyWheel() {
     <div className={styles.column}>
       {_wheel(wheel)}
       {_button(lottery.lotteryCount < spinsPerRun, _startAnimation)}
+      {/* Every saying is laid out once, with the wheel; a spin only shows one and hides the
+          rest, which lays nothing out (a new text would lay the page out while it turns). */}
       <p className={liveRegion.said} role="status" aria-live="polite">
-        {said}
+        {sayings.map((saying) => (
+          <span key={saying} className={saying === said ? undefined : styles.unsaid}>
+            {saying}
+          </span>
+        ))}
       </p>
     </div>
   );

@@ -1,0 +1,1 @@
+export const pictures: { path: string; svg: string; inline?: boolean }[];
