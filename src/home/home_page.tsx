@@ -42,6 +42,25 @@ const alertPictures: readonly string[] = [
   'images/sign_in/signin_get_button.webp',
 ];
 
+/**
+ * Runs `run` in a task of its own, after the microtasks of this one; not on the timer clock, so
+ * a paused clock (a test's) does not hold it back.
+ */
+function nextTask(run: () => void): { cancel(): void } {
+  const channel = new MessageChannel();
+  let cancelled = false;
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    if (!cancelled) run();
+  };
+  channel.port2.postMessage(null);
+  return {
+    cancel: () => {
+      cancelled = true;
+    },
+  };
+}
+
 /** The coins still missing for a skin; never below 0, also for a balance above the price. */
 export function shortfallOf(balance: number): number {
   return Math.max(0, skinPrice - balance);
@@ -74,12 +93,23 @@ export function HomePage() {
     // the tap instead of a frame later.
     const reservation = ledger.reserve();
     const onClaim = () => {
-      handle?.close();
-      void reservation.award(
-        'welfare',
-        () => vm.welfareClaim(() => toast(refusedClaimText)),
-        (amount) => showGainGoldCoin(navigator, amount),
-      );
+      // On the reserved lock the award is paid within this task: the overlay then takes the
+      // alert's place in one change. Waiting on the lock, the alert goes at the next task.
+      const closeAlert = () => handle?.close();
+      const fallback = nextTask(closeAlert);
+      void reservation
+        .award(
+          'welfare',
+          () => vm.welfareClaim(() => toast(refusedClaimText)),
+          (amount) => {
+            fallback.cancel();
+            showGainGoldCoin(navigator, amount, handle);
+          },
+        )
+        .finally(() => {
+          fallback.cancel();
+          closeAlert();
+        });
     };
     handle = navigator.push({
       kind: 'dialog',
