@@ -1,6 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useId, useRef, useState } from 'react';
-import { showGainGoldCoin } from '../common/gain_gold_coin';
+import { memo, useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
+import { GainGoldCoin, showGainGoldCoin } from '../common/gain_gold_coin';
 import type { Category } from '../entity/category';
 import type { Skin } from '../entity/skin';
 import { px } from '../extension/int_extension';
@@ -142,6 +143,7 @@ export function HomePage() {
         catalogueVersion,
         onRedeem,
       )}
+      <DialogWarmup />
     </div>
   );
 }
@@ -390,6 +392,55 @@ function _listViewItem(
   );
 }
 
+const noop = () => {};
+
+/** The part of the Prioritized Task Scheduling API used here; not in TypeScript's DOM library. */
+interface BackgroundScheduler {
+  postTask?(
+    run: () => void,
+    options: { priority: 'background'; signal: AbortSignal },
+  ): Promise<void>;
+}
+
+/**
+ * Builds the alert and the award overlay once, out of sight, in one background task that nothing
+ * paints: their code, style rules and text shaping are then warm for the first 立即兑换 and claim.
+ */
+function DialogWarmup() {
+  const [warming, setWarming] = useState(false);
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const warm = () => {
+      // The first lock request of a page sets the lock manager up; a query does that at no cost.
+      navigator.locks?.query().catch(noop);
+      flushSync(() => setWarming(true));
+    };
+    // After start-up's own work and frames: in a background task where the browser has them.
+    const controller = new AbortController();
+    const { scheduler } = globalThis as { scheduler?: BackgroundScheduler };
+    if (scheduler?.postTask) {
+      scheduler.postTask(warm, { priority: 'background', signal: controller.signal }).catch(noop);
+    } else {
+      const task = nextTask(warm);
+      controller.signal.addEventListener('abort', task.cancel);
+    }
+    return () => controller.abort();
+  }, []);
+  useLayoutEffect(() => {
+    if (!warming) return;
+    // Laid out before it goes, in the same task, so no frame ever shows it.
+    void box.current?.offsetHeight;
+    setWarming(false);
+  }, [warming]);
+  if (!warming) return null;
+  return (
+    <div ref={box} className={styles.warmup} aria-hidden="true" inert>
+      {_alertView(16888, noop, noop, undefined)}
+      <GainGoldCoin amount={0} />
+    </div>
+  );
+}
+
 /** The shortfall alert; it keeps the ledger lock reserved while it stands, and no longer. */
 function ShortfallAlert({
   shortfall,
@@ -409,7 +460,12 @@ function ShortfallAlert({
   return _alertView(shortfall, onClaim, () => reservation.take(), tipsId);
 }
 
-function _alertView(shortfall: number, onClaim: () => void, onPress: () => void, tipsId: string) {
+function _alertView(
+  shortfall: number,
+  onClaim: () => void,
+  onPress: () => void,
+  tipsId: string | undefined,
+) {
   return (
     <div className={styles.alertLayer}>
       <div className={styles.alertCard}>
@@ -444,7 +500,7 @@ function _alertView(shortfall: number, onClaim: () => void, onPress: () => void,
   );
 }
 
-function _tipsText(shortfall: number, id: string) {
+function _tipsText(shortfall: number, id: string | undefined) {
   return (
     <p className={styles.tipsText} id={id}>
       抱歉，您还差<span className={styles.shortfall}>{shortfall}</span>金币才可兑换
