@@ -347,7 +347,7 @@ test.describe('the welfare reward', () => {
     await expect(page.getByText('今天次数用完，明天再来')).toHaveCount(0);
   });
 
-  test('a claim that waits for the ledger lock closes the alert at once, and announces once paid', async ({
+  test('a claim that waits for the ledger lock closes the alert at once, counts once, and announces once paid', async ({
     page,
   }) => {
     await openHome(page);
@@ -369,13 +369,21 @@ test.describe('the welfare reward', () => {
           );
         }),
     );
-    await alert(page).getByRole('button', { name: '立即领取' }).click();
+    // Two taps before the alert has gone: one claim.
+    await alert(page)
+      .getByRole('button', { name: '立即领取' })
+      .evaluate((button: HTMLElement) => {
+        button.click();
+        button.click();
+      });
     await expect(alert(page)).toHaveCount(0);
     await expect(award(page)).toHaveCount(0);
     expect(await storedValue(page, 'calculateRewardToday')).toBe(0);
     await page.evaluate(() => (window as unknown as { releaseLedger: () => void }).releaseLedger());
     await expect(award(page)).toContainText('恭喜获取到1200金币');
     expect(await storedValue(page, 'totalGoldCoin')).toBe(1200);
+    expect(await storedValue(page, 'calculateRewardToday')).toBe(1);
+    await expect(award(page)).toHaveCount(1);
   });
 
   for (const { stored, shown } of [

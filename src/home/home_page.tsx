@@ -93,7 +93,11 @@ export function HomePage() {
     // Asked for now, the lock is granted by the time 立即领取 is tapped, and the claim pays at
     // the tap instead of a frame later.
     const reservation = ledger.reserve();
+    let claimed = false;
     const onClaim = () => {
+      // One claim per alert, also for a second tap that lands while the first waits for the lock.
+      if (claimed) return;
+      claimed = true;
       // On the reserved lock the award is paid within this task: the overlay then takes the
       // alert's place in one change. Waiting on the lock, the alert goes at the next task.
       const closeAlert = () => handle?.close();
