@@ -1,4 +1,5 @@
 import { expect, type Page, type Route, test } from '@playwright/test';
+import { reservationLimit } from '../src/ledger/ledger';
 import {
   goOfflineOnceLoaded,
   openApp,
@@ -344,6 +345,45 @@ test.describe('the welfare reward', () => {
     expect(await storedValue(page, 'calculateRewardTodayTimestamp')).toBe(refusedAt);
     await page.clock.runFor(2300);
     await expect(page.getByText('今天次数用完，明天再来')).toHaveCount(0);
+  });
+
+  test('a claim that waits for the ledger lock closes the alert at once, counts once, and announces once paid', async ({
+    page,
+  }) => {
+    await openHome(page);
+    await rows(page).first().getByRole('button', { name: '立即兑换' }).click();
+    await expect.poll(() => ledgerLockHeld(page)).toBe(true);
+    // The alert's reservation runs out, and another holder takes the lock first.
+    await page.clock.runFor(reservationLimit);
+    await expect.poll(() => ledgerLockHeld(page)).toBe(false);
+    await page.evaluate(
+      () =>
+        new Promise<void>((granted) => {
+          void navigator.locks.request(
+            'quillary.ledger',
+            () =>
+              new Promise<void>((release) => {
+                Object.assign(window, { releaseLedger: release });
+                granted();
+              }),
+          );
+        }),
+    );
+    // Two taps before the alert has gone: one claim.
+    await alert(page)
+      .getByRole('button', { name: '立即领取' })
+      .evaluate((button: HTMLElement) => {
+        button.click();
+        button.click();
+      });
+    await expect(alert(page)).toHaveCount(0);
+    await expect(award(page)).toHaveCount(0);
+    expect(await storedValue(page, 'calculateRewardToday')).toBe(0);
+    await page.evaluate(() => (window as unknown as { releaseLedger: () => void }).releaseLedger());
+    await expect(award(page)).toContainText('恭喜获取到1200金币');
+    expect(await storedValue(page, 'totalGoldCoin')).toBe(1200);
+    expect(await storedValue(page, 'calculateRewardToday')).toBe(1);
+    await expect(award(page)).toHaveCount(1);
   });
 
   for (const { stored, shown } of [

@@ -2,7 +2,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Ledger } from '../ledger';
-import { AppFrame, type NavigatorApi, useNavigator } from '../platform/navigation/navigator';
+import {
+  AppFrame,
+  type NavigatorApi,
+  type RouteHandle,
+  useNavigator,
+} from '../platform/navigation/navigator';
 import { Preferences } from '../platform/store/preferences';
 import { useWatch, ViewModelScope } from '../platform/view_model/view_model_scope';
 import { showGainGoldCoin } from './gain_gold_coin';
@@ -43,16 +48,29 @@ function renderApp(balance = 0) {
       </ViewModelScope>
     </StrictMode>,
   );
-  const show = (amount: number) =>
+  const show = (amount: number, replaces?: RouteHandle) =>
     act(() => {
-      if (navigator) showGainGoldCoin(navigator, amount);
+      if (navigator) showGainGoldCoin(navigator, amount, replaces);
     });
+  const open = (label: string) => {
+    let handle: RouteHandle | undefined;
+    act(() => {
+      handle = navigator?.push({
+        kind: 'dialog',
+        barrierColor: 'black',
+        barrierDismissible: true,
+        label,
+        content: <button type="button">{label}</button>,
+      });
+    });
+    return handle as RouteHandle;
+  };
   const balanceText = () => screen.getByTestId('balance').textContent;
   const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
   const fillStorage = () => {
     full = true;
   };
-  return { ...view, home, increase, show, balanceText, advance, fillStorage };
+  return { ...view, home, increase, show, open, balanceText, advance, fillStorage };
 }
 
 beforeEach(() => {
@@ -95,5 +113,23 @@ describe('GainGoldCoin', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     app.show(700);
     expect(screen.getByRole('dialog').querySelector('p')?.textContent).toBe('恭喜获取到700金币');
+  });
+
+  it('takes the place of the dialog it replaces in one change: the page below stays inert', () => {
+    const app = renderApp();
+    const alert = app.open('金币不足');
+    const page = screen.getByTestId('balance').closest('[data-route-id]') as HTMLElement;
+    expect(page.inert).toBe(true);
+    const watch = new MutationObserver(() => {});
+    watch.observe(page, { attributes: true, attributeFilter: ['inert'] });
+    app.show(300, alert);
+    app.advance(2 * frame);
+    expect(watch.takeRecords()).toHaveLength(0);
+    watch.disconnect();
+    expect(page.inert).toBe(true);
+    expect(
+      screen.getAllByRole('dialog').map((dialog) => dialog.getAttribute('aria-label')),
+    ).toEqual(['获得金币']);
+    expect(document.activeElement).toBe(screen.getByRole('dialog'));
   });
 });

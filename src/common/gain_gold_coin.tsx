@@ -1,5 +1,9 @@
 import { flushSync } from 'react-dom';
-import { awardBarrier, type NavigatorApi } from '../platform/navigation/navigator';
+import {
+  awardBarrier,
+  type NavigatorApi,
+  type RouteHandle,
+} from '../platform/navigation/navigator';
 import { appPicture } from '../util/app_picture';
 import styles from './gain_gold_coin.module.css';
 
@@ -38,12 +42,19 @@ let nextLineId = 1;
 
 /**
  * Shows the award overlay over the black barrier; a tap on the barrier closes it. It is drawn
- * before this returns, so that a user who sees the balance change sees why.
+ * before this returns, so that a user who sees the balance change sees why. The dialog it
+ * `replaces` (the one whose button led to the award) closes in the same change, so the page
+ * under both stays inert throughout and is not restyled twice.
  */
-export function showGainGoldCoin(navigator: NavigatorApi, amount: number): void {
+export function showGainGoldCoin(
+  navigator: NavigatorApi,
+  amount: number,
+  replaces?: RouteHandle,
+): void {
   // Each overlay its own: one shown over another must not be read with the other's amount.
   const lineId = `gain-gold-coin-line-${nextLineId++}`;
-  flushSync(() =>
+  flushSync(() => {
+    replaces?.close();
     navigator.push({
       kind: 'dialog',
       barrierColor: awardBarrier,
@@ -51,6 +62,6 @@ export function showGainGoldCoin(navigator: NavigatorApi, amount: number): void 
       label: '获得金币',
       describedBy: lineId,
       content: <GainGoldCoin amount={amount} lineId={lineId} />,
-    }),
-  );
+    });
+  });
 }

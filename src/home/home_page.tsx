@@ -1,6 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useId, useRef, useState } from 'react';
-import { showGainGoldCoin } from '../common/gain_gold_coin';
+import { memo, useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
+import { GainGoldCoin, showGainGoldCoin } from '../common/gain_gold_coin';
 import type { Category } from '../entity/category';
 import type { Skin } from '../entity/skin';
 import { px } from '../extension/int_extension';
@@ -42,6 +43,25 @@ const alertPictures: readonly string[] = [
   'images/sign_in/signin_get_button.webp',
 ];
 
+/**
+ * Runs `run` in a task of its own, after the microtasks of this one; not on the timer clock, so
+ * a paused clock (a test's) does not hold it back.
+ */
+function nextTask(run: () => void): { cancel(): void } {
+  const channel = new MessageChannel();
+  let cancelled = false;
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    if (!cancelled) run();
+  };
+  channel.port2.postMessage(null);
+  return {
+    cancel: () => {
+      cancelled = true;
+    },
+  };
+}
+
 /** The coins still missing for a skin; never below 0, also for a balance above the price. */
 export function shortfallOf(balance: number): number {
   return Math.max(0, skinPrice - balance);
@@ -73,13 +93,28 @@ export function HomePage() {
     // Asked for now, the lock is granted by the time 立即领取 is tapped, and the claim pays at
     // the tap instead of a frame later.
     const reservation = ledger.reserve();
+    let claimed = false;
     const onClaim = () => {
-      handle?.close();
-      void reservation.award(
-        'welfare',
-        () => vm.welfareClaim(() => toast(refusedClaimText)),
-        (amount) => showGainGoldCoin(navigator, amount),
-      );
+      // One claim per alert, also for a second tap that lands while the first waits for the lock.
+      if (claimed) return;
+      claimed = true;
+      // On the reserved lock the award is paid within this task: the overlay then takes the
+      // alert's place in one change. Waiting on the lock, the alert goes at the next task.
+      const closeAlert = () => handle?.close();
+      const fallback = nextTask(closeAlert);
+      void reservation
+        .award(
+          'welfare',
+          () => vm.welfareClaim(() => toast(refusedClaimText)),
+          (amount) => {
+            fallback.cancel();
+            showGainGoldCoin(navigator, amount, handle);
+          },
+        )
+        .finally(() => {
+          fallback.cancel();
+          closeAlert();
+        });
     };
     handle = navigator.push({
       kind: 'dialog',
@@ -112,6 +147,7 @@ export function HomePage() {
         catalogueVersion,
         onRedeem,
       )}
+      <DialogWarmup />
     </div>
   );
 }
@@ -360,6 +396,55 @@ function _listViewItem(
   );
 }
 
+const noop = () => {};
+
+/** The part of the Prioritized Task Scheduling API used here; not in TypeScript's DOM library. */
+interface BackgroundScheduler {
+  postTask?(
+    run: () => void,
+    options: { priority: 'background'; signal: AbortSignal },
+  ): Promise<void>;
+}
+
+/**
+ * Builds the alert and the award overlay once, out of sight, in one background task that nothing
+ * paints: their code, style rules and text shaping are then warm for the first 立即兑换 and claim.
+ */
+function DialogWarmup() {
+  const [warming, setWarming] = useState(false);
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const warm = () => {
+      // The first lock request of a page sets the lock manager up; a query does that at no cost.
+      navigator.locks?.query().catch(noop);
+      flushSync(() => setWarming(true));
+    };
+    // After start-up's own work and frames: in a background task where the browser has them.
+    const controller = new AbortController();
+    const { scheduler } = globalThis as { scheduler?: BackgroundScheduler };
+    if (scheduler?.postTask) {
+      scheduler.postTask(warm, { priority: 'background', signal: controller.signal }).catch(noop);
+    } else {
+      const task = nextTask(warm);
+      controller.signal.addEventListener('abort', task.cancel);
+    }
+    return () => controller.abort();
+  }, []);
+  useLayoutEffect(() => {
+    if (!warming) return;
+    // Laid out before it goes, in the same task, so no frame ever shows it.
+    void box.current?.offsetHeight;
+    setWarming(false);
+  }, [warming]);
+  if (!warming) return null;
+  return (
+    <div ref={box} className={styles.warmup} aria-hidden="true" inert>
+      {_alertView(16888, noop, noop, undefined)}
+      <GainGoldCoin amount={0} />
+    </div>
+  );
+}
+
 /** The shortfall alert; it keeps the ledger lock reserved while it stands, and no longer. */
 function ShortfallAlert({
   shortfall,
@@ -379,7 +464,12 @@ function ShortfallAlert({
   return _alertView(shortfall, onClaim, () => reservation.take(), tipsId);
 }
 
-function _alertView(shortfall: number, onClaim: () => void, onPress: () => void, tipsId: string) {
+function _alertView(
+  shortfall: number,
+  onClaim: () => void,
+  onPress: () => void,
+  tipsId: string | undefined,
+) {
   return (
     <div className={styles.alertLayer}>
       <div className={styles.alertCard}>
@@ -414,7 +504,7 @@ function _alertView(shortfall: number, onClaim: () => void, onPress: () => void,
   );
 }
 
-function _tipsText(shortfall: number, id: string) {
+function _tipsText(shortfall: number, id: string | undefined) {
   return (
     <p className={styles.tipsText} id={id}>
       抱歉，您还差<span className={styles.shortfall}>{shortfall}</span>金币才可兑换
