@@ -20,6 +20,7 @@ import styles from './my_home_page.module.css';
 import { launchParameter } from './platform/navigation/launch';
 import { onTabListKey } from './platform/navigation/tab_keys';
 import { UpdateBar } from './platform/offline/update_bar';
+import { postBackgroundTask } from './platform/ui/background_task';
 import { ErrorBoundary } from './platform/ui/error_screen';
 import { warmPictures } from './platform/ui/picture_warmup';
 import { ToastOverlay } from './platform/ui/toast';
@@ -96,15 +97,6 @@ let pagesCache: readonly ReactNode[] | undefined;
 function _pages(): readonly ReactNode[] {
   pagesCache ??= tabs.map((tab) => tab.page());
   return pagesCache;
-}
-
-/** Runs `task` in a task of its own, behind input. */
-function postBackgroundTask(task: () => void): void {
-  const scheduler = (
-    globalThis as { scheduler?: { postTask?: (task: () => void, options: object) => unknown } }
-  ).scheduler;
-  if (scheduler?.postTask) scheduler.postTask(task, { priority: 'background' });
-  else setTimeout(task);
 }
 
 /**

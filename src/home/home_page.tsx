@@ -1,6 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
-import { flushSync } from 'react-dom';
+import { memo, useCallback, useEffect, useId, useRef, useState } from 'react';
 import { GainGoldCoin, showGainGoldCoin } from '../common/gain_gold_coin';
 import type { Category } from '../entity/category';
 import type { Skin } from '../entity/skin';
@@ -9,6 +8,8 @@ import { type AwardReservation, Ledger } from '../ledger';
 import { defaultBarrier, type RouteHandle, useNavigator } from '../platform/navigation/navigator';
 import { ConnectivityMonitor } from '../platform/offline/connectivity';
 import { OfflineNotice } from '../platform/offline/offline_notice';
+import { nextTask } from '../platform/ui/background_task';
+import { BuiltAhead } from '../platform/ui/built_ahead';
 import { NetworkImage } from '../platform/ui/network_image';
 import { warmPictures } from '../platform/ui/picture_warmup';
 import { useToast } from '../platform/ui/toast';
@@ -42,25 +43,6 @@ const alertPictures: readonly string[] = [
   'images/home/home_alert_title.webp',
   'images/sign_in/signin_get_button.webp',
 ];
-
-/**
- * Runs `run` in a task of its own, after the microtasks of this one; not on the timer clock, so
- * a paused clock (a test's) does not hold it back.
- */
-function nextTask(run: () => void): { cancel(): void } {
-  const channel = new MessageChannel();
-  let cancelled = false;
-  channel.port1.onmessage = () => {
-    channel.port1.close();
-    if (!cancelled) run();
-  };
-  channel.port2.postMessage(null);
-  return {
-    cancel: () => {
-      cancelled = true;
-    },
-  };
-}
 
 /** The coins still missing for a skin; never below 0, also for a balance above the price. */
 export function shortfallOf(balance: number): number {
@@ -147,7 +129,11 @@ export function HomePage() {
         catalogueVersion,
         onRedeem,
       )}
-      <DialogWarmup />
+      {/* The first 立即兑换 and claim find the dialogs' code, style rules and text shaping warm. */}
+      <BuiltAhead onBuild={setUpLocks}>
+        {_alertView(16888, noop, noop, undefined)}
+        <GainGoldCoin amount={0} />
+      </BuiltAhead>
     </div>
   );
 }
@@ -398,52 +384,10 @@ function _listViewItem(
 
 const noop = () => {};
 
-/** The part of the Prioritized Task Scheduling API used here; not in TypeScript's DOM library. */
-interface BackgroundScheduler {
-  postTask?(
-    run: () => void,
-    options: { priority: 'background'; signal: AbortSignal },
-  ): Promise<void>;
-}
-
-/**
- * Builds the alert and the award overlay once, out of sight, in one background task that nothing
- * paints: their code, style rules and text shaping are then warm for the first 立即兑换 and claim.
- */
-function DialogWarmup() {
-  const [warming, setWarming] = useState(false);
-  const box = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const warm = () => {
-      // The first lock request of a page sets the lock manager up; a query does that at no cost.
-      navigator.locks?.query().catch(noop);
-      flushSync(() => setWarming(true));
-    };
-    // After start-up's own work and frames: in a background task where the browser has them.
-    const controller = new AbortController();
-    const { scheduler } = globalThis as { scheduler?: BackgroundScheduler };
-    if (scheduler?.postTask) {
-      scheduler.postTask(warm, { priority: 'background', signal: controller.signal }).catch(noop);
-    } else {
-      const task = nextTask(warm);
-      controller.signal.addEventListener('abort', task.cancel);
-    }
-    return () => controller.abort();
-  }, []);
-  useLayoutEffect(() => {
-    if (!warming) return;
-    // Laid out before it goes, in the same task, so no frame ever shows it.
-    void box.current?.offsetHeight;
-    setWarming(false);
-  }, [warming]);
-  if (!warming) return null;
-  return (
-    <div ref={box} className={styles.warmup} aria-hidden="true" inert>
-      {_alertView(16888, noop, noop, undefined)}
-      <GainGoldCoin amount={0} />
-    </div>
-  );
-}
+/** The first lock request of a page sets the lock manager up; a query does that at no cost. */
+const setUpLocks = () => {
+  navigator.locks?.query().catch(noop);
+};
 
 /** The shortfall alert; it keeps the ledger lock reserved while it stands, and no longer. */
 function ShortfallAlert({

@@ -1,7 +1,9 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
+import { flushSync } from 'react-dom';
 import { DocumentFrame } from '../mine/document_frame';
 import { defaultBarrier, type NavigatorApi, useNavigator } from '../platform/navigation/navigator';
 import type { Preferences } from '../platform/store/preferences';
+import { BuiltAhead } from '../platform/ui/built_ahead';
 import type { Completer } from '../platform/view_model/completer';
 import { settings } from '../settings';
 import { ADSizeFit } from '../util/size_fit';
@@ -42,7 +44,13 @@ export function SplashPage({
     return _showAuth(navigator, consentSignal, preferences, dialogDue);
   }, [initialized, consentSignal, preferences, navigator, dialogDue]);
 
-  return <SplashScreen stage="gate" />;
+  return (
+    <>
+      <SplashScreen stage="gate" />
+      {/* Its text shaped while the splash stands alone: the dialog's opening only draws it. */}
+      {initialized ? null : <BuiltAhead>{_consentView(noop, noop, noop)}</BuiltAhead>}
+    </>
+  );
 }
 
 /**
@@ -81,14 +89,17 @@ function _showAuth(
   let live = true;
   due.then(() => {
     if (!live) return;
-    navigator.push({
-      kind: 'dialog',
-      barrierColor: defaultBarrier,
-      barrierDismissible: false,
-      blocksBack: true,
-      label: '隐私政策和用户协议',
-      content: <ConsentDialog consentSignal={consentSignal} preferences={preferences} />,
-    });
+    // Drawn in this very task, on the second it is due.
+    flushSync(() =>
+      navigator.push({
+        kind: 'dialog',
+        barrierColor: defaultBarrier,
+        barrierDismissible: false,
+        blocksBack: true,
+        label: '隐私政策和用户协议',
+        content: <ConsentDialog consentSignal={consentSignal} preferences={preferences} />,
+      }),
+    );
   });
   return () => {
     live = false;
@@ -159,6 +170,17 @@ function ConsentDialog({
     }, exitCheckDelay);
   };
 
+  return _consentView(open, agree, quit);
+}
+
+const noop = () => {};
+
+/** The dialog's box, its paragraph and its two buttons. */
+function _consentView(
+  open: (title: string, url: string) => void,
+  agree: () => void,
+  quit: () => void,
+) {
   return (
     <div className={styles.dialog}>
       <p className={styles.consent}>
