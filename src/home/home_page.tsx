@@ -1,5 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useId, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { showGainGoldCoin } from '../common/gain_gold_coin';
 import type { Category } from '../entity/category';
 import type { Skin } from '../entity/skin';
@@ -22,7 +23,7 @@ import { HomeViewModel } from './home_view_model';
 export const skinPrice = 16888;
 export const refusedClaimText = '今天次数用完，明天再来';
 
-/** Row heights in design units at the usual text size; rows are measured once drawn. */
+/** Heights in design units at the usual text size, until a drawn row gives the real one. */
 const headingHeight = 52;
 const rowHeight = 130;
 /** Category strip spacing in design units; an item is at least this wide, a long name widens it. */
@@ -243,6 +244,37 @@ function _listView(
   );
 }
 
+/**
+ * Rows kept in the DOM: the panel's screenful and the rest built ahead in the direction the list
+ * moves, so that a fling finds its next rows drawn. Each row keeps its slot (`index % keptRows`),
+ * so a row that scrolls in takes over the element of the one that left, and only its text and
+ * picture change.
+ */
+const keptRows = 12;
+const rowsBehind = 1;
+
+/** Where the rows stand: one height for every row, taken from a drawn row at the current text size. */
+interface RowGeometry {
+  /** The rows' top within the scrolled content (below the heading). */
+  top: number;
+  rowSize: number;
+  viewport: number;
+}
+
+/** The first row to keep for a scroll offset, ahead of the list's motion. */
+export function firstKeptRow(
+  scrollTop: number,
+  geometry: RowGeometry,
+  forward: boolean,
+  count: number,
+): number {
+  const { top, rowSize, viewport } = geometry;
+  const shown = Math.ceil(viewport / rowSize) + 1;
+  const firstShown = Math.floor((scrollTop - top) / rowSize);
+  const first = forward ? firstShown - rowsBehind : firstShown + shown + rowsBehind - keptRows;
+  return Math.max(0, Math.min(first, count - keptRows));
+}
+
 /** The white panel: its heading and only the rows near the visible part of the list. */
 function SkinPanel({
   heading,
@@ -256,43 +288,96 @@ function SkinPanel({
   onRedeem: () => void;
 }) {
   const panel = useRef<HTMLDivElement>(null);
-  const virtualizer = useVirtualizer({
-    count: skins.length + 1,
-    getScrollElement: () => panel.current,
-    estimateSize: (index) => px(index === 0 ? headingHeight : rowHeight),
-    overscan: 3,
-  });
+  const rows = useRef<HTMLUListElement>(null);
+  const [geometry, setGeometry] = useState<RowGeometry>(() => ({
+    top: px(headingHeight),
+    rowSize: px(rowHeight),
+    viewport: 0,
+  }));
+  const [first, setFirst] = useState(0);
+  const count = skins.length;
+  const latest = useRef({ geometry, count, lastTop: 0 });
+  latest.current.geometry = geometry;
+  latest.current.count = count;
 
-  const items = virtualizer.getVirtualItems();
-  const headingItem = items[0]?.index === 0 ? items[0] : undefined;
+  // Rows all hold the same lines, so one drawn row gives every row's height; it is taken again
+  // when the text size or the panel changes, never per row.
+  const observer = useRef<ResizeObserver>(undefined);
+  const observe = useCallback((element: HTMLElement | null) => {
+    if (!element) return;
+    observer.current ??= new ResizeObserver(() => {
+      const scroller = panel.current;
+      const list = rows.current;
+      if (!scroller || !list) return;
+      const row = list.firstElementChild as HTMLElement | null;
+      setGeometry((was) => {
+        const next = {
+          top: list.offsetTop,
+          rowSize: row ? row.offsetHeight : was.rowSize,
+          viewport: scroller.clientHeight,
+        };
+        return next.top === was.top &&
+          next.rowSize === was.rowSize &&
+          next.viewport === was.viewport
+          ? was
+          : next;
+      });
+    });
+    const watching = observer.current;
+    watching.observe(element);
+    return () => watching.unobserve(element);
+  }, []);
+  const scrollerRef = useCallback(
+    (element: HTMLDivElement | null) => {
+      panel.current = element;
+      return observe(element);
+    },
+    [observe],
+  );
+
+  useEffect(() => {
+    const scroller = panel.current;
+    if (!scroller) return;
+    const onScroll = () => {
+      const state = latest.current;
+      const scrollTop = scroller.scrollTop;
+      const forward = scrollTop >= state.lastTop;
+      state.lastTop = scrollTop;
+      const next = firstKeptRow(scrollTop, state.geometry, forward, state.count);
+      // Drawn in the scroll's own frame, before the compositor reaches the new rows.
+      flushSync(() => setFirst(next));
+    };
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    return () => scroller.removeEventListener('scroll', onScroll);
+  }, []);
+
+  const start = Math.max(0, Math.min(first, count - keptRows));
+  const end = Math.min(count, start + keptRows);
+  const kept: number[] = [];
+  for (let index = start; index < end; index++) kept.push(index);
   return (
-    <div ref={panel} className={styles.listView}>
-      <div className={styles.listContent} style={{ height: virtualizer.getTotalSize() }}>
-        {headingItem && (
-          <h2
-            ref={virtualizer.measureElement}
-            data-index={0}
-            className={`${styles.virtualItem} ${styles.heading}`}
-            style={{ transform: `translateY(${headingItem.start}px)` }}
-          >
-            {heading}
-          </h2>
-        )}
-        <ul className={styles.rows} aria-label={heading}>
-          {items.map(
-            (item) =>
-              item.index > 0 && (
-                <SkinRow
-                  key={item.key}
-                  index={item.index}
-                  measure={virtualizer.measureElement}
-                  start={item.start}
-                  skin={skins[item.index - 1] as Skin}
-                  buildVersion={buildVersion}
-                  onRedeem={onRedeem}
-                />
-              ),
-          )}
+    <div ref={scrollerRef} className={styles.listView}>
+      <div className={styles.listContent}>
+        <h2 ref={observe} className={styles.heading}>
+          {heading}
+        </h2>
+        <ul
+          ref={rows}
+          className={styles.rows}
+          aria-label={heading}
+          style={{ height: count * geometry.rowSize }}
+        >
+          {kept.map((index) => (
+            <SkinRow
+              key={index % keptRows}
+              index={index}
+              observe={observe}
+              top={index * geometry.rowSize}
+              skin={skins[index] as Skin}
+              buildVersion={buildVersion}
+              onRedeem={onRedeem}
+            />
+          ))}
         </ul>
       </div>
     </div>
@@ -304,38 +389,30 @@ function SkinPanel({
  * scrolls back into view, never while it merely scrolls; each build draws a new count.
  */
 const SkinRow = memo(function SkinRow({
-  index,
-  measure,
-  start,
+  observe,
+  top,
   skin,
   onRedeem,
 }: {
   index: number;
-  measure: (row: HTMLLIElement | null) => void;
-  start: number;
+  observe: (row: HTMLElement | null) => void;
+  top: number;
   skin: Skin;
   buildVersion: number;
   onRedeem: () => void;
 }) {
-  return _listViewItem(index, measure, start, skin, drawRedeemedCount(), onRedeem);
+  return _listViewItem(observe, top, skin, drawRedeemedCount(), onRedeem);
 });
 
 function _listViewItem(
-  index: number,
-  measure: (row: HTMLLIElement | null) => void,
-  start: number,
+  observe: (row: HTMLElement | null) => void,
+  top: number,
   skin: Skin,
   redeemed: number,
   onRedeem: () => void,
 ) {
   return (
-    <li
-      ref={measure}
-      data-index={index}
-      className={`${styles.virtualItem} ${styles.row}`}
-      style={{ transform: `translateY(${start}px)` }}
-      aria-label={skin.name}
-    >
+    <li ref={observe} className={styles.row} style={{ top }} aria-label={skin.name}>
       <NetworkImage className={styles.skinPicture} src={skin.image} />
       <div className={styles.rowColumn}>
         <p className={styles.skinName}>{skin.name}</p>
