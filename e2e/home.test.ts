@@ -258,8 +258,11 @@ test.describe('a long category', () => {
     await panel.evaluate((element) => {
       element.scrollTop = element.scrollHeight / 2;
     });
-    await expect(page.getByRole('listitem', { name: '皮肤0-5000' })).toBeVisible();
+    const middle = page.getByRole('listitem', { name: '皮肤0-5000' });
+    await expect(middle).toBeVisible();
     expect(await inDom()).toBeLessThanOrEqual(14);
+    // Passed over at speed, asked for once the list stands.
+    await expect(middle.locator('[data-phase]')).toHaveAttribute('data-phase', 'loaded');
     // Read in the order they stand: consecutive skins, whichever element each one took over.
     const numbers = (await rowNames(page)).map((name) => Number(name.split('-')[1]));
     expect(numbers).toEqual(numbers.map((_, i) => (numbers[0] ?? 0) + i));

@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useId, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { showGainGoldCoin } from '../common/gain_gold_coin';
 import type { Category } from '../entity/category';
@@ -252,6 +252,11 @@ function _listView(
  */
 const keptRows = 12;
 const rowsBehind = 1;
+/**
+ * Faster than this (px per ms) the list is flung: rows that scroll in show their black box and ask
+ * for their picture once it slows, so that a fling costs no picture loads it would only pass by.
+ */
+const flingSpeed = 1;
 
 /** Where the rows stand: one height for every row, taken from a drawn row at the current text size. */
 interface RowGeometry {
@@ -295,8 +300,10 @@ function SkinPanel({
     viewport: 0,
   }));
   const [first, setFirst] = useState(0);
+  const [flinging, setFlinging] = useState(false);
+  const asked = useRef<string[]>([]);
   const count = skins.length;
-  const latest = useRef({ geometry, count, lastTop: 0 });
+  const latest = useRef({ geometry, count, lastTop: 0, lastAt: 0 });
   latest.current.geometry = geometry;
   latest.current.count = count;
 
@@ -338,23 +345,52 @@ function SkinPanel({
   useEffect(() => {
     const scroller = panel.current;
     if (!scroller) return;
-    const onScroll = () => {
+    const onScroll = (event: Event) => {
       const state = latest.current;
       const scrollTop = scroller.scrollTop;
       const forward = scrollTop >= state.lastTop;
+      const speed =
+        Math.abs(scrollTop - state.lastTop) /
+        // A move after a rest counts as a few frames' travel, not as spread over the rest.
+        Math.min(Math.max(event.timeStamp - state.lastAt, 1), 50);
       state.lastTop = scrollTop;
+      state.lastAt = event.timeStamp;
       const next = firstKeptRow(scrollTop, state.geometry, forward, state.count);
+      const fast = speed > flingSpeed;
       // Drawn in the scroll's own frame, before the compositor reaches the new rows.
-      flushSync(() => setFirst(next));
+      flushSync(() => {
+        setFirst(next);
+        setFlinging(fast);
+      });
+      // A jump that no scroll end follows (the list grew shorter under it) stands still all the same.
+      clearTimeout(still);
+      if (fast) still = setTimeout(onScrollEnd, 200);
+    };
+    let still: ReturnType<typeof setTimeout> | undefined;
+    const onScrollEnd = () => {
+      clearTimeout(still);
+      setFlinging(false);
     };
     scroller.addEventListener('scroll', onScroll, { passive: true });
-    return () => scroller.removeEventListener('scroll', onScroll);
+    scroller.addEventListener('scrollend', onScrollEnd, { passive: true });
+    return () => {
+      scroller.removeEventListener('scroll', onScroll);
+      scroller.removeEventListener('scrollend', onScrollEnd);
+      clearTimeout(still);
+    };
   }, []);
 
   const start = Math.max(0, Math.min(first, count - keptRows));
   const end = Math.min(count, start + keptRows);
-  const kept: number[] = [];
-  for (let index = start; index < end; index++) kept.push(index);
+  const kept: { index: number; skin: Skin; picture: string }[] = [];
+  for (let index = start; index < end; index++) {
+    const skin = skins[index] as Skin;
+    // A slot's picture once asked for stays; one that scrolled in during a fling is asked for as
+    // it slows. Only the rows whose picture changes are built again.
+    const slot = index % keptRows;
+    if (!flinging) asked.current[slot] = skin.image;
+    kept.push({ index, skin, picture: asked.current[slot] === skin.image ? skin.image : '' });
+  }
   return (
     <div ref={scrollerRef} className={styles.listView}>
       <div className={styles.listContent}>
@@ -367,13 +403,14 @@ function SkinPanel({
           aria-label={heading}
           style={{ height: count * geometry.rowSize }}
         >
-          {kept.map((index) => (
+          {kept.map(({ index, skin, picture }) => (
             <SkinRow
               key={index % keptRows}
               index={index}
               observe={observe}
               top={index * geometry.rowSize}
-              skin={skins[index] as Skin}
+              skin={skin}
+              picture={picture}
               buildVersion={buildVersion}
               onRedeem={onRedeem}
             />
@@ -389,31 +426,39 @@ function SkinPanel({
  * scrolls back into view, never while it merely scrolls; each build draws a new count.
  */
 const SkinRow = memo(function SkinRow({
+  index,
   observe,
   top,
   skin,
+  picture,
+  buildVersion,
   onRedeem,
 }: {
   index: number;
   observe: (row: HTMLElement | null) => void;
   top: number;
   skin: Skin;
+  /** The picture's address, or '' while its row waits for a fling to slow. */
+  picture: string;
   buildVersion: number;
   onRedeem: () => void;
 }) {
-  return _listViewItem(observe, top, skin, drawRedeemedCount(), onRedeem);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: another skin in the slot, or a notification, is a new build
+  const redeemed = useMemo(() => drawRedeemedCount(), [index, skin, buildVersion]);
+  return _listViewItem(observe, top, skin, picture, redeemed, onRedeem);
 });
 
 function _listViewItem(
   observe: (row: HTMLElement | null) => void,
   top: number,
   skin: Skin,
+  picture: string,
   redeemed: number,
   onRedeem: () => void,
 ) {
   return (
     <li ref={observe} className={styles.row} style={{ top }} aria-label={skin.name}>
-      <NetworkImage className={styles.skinPicture} src={skin.image} />
+      <NetworkImage className={styles.skinPicture} src={picture} />
       <div className={styles.rowColumn}>
         <p className={styles.skinName}>{skin.name}</p>
         <div className={styles.tags}>
