@@ -260,7 +260,7 @@ const flingSpeed = 1;
 
 /** Where the rows stand: one height for every row, taken from a drawn row at the current text size. */
 interface RowGeometry {
-  /** The rows' top within the scrolled content (below the heading). */
+  /** The rows' top within the scrolled content: the heading's height, in whole pixels. */
   top: number;
   rowSize: number;
   viewport: number;
@@ -319,7 +319,7 @@ function SkinPanel({
       const row = list.firstElementChild as HTMLElement | null;
       setGeometry((was) => {
         const next = {
-          top: list.offsetTop,
+          top: (list.previousElementSibling as HTMLElement | null)?.offsetHeight ?? was.top,
           rowSize: row ? row.offsetHeight : was.rowSize,
           viewport: scroller.clientHeight,
         };
@@ -393,7 +393,10 @@ function SkinPanel({
   }
   return (
     <div ref={scrollerRef} className={styles.listView}>
-      <div className={styles.listContent}>
+      <div
+        className={styles.listContent}
+        style={{ height: geometry.top + count * geometry.rowSize }}
+      >
         <h2 ref={observe} className={styles.heading}>
           {heading}
         </h2>
@@ -401,7 +404,7 @@ function SkinPanel({
           ref={rows}
           className={styles.rows}
           aria-label={heading}
-          style={{ height: count * geometry.rowSize }}
+          style={{ top: geometry.top, height: count * geometry.rowSize }}
         >
           {kept.map(({ index, skin, picture }) => (
             <SkinRow
