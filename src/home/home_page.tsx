@@ -246,12 +246,14 @@ function _listView(
 
 /**
  * Rows kept in the DOM: the panel's screenful and the rest built ahead in the direction the list
- * moves, so that a fling finds its next rows drawn. Each row keeps its slot (`index % keptRows`),
+ * moves, so that a fling finds its next rows drawn; more on a panel too tall for them to fill it
+ * with some to spare. Each row keeps its slot (its index modulo the count),
  * so a row that scrolls in takes over the element of the one that left, and only its text and
  * picture change.
  */
-const keptRows = 12;
+const keptRows = 14;
 const rowsBehind = 1;
+const leastRowsAhead = 4;
 /**
  * Faster than this (px per ms) the list is flung: rows that scroll in show their black box and ask
  * for their picture once it slows, so that a fling costs no picture loads it would only pass by.
@@ -266,6 +268,16 @@ interface RowGeometry {
   viewport: number;
 }
 
+/** Rows in view at most, a part row at each end included. */
+function shownRows({ rowSize, viewport }: RowGeometry): number {
+  return Math.ceil(viewport / rowSize) + 1;
+}
+
+/** How many rows the panel keeps built. */
+export function keptRowCount(geometry: RowGeometry): number {
+  return Math.max(keptRows, shownRows(geometry) + rowsBehind + leastRowsAhead);
+}
+
 /** The first row to keep for a scroll offset, ahead of the list's motion. */
 export function firstKeptRow(
   scrollTop: number,
@@ -273,11 +285,12 @@ export function firstKeptRow(
   forward: boolean,
   count: number,
 ): number {
-  const { top, rowSize, viewport } = geometry;
-  const shown = Math.ceil(viewport / rowSize) + 1;
-  const firstShown = Math.floor((scrollTop - top) / rowSize);
-  const first = forward ? firstShown - rowsBehind : firstShown + shown + rowsBehind - keptRows;
-  return Math.max(0, Math.min(first, count - keptRows));
+  const kept = keptRowCount(geometry);
+  const firstShown = Math.floor((scrollTop - geometry.top) / geometry.rowSize);
+  const first = forward
+    ? firstShown - rowsBehind
+    : firstShown + shownRows(geometry) + rowsBehind - kept;
+  return Math.max(0, Math.min(first, count - kept));
 }
 
 /** The white panel: its heading and only the rows near the visible part of the list. */
@@ -380,16 +393,17 @@ function SkinPanel({
     };
   }, []);
 
-  const start = Math.max(0, Math.min(first, count - keptRows));
-  const end = Math.min(count, start + keptRows);
-  const kept: { index: number; skin: Skin; picture: string }[] = [];
+  const kept = keptRowCount(geometry);
+  const start = Math.max(0, Math.min(first, count - kept));
+  const end = Math.min(count, start + kept);
+  const rowsKept: { index: number; skin: Skin; picture: string }[] = [];
   for (let index = start; index < end; index++) {
     const skin = skins[index] as Skin;
     // A slot's picture once asked for stays; one that scrolled in during a fling is asked for as
     // it slows. Only the rows whose picture changes are built again.
-    const slot = index % keptRows;
+    const slot = index % kept;
     if (!flinging) asked.current[slot] = skin.image;
-    kept.push({ index, skin, picture: asked.current[slot] === skin.image ? skin.image : '' });
+    rowsKept.push({ index, skin, picture: asked.current[slot] === skin.image ? skin.image : '' });
   }
   return (
     <div ref={scrollerRef} className={styles.listView}>
@@ -406,9 +420,9 @@ function SkinPanel({
           aria-label={heading}
           style={{ top: geometry.top, height: count * geometry.rowSize }}
         >
-          {kept.map(({ index, skin, picture }) => (
+          {rowsKept.map(({ index, skin, picture }) => (
             <SkinRow
-              key={index % keptRows}
+              key={index % kept}
               index={index}
               observe={observe}
               top={index * geometry.rowSize}
