@@ -2,14 +2,15 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import react from '@vitejs/plugin-react';
-import type { Plugin } from 'vite';
+import { build, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import {
   type BuildEnv,
   contentSecurityPolicy,
   headersFile,
-  inlineStyleHashes,
+  type InlineHashes,
+  inlineHashes,
   siteHeaders,
 } from './scripts/site_headers.js';
 import {
@@ -32,7 +33,7 @@ function siteHeadersPlugin(): Plugin {
   let env: BuildEnv = {};
   let splashPicture = '';
   // The preview server's: those of the built page it serves.
-  let styleHashes: string[] = [];
+  let inline: InlineHashes = { styles: [], scripts: [] };
   return {
     name: 'quillary-content-security-policy',
     configResolved(config) {
@@ -50,13 +51,15 @@ function siteHeadersPlugin(): Plugin {
         // request: the entry's style sheet as a <style> the policy names by its hash, and the
         // picture as a data: address.
         const hashes: string[] = [];
+        const sha256 = (text: string) =>
+          `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
         let page = html.replace(
           /<link rel="stylesheet"[^>]*? href="\.\/(assets\/[^"]+\.css)"[^>]*>/g,
           (link, file: string) => {
             const asset = context.bundle?.[file];
             if (asset?.type !== 'asset') return link;
             const css = String(asset.source).trim();
-            hashes.push(`'sha256-${createHash('sha256').update(css).digest('base64')}'`);
+            hashes.push(sha256(css));
             return `<style>${css}</style>`;
           },
         );
@@ -67,7 +70,15 @@ function siteHeadersPlugin(): Plugin {
           tag: 'meta',
           attrs: {
             'http-equiv': 'Content-Security-Policy',
-            content: contentSecurityPolicy(env, { styleHashes: hashes }),
+            content: contentSecurityPolicy(env, {
+              // The inline scripts (startBootPlugin's), named by their hashes as well.
+              inline: {
+                styles: hashes,
+                scripts: [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(([, code]) =>
+                  sha256(code ?? ''),
+                ),
+              },
+            }),
           },
           injectTo: 'head-prepend' as const,
         };
@@ -78,15 +89,15 @@ function siteHeadersPlugin(): Plugin {
     writeBundle(options, bundle) {
       const page = bundle['index.html'];
       if (page?.type !== 'asset') return;
-      const file = headersFile(env, inlineStyleHashes(String(page.source)));
+      const file = headersFile(env, inlineHashes(String(page.source)));
       writeFileSync(join(options.dir ?? 'dist', '_headers'), file);
     },
     configurePreviewServer(server) {
       const built = join(resolve(server.config.root, server.config.build.outDir), 'index.html');
-      if (existsSync(built)) styleHashes = inlineStyleHashes(readFileSync(built, 'utf8'));
+      if (existsSync(built)) inline = inlineHashes(readFileSync(built, 'utf8'));
       server.middlewares.use((request, response, next) => {
         const path = request.url?.split('?')[0] ?? '';
-        for (const [name, value] of Object.entries(siteHeaders(path, env, styleHashes))) {
+        for (const [name, value] of Object.entries(siteHeaders(path, env, inline))) {
           response.setHeader(name, value);
         }
         next();
@@ -184,19 +195,55 @@ function immutableAssetsPlugin(): Plugin {
 }
 
 /**
- * The splash picture that index.html draws goes first on a slow link: the app's code, which has
- * nothing to show before the picture is up anyway, is fetched at low priority behind it.
+ * Puts src/start_boot.ts into the built page in place of the entry's script tag, as an inline
+ * script right after the splash: it runs as soon as the splash is parsed, notes that moment for
+ * the start's clock, and fetches the entry with retries, which a script tag cannot do. Built on
+ * its own, as one classic script, with the entry's address written in.
  */
-function splashFirstPlugin(): Plugin {
+function startBootPlugin(): Plugin {
+  let root = '';
+  let target: string | string[] | false = 'es2022';
   return {
-    name: 'quillary-splash-first',
+    name: 'quillary-start-boot',
+    configResolved(config) {
+      root = config.root;
+      target = config.build.target;
+    },
     transformIndexHtml: {
       order: 'post',
-      handler: (html) =>
-        html.replace(
-          /<script type="module" crossorigin src=/g,
-          '<script type="module" crossorigin fetchpriority="low" src=',
-        ),
+      async handler(html, context) {
+        if (context.server) return html;
+        const tag = /\s*<script type="module" crossorigin src="(\.\/assets\/[^"]+\.js)"><\/script>/;
+        const entry = tag.exec(html)?.[1];
+        if (!entry)
+          throw new Error('index.html: the entry script is not where the boot expects it');
+        const built = await build({
+          configFile: false,
+          root,
+          logLevel: 'warn',
+          define: { __START_ENTRY__: JSON.stringify(entry) },
+          build: {
+            write: false,
+            target,
+            copyPublicDir: false,
+            modulePreload: false,
+            rolldownOptions: {
+              input: join(root, 'src/start_boot.ts'),
+              // The entry is the page's, fetched when the boot runs.
+              external: [entry],
+              output: { format: 'iife' },
+            },
+          },
+        });
+        const outputs = (Array.isArray(built) ? built : [built]).flatMap((result) =>
+          'output' in result ? result.output : [],
+        );
+        const code = outputs.find((file) => file.type === 'chunk')?.code.trim() ?? '';
+        // Either would end the script, for the HTML parser and the policy's hash alike, too early.
+        if (!code || /<\/script|<!--/i.test(code))
+          throw new Error('the start boot cannot stand inline');
+        return html.replace(tag, '').replace('</body>', `  <script>${code}</script>\n  </body>`);
+      },
     },
   };
 }
@@ -239,11 +286,12 @@ export default defineConfig({
   base: './',
   plugins: [
     react(),
+    // Before the policy's plugin, which names the inline script by its hash.
+    startBootPlugin(),
     siteHeadersPlugin(),
     serviceWorkerValuesPlugin(),
     missingFileNotFoundPlugin(),
     immutableAssetsPlugin(),
-    splashFirstPlugin(),
     shellFilesPlugin(),
     VitePWA({
       // A new version waits for the user's word (src/platform/offline/service_worker.ts registers it).

@@ -1198,6 +1198,12 @@ function criticalFiles(root: string): Set<string> {
     const address = /(?:src|href)="([^"]+)"/.exec(tag)?.[1];
     if (address) files.add(new URL(address, 'http://app/').pathname);
   }
+  // The entry that the page's inline script imports is named by the page as much as a tag's.
+  for (const [, code = ''] of html.matchAll(/<script>([\s\S]*?)<\/script>/g)) {
+    for (const [, address = ''] of code.matchAll(/import\(\s*[`'"]([^`'"]+)[`'"]\s*\)/g)) {
+      files.add(new URL(address, 'http://app/').pathname);
+    }
+  }
   return files;
 }
 

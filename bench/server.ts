@@ -3,7 +3,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { inlineStyleHashes, siteHeaders } from '../scripts/site_headers';
+import { type InlineHashes, inlineHashes, siteHeaders } from '../scripts/site_headers';
 import { type ContentPlan, contentDocument, pictureBytes } from './content';
 import { benchPage } from './pages';
 
@@ -54,7 +54,7 @@ export class BenchServer {
   private server: Server | undefined;
   private readonly compressed = new Map<string, Buffer>();
   private readonly held = new Map<string, Held>();
-  private hashes: string[] | undefined;
+  private hashes: InlineHashes | undefined;
   log: Served[] = [];
   /** Serve the bundled content of the build under content/ instead of generated documents. */
   bundledContent = false;
@@ -134,7 +134,7 @@ export class BenchServer {
     const bytes = gzip ? this.gzipped(path, body.bytes) : body.bytes;
     const headers: Record<string, string | number> = {
       // The reference pages run inline scripts; the app's files get the site's headers.
-      ...(path.startsWith('/__bench/') ? {} : siteHeaders(path, process.env, this.styleHashes())),
+      ...(path.startsWith('/__bench/') ? {} : siteHeaders(path, process.env, this.inlineHashes())),
       'content-type': type.type,
       'content-length': bytes.length,
       // As npm start does: hashed files are kept for a year, everything else is asked for again.
@@ -171,11 +171,11 @@ export class BenchServer {
     return existsSync(file) && statSync(file).isFile() ? file : undefined;
   }
 
-  /** The hashes of the built page's inline style sheets, which its policy must name. */
-  private styleHashes(): string[] {
+  /** The hashes of the built page's inline style sheets and script, which its policy must name. */
+  private inlineHashes(): InlineHashes {
     if (!this.hashes) {
       const page = this.fileFor('/');
-      this.hashes = page ? inlineStyleHashes(readFileSync(page, 'utf8')) : [];
+      this.hashes = page ? inlineHashes(readFileSync(page, 'utf8')) : { styles: [], scripts: [] };
     }
     return this.hashes;
   }

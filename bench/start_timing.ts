@@ -2,7 +2,8 @@
  * Group 9, start timing: how long the splash stands, on real time, the phone and the slow link.
  * "Splash drawn" is the page's first paint, the splash's gradient, which index.html draws before
  * any script. "Shell painted" is the frame with the tab bar and all five tab screens. The gate's
- * 3 s count from the splash's first drawing; the rest is the shell's first drawing (group 2).
+ * 3 s count from the splash's first drawing, which the page's inline script notes, however late
+ * the entry comes; the rest is the shell's first drawing (group 2).
  */
 import type { Bench } from './figures';
 import type { Figure } from './report';
@@ -20,17 +21,25 @@ const shellPainted = `(() => {
 const agreeButton = '[role=dialog] button';
 
 /** Marks the app leaves on the page's timeline (src/start_gate.ts). */
-const marks = { began: 'quillary start began', gateOpen: 'quillary gate open' };
+const marks = {
+  began: 'quillary start began',
+  entry: 'quillary entry ran',
+  gateOpen: 'quillary gate open',
+};
 
 interface Run {
   /** From the splash drawn to the shell painted. */
   shell: number;
-  /** From the splash drawn to the entry's start of the clock, and to the gate's opening. */
+  /**
+   * From the splash drawn to the moment the clock counts from (the page's inline script), to the
+   * entry's run, and to the gate's opening.
+   */
   began: number;
+  entry: number;
   gateOpen: number;
 }
 
-/** Where the app's marks `began` and `gateOpen` lie, counted from `drawn`. */
+/** Where the app's marks lie, counted from `drawn`. */
 async function startMarks(session: Session, drawn: number) {
   const at = (name: string) =>
     session.probe<number | null>(
@@ -38,6 +47,7 @@ async function startMarks(session: Session, drawn: number) {
     );
   return {
     began: ((await at(marks.began)) ?? Number.NaN) - drawn,
+    entry: ((await at(marks.entry)) ?? Number.NaN) - drawn,
     gateOpen: ((await at(marks.gateOpen)) ?? Number.NaN) - drawn,
   };
 }
@@ -115,9 +125,9 @@ const ms = (values: readonly number[]) => {
   return `${median.toFixed(0)} ms (${min.toFixed(0)}–${max.toFixed(0)})`;
 };
 
-/** Where the time went: the entry's clock and the gate, from the splash drawn. */
+/** Where the time went: the clock, the entry and the gate, from the splash drawn. */
 const timeline = (runs: readonly Run[]) =>
-  `the entry started the clock at ${ms(runs.map((r) => r.began))}, the gate opened at ${ms(runs.map((r) => r.gateOpen))}; the rest is the shell's first drawing`;
+  `the clock counts from ${ms(runs.map((r) => r.began))}, the entry ran at ${ms(runs.map((r) => r.entry))}, the gate opened at ${ms(runs.map((r) => r.gateOpen))}; the rest is the shell's first drawing`;
 
 export async function measureStartTiming(bench: Bench): Promise<Figure[]> {
   const returning: Run[] = [];

@@ -6,8 +6,10 @@ test('npm start lets browsers keep hashed files for a year, and the page itself 
   const page = await request.get('./');
   expect(page.headers()['cache-control']).toBe('no-cache');
   const html = await page.text();
-  const hashed = [...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+)"/g)].map((m) => m[1]);
-  // The page names its script; the splash's style sheet stands inline.
+  const hashed = [...html.matchAll(/(?:src="|href="|import\(`)\.\/(assets\/[^"`]+)["`]/g)].map(
+    (m) => m[1],
+  );
+  // The page's inline script names the entry; the splash's style sheet stands inline.
   expect(hashed.length).toBeGreaterThanOrEqual(1);
   for (const path of hashed) {
     const file = await request.get(`./${path}`, { headers: { 'accept-encoding': 'gzip' } });

@@ -628,7 +628,10 @@ async function expectNothingRan(page: Page) {
     injected: document.querySelectorAll(
       'img[src="x"], [onerror], [onload], svg[onload], iframe[src^="data:"]',
     ).length,
-    scripts: [...document.scripts].filter((script) => !script.src).length,
+    // Inline scripts but the page's own, which follows the splash's root.
+    scripts: [...document.scripts].filter(
+      (script) => !script.src && script !== document.getElementById('root')?.nextElementSibling,
+    ).length,
     addresses: [...document.images]
       .map((image) => image.getAttribute('src') ?? '')
       .filter((src) => /^\s*(javascript|data):/i.test(src)),

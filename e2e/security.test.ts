@@ -51,7 +51,9 @@ test.describe('the Content-Security-Policy', () => {
     expect(`${meta?.replaceAll('&#39;', "'")}; frame-ancestors 'none'`).toBe(header);
     // Bundled content and documents lie beside the app: nothing but the app itself is allowed,
     // and the document origins the test build adds (FRAME_ORIGINS) for the framed-page tests;
-    // besides the splash's style sheet, named by its hash, and its picture, inline in the page.
+    // besides the splash's style sheet and the script that brings in the entry, named by their
+    // hashes, and the splash's picture, inline in the page.
+    expect(header).toMatch(/script-src 'self' 'sha256-[A-Za-z0-9+/]{43}='; /);
     expect(header).toMatch(/style-src 'self' 'sha256-[A-Za-z0-9+/]{43}='; /);
     expect(header?.replace(/ 'sha256-[^']+'/g, '')).toBe(
       "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data:; " +

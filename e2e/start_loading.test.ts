@@ -2,13 +2,15 @@ import { expect, type Page, type Request, test } from '@playwright/test';
 import { gateSplash, openApp, storedValue } from './support';
 
 // The start's own code on a flaky or vanishing network. Time is Playwright's clock, standing still
-// until a test moves it; every timer of the start is set by the entry script.
+// until a test moves it; every timer of the start counts from the splash's first drawing, which
+// the page's inline script notes before any code is fetched.
 
 const consent = (page: Page) => page.getByRole('dialog', { name: '隐私政策和用户协议' });
 const homeTab = (page: Page) => page.getByRole('tab', { name: '福利' });
 const errorText = 'App错误，快去反馈给作者!';
 const offlineText = '页面加载失败，请检查网络';
 
+const entryCode = /\/assets\/index-[^/]*\.js$/;
 const appCode = /\/assets\/app_main-[^/]*\.js$/;
 const shellCode = /\/assets\/shell_frame-[^/]*\.js$/;
 
@@ -44,15 +46,15 @@ async function hold(page: Page, file: RegExp) {
   return { release };
 }
 
-test.describe('the start counts from the entry script', () => {
-  // The app's code arrives 1.5 s after the splash was drawn: the dialog still opens at 2 s, the
-  // shell at 3 s, counted from then.
+test.describe('the start counts from the splash’s first drawing', () => {
+  // The entry, and with it the store's opening, arrives 1.5 s after the splash was drawn: the
+  // dialog still opens at 2 s, the shell at 3 s, counted from the splash.
   for (const [name, stored, due, shows] of [
     ['first run: the dialog 2 s after the splash', {}, 2000, consent],
-    ['returning: the shell 3 s after the store opened', { isInit: true }, 3000, homeTab],
+    ['returning: the shell 3 s after the splash', { isInit: true }, 3000, homeTab],
   ] as const) {
     test(name, async ({ page }) => {
-      const code = await hold(page, appCode);
+      const code = await hold(page, entryCode);
       await openBare(page, stored);
       await expect(page.locator('[data-stage="html"]')).toBeVisible();
       await page.clock.runFor(1500);
@@ -162,6 +164,43 @@ test.describe('a dropped request of the start', () => {
     expect(code.asked).toBe(asked);
   });
 
+  // The page's inline script brings the entry in, on the same schedule.
+  for (const [name, times] of [
+    ['once', 1],
+    ['twice', 2],
+    ['for ever', Infinity],
+  ] as const) {
+    test(`the entry dropped ${name}: tried again after 1 s, 3 s and 9 s, then the error screen`, async ({
+      page,
+    }) => {
+      const entry = await drop(page, 'index-', 'js', times);
+      await openBare(page, { isInit: true });
+      let waited = 0;
+      for (const [tried, delay] of [1000, 3000, 9000].slice(0, times).entries()) {
+        await expect.poll(() => entry.logged).toBe(tried + 1);
+        await askedAgainAfter(page, entry, delay);
+        waited += delay;
+      }
+      if (times === Infinity) {
+        await expect(page.getByText(errorText)).toBeVisible();
+        await expect(page.locator('[data-stage]')).toHaveCount(0);
+        const asked = entry.asked;
+        await page.clock.runFor(60_000);
+        expect(entry.asked).toBe(asked);
+        return;
+      }
+      // The gate still counts from the splash's first drawing, not from the entry's arrival.
+      const left = 3000 - waited;
+      if (left > 0) {
+        await gateSplash(page).waitFor();
+        await page.clock.runFor(left - 1);
+        await expect(homeTab(page)).toHaveCount(0);
+        await page.clock.runFor(1);
+      }
+      await expect(homeTab(page)).toHaveAttribute('aria-selected', 'true');
+    });
+  }
+
   test("the app's code dropped while the question whether it is gone hangs: tried again 5 s + 1 s on", async ({
     page,
   }) => {
@@ -190,23 +229,28 @@ test.describe('a dropped request of the start', () => {
     await expect(homeTab(page)).toHaveAttribute('aria-selected', 'true');
   });
 
-  test("the app's code asked for offline: the network's error screen at once, and a tap starts the app", async ({
-    page,
-    context,
-  }) => {
-    const code = await hold(page, appCode);
-    await openBare(page, { isInit: true });
-    await expect(page.locator('[data-stage="html"]')).toBeVisible();
-    await context.setOffline(true);
-    code.release();
-    const failure = page.getByRole('button', { name: offlineText });
-    await expect(failure).toBeVisible();
-    await context.setOffline(false);
-    await failure.click();
-    await gateSplash(page).waitFor();
-    await page.clock.runFor(3000);
-    await expect(homeTab(page)).toHaveAttribute('aria-selected', 'true');
-  });
+  for (const [name, file] of [
+    ['the entry', entryCode],
+    ["the app's code", appCode],
+  ] as const) {
+    test(`${name} asked for offline: the network's error screen at once, and a tap starts the app`, async ({
+      page,
+      context,
+    }) => {
+      const code = await hold(page, file);
+      await openBare(page, { isInit: true });
+      await expect(page.locator('[data-stage="html"]')).toBeVisible();
+      await context.setOffline(true);
+      code.release();
+      const failure = page.getByRole('button', { name: offlineText });
+      await expect(failure).toBeVisible();
+      await context.setOffline(false);
+      await failure.click();
+      await gateSplash(page).waitFor();
+      await page.clock.runFor(3000);
+      await expect(homeTab(page)).toHaveAttribute('aria-selected', 'true');
+    });
+  }
 
   test('the entry’s style sheet travels in the page: no request of its own to drop, the splash styled at once', async ({
     page,

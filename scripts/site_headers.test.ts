@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy, headersFile, inlineStyleHashes, siteHeaders } from './site_headers';
+import { contentSecurityPolicy, headersFile, inlineHashes, siteHeaders } from './site_headers';
 
 const env = {
   VITE_PRIVACY_POLICY_URL: 'https://docs.example.org/privacy',
@@ -62,18 +62,22 @@ describe('the site headers', () => {
     ]);
   });
 
-  it('the page’s inline style sheets, named by hash in its tag, are named in every header too', () => {
-    const hash = `'sha256-${'A'.repeat(43)}='`;
+  it('the page’s inline style sheets and script, named by hash in its tag, are named in every header too', () => {
+    const style = `'sha256-${'A'.repeat(43)}='`;
+    const script = `'sha256-${'B'.repeat(43)}='`;
+    const inline = { styles: [style], scripts: [script] };
     const page = `<head><meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(
       env,
-      { styleHashes: [hash] },
+      { inline },
     ).replaceAll("'", '&#39;')}"><style>x</style>`;
-    expect(inlineStyleHashes(page)).toEqual([hash]);
-    expect(inlineStyleHashes('<head></head>')).toEqual([]);
-    const app = siteHeaders('/', env, [hash])['Content-Security-Policy'];
-    expect(directive(app ?? '', 'style-src')).toBe(`'self' ${hash}`);
+    expect(inlineHashes(page)).toEqual(inline);
+    expect(inlineHashes('<head></head>')).toEqual({ styles: [], scripts: [] });
+    const app = siteHeaders('/', env, inline)['Content-Security-Policy'];
+    expect(directive(app ?? '', 'style-src')).toBe(`'self' ${style}`);
+    expect(directive(app ?? '', 'script-src')).toBe(`'self' ${script}`);
     // The splash picture alone is inline; pictures come from nowhere else than before.
     expect(directive(app ?? '', 'img-src')).toBe("'self' https://cdn.example.org data:");
-    expect(headersFile(env, [hash]).split('\n\n')[0]).toContain(`style-src 'self' ${hash};`);
+    const site = headersFile(env, inline).split('\n\n')[0];
+    expect(site).toContain(`script-src 'self' ${script}; style-src 'self' ${style};`);
   });
 });

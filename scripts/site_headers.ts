@@ -17,15 +17,28 @@ function originOf(address: string | undefined): string | undefined {
 
 export type BuildEnv = Record<string, string | undefined>;
 
+/** The hashes (`'sha256-…'`) of what a built page carries inline, which its policy names. */
+export interface InlineHashes {
+  styles: readonly string[];
+  scripts: readonly string[];
+}
+
+const noInline: InlineHashes = { styles: [], scripts: [] };
+
 /**
- * The hashes (`'sha256-…'`) of the style sheets that a built page carries inline, read from the
+ * The hashes of the style sheets and scripts that a built page carries inline, read from the
  * policy tag the build wrote into it: every other place that sends the page's policy must name
  * them too.
  */
-export function inlineStyleHashes(html: string): string[] {
-  const tag = /http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1] ?? '';
-  const styles = /style-src ([^;]+)/.exec(tag.replaceAll('&#39;', "'"))?.[1] ?? '';
-  return styles.split(' ').filter((source) => /^'sha256-[A-Za-z0-9+/]+=*'$/.test(source));
+export function inlineHashes(html: string): InlineHashes {
+  const tag = (
+    /http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1] ?? ''
+  ).replaceAll('&#39;', "'");
+  const hashes = (directive: string) =>
+    (new RegExp(`${directive} ([^;]+)`).exec(tag)?.[1] ?? '')
+      .split(' ')
+      .filter((source) => /^'sha256-[A-Za-z0-9+/]+=*'$/.test(source));
+  return { styles: hashes('style-src'), scripts: hashes('script-src') };
 }
 
 /**
@@ -45,12 +58,13 @@ function frameOrigins(env: BuildEnv): string[] {
  * included, is refused by the browser, after a redirect too. Forms post only to the app, and
  * script sinks of the DOM take only what the app's one Trusted Types policy lets through.
  * `frame-ancestors` is for the header alone: a meta tag cannot carry it. The page's own style
- * sheet stands inline, named by its hash (`styleHashes`), and so does the splash picture, as a
- * data: address: the splash needs no second request.
+ * sheet stands inline, named by its hash (`inline.styles`), and so does the splash picture, as a
+ * data: address: the splash needs no second request. So does the one script that notes the
+ * splash's first drawing and brings in the entry (`inline.scripts`).
  */
 export function contentSecurityPolicy(
   env: BuildEnv,
-  { worker = false, styleHashes = [] as readonly string[] } = {},
+  { worker = false, inline = noInline }: { worker?: boolean; inline?: InlineHashes } = {},
 ): string {
   const withOrigins = (...addresses: (string | undefined)[]) => {
     const origins = addresses.map(originOf).filter((origin) => origin !== undefined);
@@ -59,8 +73,8 @@ export function contentSecurityPolicy(
   const content = withOrigins(env.VITE_CONTENT_BASE_URL);
   const directives: [string, string][] = [
     ['default-src', "'self'"],
-    ['script-src', "'self'"],
-    ['style-src', ["'self'", ...styleHashes].join(' ')],
+    ['script-src', ["'self'", ...inline.scripts].join(' ')],
+    ['style-src', ["'self'", ...inline.styles].join(' ')],
     // data: for the splash picture that the page carries inline.
     ['img-src', `${content} data:`],
     ['connect-src', content],
@@ -148,22 +162,22 @@ function areaOf(path: string): Area {
 export function siteHeaders(
   path: string,
   env: BuildEnv,
-  styleHashes: readonly string[] = [],
+  inline: InlineHashes = noInline,
 ): Record<string, string> {
-  return headersOf(areaOf(path), env, styleHashes);
+  return headersOf(areaOf(path), env, inline);
 }
 
 function headersOf(
   area: Area,
   env: BuildEnv,
-  styleHashes: readonly string[] = [],
+  inline: InlineHashes = noInline,
 ): Record<string, string> {
   const policy =
     area === 'documents'
       ? `${documentPolicy}; ${documentFrameAncestors}`
       : area === 'worker'
-        ? contentSecurityPolicy(env, { worker: true, styleHashes })
-        : `${contentSecurityPolicy(env, { styleHashes })}; ${appFrameAncestors}`;
+        ? contentSecurityPolicy(env, { worker: true, inline })
+        : `${contentSecurityPolicy(env, { inline })}; ${appFrameAncestors}`;
   return {
     ...commonHeaders,
     // The documents run in an opaque origin, so their style sheet and script are another
@@ -179,8 +193,8 @@ function headersOf(
  * the documents' and the worker's rules take away (`! name`) what of the site's rule they must not
  * have and add only what they have instead.
  */
-export function headersFile(env: BuildEnv, styleHashes: readonly string[] = []): string {
-  const site = headersOf('app', env, styleHashes);
+export function headersFile(env: BuildEnv, inline: InlineHashes = noInline): string {
+  const site = headersOf('app', env, inline);
   const block = (pattern: string, headers: Record<string, string>) => {
     const lines = [pattern];
     if (headers !== site) {
@@ -196,6 +210,6 @@ export function headersFile(env: BuildEnv, styleHashes: readonly string[] = []):
   return `${[
     block('/*', site),
     block('/docs/*', headersOf('documents', env)),
-    block('/sw.js', headersOf('worker', env, styleHashes)),
+    block('/sw.js', headersOf('worker', env, inline)),
   ].join('\n\n')}\n`;
 }

@@ -1,6 +1,7 @@
 /**
- * The start's clock, begun by the entry at the splash's first drawing: React and the app's code
- * load while it runs, and the gate they draw counts from where the user first saw the splash.
+ * The start's clock, begun by the entry and counted from the splash's first drawing: React and
+ * the app's code load while it runs, and the gate they draw counts from where the user first saw
+ * the splash.
  */
 import { openPreferencesNow, type Preferences } from './platform/store/preferences';
 
@@ -25,16 +26,35 @@ export interface StartClock {
 }
 
 /** The start's moments on the page's performance timeline. */
-export const startMarks = { began: 'quillary start began', gateOpen: 'quillary gate open' };
+export const startMarks = {
+  /** Where the clock counts from: the splash's first drawing. */
+  began: 'quillary start began',
+  /** Where the entry ran and opened the store. */
+  entry: 'quillary entry ran',
+  gateOpen: 'quillary gate open',
+};
 
-const after = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+/** A mark is for reading the timing afterwards: one the timeline refuses must not stop the start. */
+function mark(name: string, startTime?: number): void {
+  try {
+    performance.mark?.(name, startTime === undefined ? undefined : { startTime });
+  } catch {
+    // a moment before the timeline's start
+  }
+}
+
+/** A delay already over when the code came (a slow entry) is over now, not a timer's turn later. */
+const after = (ms: number) =>
+  ms <= 0 ? Promise.resolve() : new Promise<void>((resolve) => setTimeout(resolve, ms));
 const never = new Promise<void>(() => {});
 
 /**
- * Opens the store, reads the flag and starts both delays, now. The store is synchronous in the
- * browser, so the delay starts in this very task.
+ * Opens the store, reads the flag and starts both delays, counted from `drawnAt` (the splash's
+ * first drawing, on `performance.now()`'s clock): the code that calls this came later, and the
+ * user has been looking at the splash since. The store is synchronous in the browser, so opening
+ * it then or now is the same.
  */
-export function beginStart(): StartClock {
+export function beginStart(drawnAt = performance.now()): StartClock {
   let opened: Promise<OpenedStore>;
   let gateDelay = never;
   let dialogDue = never;
@@ -42,9 +62,11 @@ export function beginStart(): StartClock {
     const store = openPreferencesNow();
     const flag = store.getBool('isInit') ?? false;
     // Where the start's timing is read from (the bench's start figures).
-    performance.mark?.(startMarks.began);
-    gateDelay = after(startGateDelay);
-    if (!flag) dialogDue = after(consentDialogDelay);
+    mark(startMarks.began, drawnAt);
+    mark(startMarks.entry);
+    const since = Math.max(0, performance.now() - drawnAt);
+    gateDelay = after(startGateDelay - since);
+    if (!flag) dialogDue = after(consentDialogDelay - since);
     opened = Promise.resolve({ store, flag });
   } catch (error) {
     opened = Promise.reject(error);

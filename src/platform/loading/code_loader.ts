@@ -24,18 +24,23 @@ export class OfflineError extends Error {
 /**
  * Runs `task` and brings in every style sheet of the page that did not load, again after each of
  * `delays` while either fails. Each failure but the last is logged; the last is the caller's, as
- * an `OfflineError` at once when the device is offline.
+ * an `OfflineError` at once when the device is offline. Without `sheets`, the style sheets are
+ * left to the code that added them: the page's inline script brings in an entry whose sheets
+ * travel in the page, while the entry's own loads bring in the app's.
  */
 export function loadCode<T>(
   task: () => Promise<T>,
-  delays: readonly number[] = codeRetryDelays,
+  {
+    delays = codeRetryDelays,
+    sheets = true,
+  }: { delays?: readonly number[]; sheets?: boolean } = {},
 ): Promise<T> {
   const attempt = async (index: number): Promise<T> => {
     try {
-      await restyle();
+      if (sheets) await restyle();
       const value = await task();
       // Vite hands a chunk's style sheets over only once: one that failed comes in here.
-      await restyle();
+      if (sheets) await restyle();
       return value;
     } catch (error) {
       if (await reloadForNewVersion(error)) return new Promise<T>(() => {});
