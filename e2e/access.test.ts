@@ -85,7 +85,12 @@ const places: readonly Place[] = [
       });
       await page.getByRole('button', { name: '立即兑换' }).first().click();
       await claimButton(page).click();
-      await page.getByRole('status').filter({ hasText: '今天次数用完，明天再来' }).waitFor();
+      const toast = page.getByRole('status').filter({ hasText: '今天次数用完，明天再来' });
+      // Its fade-in runs on the page's animation timeline, not the test's clock: read it once it
+      // stands whole, not half-transparent.
+      await toast.evaluate((element) =>
+        Promise.all(element.getAnimations().map((animation) => animation.finished)),
+      );
     },
   },
   { name: '签到', open: tab('签到') },

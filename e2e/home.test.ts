@@ -241,41 +241,48 @@ test.describe('the catalogue', () => {
 });
 
 test.describe('a long category', () => {
-  test('10,000 skins keep about a screenful of rows, rebuilt when they scroll back', async ({
+  test('10,000 skins keep about a screenful of rows, in order, rebuilt when they scroll back', async ({
     page,
   }) => {
     const documents = standardContent();
     documents['skin_0.json'] = skins(0, 10_000);
+    await page.addInitScript(() => {
+      Math.random = () => 0.5;
+    });
     await openHome(page, {}, documents);
     await expect(rows(page).first()).toContainText('皮肤0-0');
+    await expect(rows(page).first()).toContainText('20000人已兑换');
     const panel = page.locator('ul[aria-label="分类0"]').locator('xpath=../..');
     const inDom = () => rows(page).count();
-    expect(await inDom()).toBeLessThanOrEqual(15);
+    expect(await inDom()).toBeLessThanOrEqual(14);
 
-    await rows(page)
-      .first()
-      .evaluate((row) => {
-        (row as HTMLElement & { marked?: boolean }).marked = true;
-      });
     await panel.evaluate((element) => {
       element.scrollTop = element.scrollHeight / 2;
     });
-    await expect(page.getByRole('listitem', { name: '皮肤0-5000' })).toBeVisible();
-    expect(await inDom()).toBeLessThanOrEqual(15);
+    const middle = page.getByRole('listitem', { name: '皮肤0-5000' });
+    await expect(middle).toBeVisible();
+    expect(await inDom()).toBeLessThanOrEqual(14);
+    // Passed over at speed, asked for once the list stands.
+    await expect(middle.locator('[data-phase]')).toHaveAttribute('data-phase', 'loaded');
+    // Read in the order they stand: consecutive skins, whichever element each one took over.
+    const numbers = (await rowNames(page)).map((name) => Number(name.split('-')[1]));
+    expect(numbers).toEqual(numbers.map((_, i) => (numbers[0] ?? 0) + i));
 
     await panel.evaluate((element) => {
       element.scrollTop = element.scrollHeight;
     });
     await expect(page.getByRole('listitem', { name: '皮肤0-9999' })).toBeVisible();
 
+    // A row that comes back is built again, and draws its count again.
+    await page.evaluate(() => {
+      Math.random = () => 0;
+    });
     await panel.evaluate((element) => {
       element.scrollTop = 0;
     });
     const first = page.getByRole('listitem', { name: '皮肤0-0' });
     await expect(first).toBeVisible();
-    expect(
-      await first.evaluate((row) => (row as HTMLElement & { marked?: boolean }).marked),
-    ).toBeUndefined();
+    await expect(first).toContainText('10000人已兑换');
   });
 
   test('a short list can still be dragged', async ({ page }) => {

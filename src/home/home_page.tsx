@@ -1,5 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useId, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { GainGoldCoin, showGainGoldCoin } from '../common/gain_gold_coin';
 import type { Category } from '../entity/category';
 import type { Skin } from '../entity/skin';
@@ -24,7 +25,7 @@ import { HomeViewModel } from './home_view_model';
 export const skinPrice = 16888;
 export const refusedClaimText = '今天次数用完，明天再来';
 
-/** Row heights in design units at the usual text size; rows are measured once drawn. */
+/** Heights in design units at the usual text size, until a drawn row gives the real one. */
 const headingHeight = 52;
 const rowHeight = 130;
 /** Category strip spacing in design units; an item is at least this wide, a long name widens it. */
@@ -265,6 +266,55 @@ function _listView(
   );
 }
 
+/**
+ * Rows kept in the DOM: the panel's screenful and the rest built ahead in the direction the list
+ * moves, so that a fling finds its next rows drawn; more on a panel too tall for them to fill it
+ * with some to spare. Each row keeps its slot (its index modulo the count),
+ * so a row that scrolls in takes over the element of the one that left, and only its text and
+ * picture change.
+ */
+const keptRows = 14;
+const rowsBehind = 1;
+const leastRowsAhead = 4;
+/**
+ * Faster than this (px per ms) the list is flung: rows that scroll in show their black box and ask
+ * for their picture once it slows, so that a fling costs no picture loads it would only pass by.
+ */
+const flingSpeed = 1;
+
+/** Where the rows stand: one height for every row, taken from a drawn row at the current text size. */
+interface RowGeometry {
+  /** The rows' top within the scrolled content: the heading's height, in whole pixels. */
+  top: number;
+  rowSize: number;
+  viewport: number;
+}
+
+/** Rows in view at most, a part row at each end included. */
+function shownRows({ rowSize, viewport }: RowGeometry): number {
+  return Math.ceil(viewport / rowSize) + 1;
+}
+
+/** How many rows the panel keeps built. */
+export function keptRowCount(geometry: RowGeometry): number {
+  return Math.max(keptRows, shownRows(geometry) + rowsBehind + leastRowsAhead);
+}
+
+/** The first row to keep for a scroll offset, ahead of the list's motion. */
+export function firstKeptRow(
+  scrollTop: number,
+  geometry: RowGeometry,
+  forward: boolean,
+  count: number,
+): number {
+  const kept = keptRowCount(geometry);
+  const firstShown = Math.floor((scrollTop - geometry.top) / geometry.rowSize);
+  const first = forward
+    ? firstShown - rowsBehind
+    : firstShown + shownRows(geometry) + rowsBehind - kept;
+  return Math.max(0, Math.min(first, count - kept));
+}
+
 /** The white panel: its heading and only the rows near the visible part of the list. */
 function SkinPanel({
   heading,
@@ -278,43 +328,132 @@ function SkinPanel({
   onRedeem: () => void;
 }) {
   const panel = useRef<HTMLDivElement>(null);
-  const virtualizer = useVirtualizer({
-    count: skins.length + 1,
-    getScrollElement: () => panel.current,
-    estimateSize: (index) => px(index === 0 ? headingHeight : rowHeight),
-    overscan: 3,
-  });
+  const rows = useRef<HTMLUListElement>(null);
+  const [geometry, setGeometry] = useState<RowGeometry>(() => ({
+    top: px(headingHeight),
+    rowSize: px(rowHeight),
+    viewport: 0,
+  }));
+  const [first, setFirst] = useState(0);
+  const [flinging, setFlinging] = useState(false);
+  const asked = useRef<string[]>([]);
+  const count = skins.length;
+  const latest = useRef({ geometry, count, lastTop: 0, lastAt: 0 });
+  latest.current.geometry = geometry;
+  latest.current.count = count;
 
-  const items = virtualizer.getVirtualItems();
-  const headingItem = items[0]?.index === 0 ? items[0] : undefined;
+  // Rows all hold the same lines, so one drawn row gives every row's height; it is taken again
+  // when the text size or the panel changes, never per row.
+  const observer = useRef<ResizeObserver>(undefined);
+  const observe = useCallback((element: HTMLElement | null) => {
+    if (!element) return;
+    observer.current ??= new ResizeObserver(() => {
+      const scroller = panel.current;
+      const list = rows.current;
+      if (!scroller || !list) return;
+      const row = list.firstElementChild as HTMLElement | null;
+      setGeometry((was) => {
+        const next = {
+          top: (list.previousElementSibling as HTMLElement | null)?.offsetHeight ?? was.top,
+          rowSize: row ? row.offsetHeight : was.rowSize,
+          viewport: scroller.clientHeight,
+        };
+        return next.top === was.top &&
+          next.rowSize === was.rowSize &&
+          next.viewport === was.viewport
+          ? was
+          : next;
+      });
+    });
+    const watching = observer.current;
+    watching.observe(element);
+    return () => watching.unobserve(element);
+  }, []);
+  const scrollerRef = useCallback(
+    (element: HTMLDivElement | null) => {
+      panel.current = element;
+      return observe(element);
+    },
+    [observe],
+  );
+
+  useEffect(() => {
+    const scroller = panel.current;
+    if (!scroller) return;
+    const onScroll = (event: Event) => {
+      const state = latest.current;
+      const scrollTop = scroller.scrollTop;
+      const forward = scrollTop >= state.lastTop;
+      const speed =
+        Math.abs(scrollTop - state.lastTop) /
+        // A move after a rest counts as a few frames' travel, not as spread over the rest.
+        Math.min(Math.max(event.timeStamp - state.lastAt, 1), 50);
+      state.lastTop = scrollTop;
+      state.lastAt = event.timeStamp;
+      const next = firstKeptRow(scrollTop, state.geometry, forward, state.count);
+      const fast = speed > flingSpeed;
+      // Drawn in the scroll's own frame, before the compositor reaches the new rows.
+      flushSync(() => {
+        setFirst(next);
+        setFlinging(fast);
+      });
+      // A jump that no scroll end follows (the list grew shorter under it) stands still all the same.
+      clearTimeout(still);
+      if (fast) still = setTimeout(onScrollEnd, 200);
+    };
+    let still: ReturnType<typeof setTimeout> | undefined;
+    const onScrollEnd = () => {
+      clearTimeout(still);
+      setFlinging(false);
+    };
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    scroller.addEventListener('scrollend', onScrollEnd, { passive: true });
+    return () => {
+      scroller.removeEventListener('scroll', onScroll);
+      scroller.removeEventListener('scrollend', onScrollEnd);
+      clearTimeout(still);
+    };
+  }, []);
+
+  const kept = keptRowCount(geometry);
+  const start = Math.max(0, Math.min(first, count - kept));
+  const end = Math.min(count, start + kept);
+  const rowsKept: { index: number; skin: Skin; picture: string }[] = [];
+  for (let index = start; index < end; index++) {
+    const skin = skins[index] as Skin;
+    // A slot's picture once asked for stays; one that scrolled in during a fling is asked for as
+    // it slows. Only the rows whose picture changes are built again.
+    const slot = index % kept;
+    if (!flinging) asked.current[slot] = skin.image;
+    rowsKept.push({ index, skin, picture: asked.current[slot] === skin.image ? skin.image : '' });
+  }
   return (
-    <div ref={panel} className={styles.listView}>
-      <div className={styles.listContent} style={{ height: virtualizer.getTotalSize() }}>
-        {headingItem && (
-          <h2
-            ref={virtualizer.measureElement}
-            data-index={0}
-            className={`${styles.virtualItem} ${styles.heading}`}
-            style={{ transform: `translateY(${headingItem.start}px)` }}
-          >
-            {heading}
-          </h2>
-        )}
-        <ul className={styles.rows} aria-label={heading}>
-          {items.map(
-            (item) =>
-              item.index > 0 && (
-                <SkinRow
-                  key={item.key}
-                  index={item.index}
-                  measure={virtualizer.measureElement}
-                  start={item.start}
-                  skin={skins[item.index - 1] as Skin}
-                  buildVersion={buildVersion}
-                  onRedeem={onRedeem}
-                />
-              ),
-          )}
+    <div ref={scrollerRef} className={styles.listView}>
+      <div
+        className={styles.listContent}
+        style={{ height: geometry.top + count * geometry.rowSize }}
+      >
+        <h2 ref={observe} className={styles.heading}>
+          {heading}
+        </h2>
+        <ul
+          ref={rows}
+          className={styles.rows}
+          aria-label={heading}
+          style={{ top: geometry.top, height: count * geometry.rowSize }}
+        >
+          {rowsKept.map(({ index, skin, picture }) => (
+            <SkinRow
+              key={index % kept}
+              index={index}
+              observe={observe}
+              top={index * geometry.rowSize}
+              skin={skin}
+              picture={picture}
+              buildVersion={buildVersion}
+              onRedeem={onRedeem}
+            />
+          ))}
         </ul>
       </div>
     </div>
@@ -327,38 +466,38 @@ function SkinPanel({
  */
 const SkinRow = memo(function SkinRow({
   index,
-  measure,
-  start,
+  observe,
+  top,
   skin,
+  picture,
+  buildVersion,
   onRedeem,
 }: {
   index: number;
-  measure: (row: HTMLLIElement | null) => void;
-  start: number;
+  observe: (row: HTMLElement | null) => void;
+  top: number;
   skin: Skin;
+  /** The picture's address, or '' while its row waits for a fling to slow. */
+  picture: string;
   buildVersion: number;
   onRedeem: () => void;
 }) {
-  return _listViewItem(index, measure, start, skin, drawRedeemedCount(), onRedeem);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: another skin in the slot, or a notification, is a new build
+  const redeemed = useMemo(() => drawRedeemedCount(), [index, skin, buildVersion]);
+  return _listViewItem(observe, top, skin, picture, redeemed, onRedeem);
 });
 
 function _listViewItem(
-  index: number,
-  measure: (row: HTMLLIElement | null) => void,
-  start: number,
+  observe: (row: HTMLElement | null) => void,
+  top: number,
   skin: Skin,
+  picture: string,
   redeemed: number,
   onRedeem: () => void,
 ) {
   return (
-    <li
-      ref={measure}
-      data-index={index}
-      className={`${styles.virtualItem} ${styles.row}`}
-      style={{ transform: `translateY(${start}px)` }}
-      aria-label={skin.name}
-    >
-      <NetworkImage className={styles.skinPicture} src={skin.image} />
+    <li ref={observe} className={styles.row} style={{ top }} aria-label={skin.name}>
+      <NetworkImage className={styles.skinPicture} src={picture} />
       <div className={styles.rowColumn}>
         <p className={styles.skinName}>{skin.name}</p>
         <div className={styles.tags}>
