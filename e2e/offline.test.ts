@@ -252,11 +252,16 @@ test('a new version left waiting starts at the next start of the app', async ({
   // Another start of the app finds it; this window goes on with the old version.
   const other = await context.newPage();
   await other.goto(site.url);
+  // The new worker installs for real, fetching every file it keeps: on a busy machine that can
+  // take longer than a poll's usual bound.
   await expect
-    .poll(async () => {
-      await page.clock.runFor(500);
-      return updateBar(page).count();
-    })
+    .poll(
+      async () => {
+        await page.clock.runFor(500);
+        return updateBar(page).count();
+      },
+      { timeout: 20_000 },
+    )
     .toBe(1);
   expect(await workerVersion(page)).toBe(1);
 

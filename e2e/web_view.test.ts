@@ -238,6 +238,27 @@ test.describe('the in-app web page', () => {
       );
     await expect(page.getByText('页面加载失败，请检查网络')).toBeVisible();
   });
+
+  test('a document of ours whose word comes in behind its load event still shows', async ({
+    page,
+  }) => {
+    // The frame's own process can deliver its load before its message: here the script that says
+    // so is only asked for once the document has loaded.
+    await servePrivacy(
+      page,
+      `<!doctype html><meta charset="utf-8"><h1>迟到的页</h1>
+      <script>addEventListener('load', () => {
+        const script = document.createElement('script');
+        script.src = 'toaster.js';
+        script.onload = () => Toaster.postMessage('到了');
+        document.head.append(script);
+      });</script>`,
+    );
+    await openPrivacy(page);
+    await expect(messageBar(page)).toHaveText('到了');
+    await expect(page.getByText('页面加载失败，请检查网络')).toHaveCount(0);
+    await expect(frame(page, '隐私政策').getByRole('heading', { name: '迟到的页' })).toBeVisible();
+  });
 });
 
 test.describe('from the consent dialog', () => {

@@ -41,6 +41,7 @@ export function WebViewPage({ title, url }: { title: string; url: string }) {
           loadingLines.onPageStarted?.(address);
         }}
         onLoadFailed={() => setFailed(true)}
+        onLoadMended={() => setFailed(false)}
         onEscape={() => navigator.pop()}
       />
       {messageBar}

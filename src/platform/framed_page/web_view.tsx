@@ -64,6 +64,8 @@ export interface WebViewEvents {
   onMessageRefused?(channel: string, reason: 'not text' | 'other window'): void;
   /** The document could not be shown: no network, an error answer, or a load the browser failed. */
   onLoadFailed?(url: string): void;
+  /** A document of ours said so after its load had been called failed: it shows after all. */
+  onLoadMended?(url: string): void;
   /** The browser refused to show an address in the frame: the app's policy does not allow it. */
   onNavigationBlocked?(url: string): void;
   /** Escape was pressed in a document that forwards it. */
@@ -162,6 +164,8 @@ export function WebView({ url, title, channels, className, ...events }: WebViewP
   const lastUrlRef = useRef<string | undefined>(undefined);
   /** The load whose document said it is one of ours. */
   const shownRef = useRef<number | undefined>(undefined);
+  /** The load last called failed. */
+  const failedRef = useRef<number | undefined>(undefined);
 
   // A new address from the owner is a new first load.
   const [shownUrl, setShownUrl] = useState(url);
@@ -186,7 +190,7 @@ export function WebView({ url, title, channels, className, ...events }: WebViewP
     const showCopy = (failed?: () => void) => {
       copy ??= savedCopy(load.address);
       copy.then((text) => {
-        if (loadRef.current.id !== load.id || replaced) return;
+        if (loadRef.current.id !== load.id || replaced || shownRef.current === load.id) return;
         if (text === undefined) return failed?.();
         replaced = true;
         setLoad((current) => ({ id: current.id + 1, address: load.address, copy: text }));
@@ -222,6 +226,7 @@ export function WebView({ url, title, channels, className, ...events }: WebViewP
       if (own && shownRef.current !== load.id) {
         clearTimeout(wait);
         showCopy(() => {
+          failedRef.current = load.id;
           emit().onLoadFailed?.(load.address);
           if (navigator.onLine) reportStatus(load.address, emit().onWebResourceError);
         });
@@ -248,9 +253,17 @@ export function WebView({ url, title, channels, className, ...events }: WebViewP
 
     const onFrameMessage = (data: { kind?: unknown; url?: unknown }) => {
       switch (data.kind) {
-        case 'shown':
-          if (knownRef.current) shownRef.current = loadRef.current.id;
+        case 'shown': {
+          if (!knownRef.current) return;
+          const { id, address } = loadRef.current;
+          shownRef.current = id;
+          // Its word can come in behind the frame's load event, from the frame's own process.
+          if (failedRef.current === id) {
+            failedRef.current = undefined;
+            emit().onLoadMended?.(address);
+          }
           return;
+        }
         case 'navigate': {
           const address = webAddress(data.url);
           if (address) navigate(address);
