@@ -180,33 +180,16 @@ test.describe('the rounds of the day', () => {
 
 test('the screen builds asleep with the shell without laying itself out', async ({ page }) => {
   // Every layout read inside the screen: one there lays out a screen that is not shown. A read in
-  // answer to a scroll reads the layout the scroll was made on, and forces none; a background task
-  // may lay the screen out, as the shell does on purpose.
+  // answer to a scroll reads the layout the scroll was made on, and forces none.
   await page.addInitScript(() => {
     const reads: { element: Element; what: string }[] = [];
     (window as unknown as { layoutReads: typeof reads }).layoutReads = reads;
-    let inBackground = false;
-    const tasks = (
-      globalThis as unknown as {
-        scheduler: { postTask: (run: () => void, options?: object) => Promise<void> };
-      }
-    ).scheduler;
-    const postTask = tasks.postTask.bind(tasks);
-    tasks.postTask = (run, options) =>
-      postTask(() => {
-        inBackground = true;
-        try {
-          run();
-        } finally {
-          inBackground = false;
-        }
-      }, options);
     const watch = (proto: object, names: string[]) => {
       for (const name of names) {
         const own = Object.getOwnPropertyDescriptor(proto, name);
         if (!own) continue;
         const wrap = (element: Element) => {
-          if (!inBackground && window.event?.type !== 'scroll') reads.push({ element, what: name });
+          if (window.event?.type !== 'scroll') reads.push({ element, what: name });
         };
         if (own.get) {
           const get = own.get;

@@ -21,7 +21,7 @@ import { px } from '../extension/int_extension';
 import { onTabListKey } from '../platform/navigation/tab_keys';
 import { OfflineNotice } from '../platform/offline/offline_notice';
 import { NetworkImage } from '../platform/ui/network_image';
-import { observedSizes, useScroller } from '../platform/ui/observed_sizes';
+import { observedSizes, useLaidOut } from '../platform/ui/observed_sizes';
 import liveRegion from '../platform/ui/said.module.css';
 import { useSelected } from '../platform/view_model/view_model';
 import { useRead } from '../platform/view_model/view_model_scope';
@@ -411,7 +411,7 @@ const RoundCard = memo(function RoundCard({
     </div>
   );
   const card = useRef<HTMLDivElement>(null);
-  const scroller = useScroller(card);
+  const scroller = useLaidOut(card);
   const virtualizer = useVirtualizer({
     count: entries.length + 1,
     getScrollElement: () => scroller,

@@ -1,37 +1,30 @@
 import type { Rect, VirtualizerOptions } from '@tanstack/react-virtual';
 import { type RefObject, useLayoutEffect, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { postBackgroundTask } from './background_task';
 
 /**
- * The element in `ref` for a virtualiser's scroller, null until it has been laid out or until a
- * background task after the first drawing, whichever comes first. Handed the scroller, the
- * virtualiser reads its scroll range at once; as a list is built that would lay the page out
- * there and then, and a screen that sleeps under `content-visibility: hidden` is laid out in the
- * background anyway, so that its first show is not the moment to set its lists up.
+ * The element in `ref` once it has been laid out, null until then: a virtualiser handed its
+ * scroller only then reads the scroller's scroll range from a layout that is there, rather than
+ * forcing one as the list is built. A list built on a screen that sleeps gets its scroller when
+ * the screen is first shown, in the frame that shows it.
  */
-export function useScroller<T extends Element>(ref: RefObject<T | null>): T | null {
-  const [scroller, setScroller] = useState<T | null>(null);
+export function useLaidOut<T extends Element>(ref: RefObject<T | null>): T | null {
+  const [laidOut, setLaidOut] = useState<T | null>(null);
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element || typeof ResizeObserver === 'undefined') {
-      setScroller(element);
+      setLaidOut(element);
       return;
     }
-    const stop = new AbortController();
-    // Set up there and then: in a frame, so that the rows' own sizes come before it is painted;
-    // in the background task, so that setting it up stays in that task.
-    const handOver = () => {
-      stop.abort();
-      flushSync(() => setScroller(element));
-    };
-    const observer = new ResizeObserver(handOver);
+    const observer = new ResizeObserver(() => {
+      observer.disconnect();
+      // Drawn in this frame, so that the rows' own sizes come before it is painted.
+      flushSync(() => setLaidOut(element));
+    });
     observer.observe(element);
-    postBackgroundTask(handOver, stop.signal);
-    stop.signal.addEventListener('abort', () => observer.disconnect());
-    return () => stop.abort();
+    return () => observer.disconnect();
   }, [ref]);
-  return scroller;
+  return laidOut;
 }
 
 /**
