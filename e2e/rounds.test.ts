@@ -178,69 +178,6 @@ test.describe('the rounds of the day', () => {
   });
 });
 
-test('the screen builds asleep with the shell without laying itself out', async ({ page }) => {
-  // Every layout read inside the screen: one there lays out a screen that is not shown. A read in
-  // answer to a scroll reads the layout the scroll was made on, and forces none.
-  await page.addInitScript(() => {
-    const reads: { element: Element; what: string }[] = [];
-    (window as unknown as { layoutReads: typeof reads }).layoutReads = reads;
-    const watch = (proto: object, names: string[]) => {
-      for (const name of names) {
-        const own = Object.getOwnPropertyDescriptor(proto, name);
-        if (!own) continue;
-        const wrap = (element: Element) => {
-          if (window.event?.type !== 'scroll') reads.push({ element, what: name });
-        };
-        if (own.get) {
-          const get = own.get;
-          Object.defineProperty(proto, name, {
-            ...own,
-            get(this: Element) {
-              wrap(this);
-              return get.call(this);
-            },
-          });
-        } else if (typeof own.value === 'function') {
-          const call = own.value as (...args: unknown[]) => unknown;
-          Object.defineProperty(proto, name, {
-            ...own,
-            value(this: Element, ...args: unknown[]) {
-              wrap(this);
-              return call.apply(this, args);
-            },
-          });
-        }
-      }
-    };
-    watch(Element.prototype, [
-      'clientHeight',
-      'clientWidth',
-      'scrollHeight',
-      'scrollTop',
-      'getBoundingClientRect',
-    ]);
-    watch(HTMLElement.prototype, ['offsetHeight', 'offsetWidth', 'offsetTop', 'offsetLeft']);
-  });
-  await serveContent(page);
-  await openShell(page, { time: '2026-12-19T10:00:00+08:00' });
-  // Asleep, the screen is out of the accessibility tree: it is found by the tab that shows it.
-  const id = await page.getByRole('tab', { name: '每天领' }).getAttribute('aria-controls');
-  const asleep = page.locator(`[id="${id}"]`);
-  // Its rows come with the first document, while it still sleeps.
-  await expect.poll(() => asleep.locator('li').count()).toBe(3);
-  const readsInside = () =>
-    asleep.evaluate((rounds) =>
-      (window as unknown as { layoutReads: { element: Element; what: string }[] }).layoutReads
-        .filter(({ element }) => element !== rounds && rounds.contains(element))
-        .map(
-          ({ element, what }) => `${element.tagName.toLowerCase()}.${element.className} ${what}`,
-        ),
-    );
-  expect(await readsInside()).toEqual([]);
-  await showTab(page, '每天领');
-  await expect(row(page, '13:00', '流光星辰')).toBeVisible();
-});
-
 test.describe('a skin row', () => {
   test('the win rate rises from 4 to 25 and 50, then its button is disabled', async ({ page }) => {
     await openRounds(page, '10:00:00');

@@ -21,7 +21,6 @@ import { px } from '../extension/int_extension';
 import { onTabListKey } from '../platform/navigation/tab_keys';
 import { OfflineNotice } from '../platform/offline/offline_notice';
 import { NetworkImage } from '../platform/ui/network_image';
-import { observedSizes, useLaidOut } from '../platform/ui/observed_sizes';
 import liveRegion from '../platform/ui/said.module.css';
 import { useSelected } from '../platform/view_model/view_model';
 import { useRead } from '../platform/view_model/view_model_scope';
@@ -139,7 +138,6 @@ function tabFor(awardIndex: number): number {
 interface Rounds {
   vm: GetViewModel;
   selected: number;
-  opening: number;
   /** The page's own prefix for the ids that tie each tab to its page. */
   ids: string;
   onTapTab: (index: number) => void;
@@ -154,8 +152,6 @@ export function GetPage() {
   const vm = useRead(GetViewModel);
   useSelected(vm, screenShape);
   const [selected, setSelected] = useState(() => tabFor(vm.awardIndex));
-  // The page the screen opens on; it stays that one however the selection moves afterwards.
-  const [opening, setOpening] = useState(selected);
   const pagesRef = useRef<HTMLDivElement>(null);
   const settledRef = useRef(selected);
   // While a tap's scroll runs, the pages it passes over do not move the selection.
@@ -170,13 +166,8 @@ export function GetPage() {
     const index = tabFor(vm.awardIndex);
     settledRef.current = index;
     setSelected(index);
-    setOpening(index);
-    // The browser opens the pages on that page as it first lays them out. Scrolling to it here
-    // instead would lay out the whole screen in the shell's first drawing, asleep as it is.
     const pages = pagesRef.current;
-    if (pages && !CSS.supports('scroll-initial-target', 'nearest')) {
-      pages.scrollLeft = index * pages.clientWidth;
-    }
+    if (pages) pages.scrollLeft = index * pages.clientWidth;
   }, [vm]);
 
   useEffect(() => {
@@ -233,7 +224,7 @@ export function GetPage() {
     pages.scrollTo({ left, behavior: motion ? 'smooth' : 'instant' });
   };
 
-  const rounds: Rounds = { vm, selected, opening, ids, onTapTab, offerReminder, say };
+  const rounds: Rounds = { vm, selected, ids, onTapTab, offerReminder, say };
   return (
     <div className={styles.screen}>
       <img
@@ -308,7 +299,7 @@ function _listView(rounds: Rounds, index: number) {
     <div
       key={index}
       id={panelId(rounds, index)}
-      className={index === rounds.opening ? `${styles.tabPage} ${styles.opening}` : styles.tabPage}
+      className={styles.tabPage}
       role="tabpanel"
       aria-labelledby={tabId(rounds, index)}
       // The pages beside the selected one are only scrolled past: out of reach and unread.
@@ -411,20 +402,14 @@ const RoundCard = memo(function RoundCard({
     </div>
   );
   const card = useRef<HTMLDivElement>(null);
-  const scroller = useLaidOut(card);
   const virtualizer = useVirtualizer({
     count: entries.length + 1,
-    getScrollElement: () => scroller,
+    getScrollElement: () => card.current,
     estimateSize: (index) => px(index === 0 ? headerEstimate : rowEstimate),
     paddingStart: px(cardPaddingTop),
     paddingEnd: px(cardPaddingBottom),
     rangeExtractor: withHeader,
     overscan: 3,
-    // The screen is built asleep with the shell; a window's height is as far as the card can reach.
-    ...observedSizes<HTMLDivElement, Element>({
-      width: window.innerWidth,
-      height: window.innerHeight,
-    }),
   });
   const items = virtualizer.getVirtualItems();
   const headerItem = items.find((item) => item.index === 0);

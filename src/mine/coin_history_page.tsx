@@ -4,7 +4,6 @@ import { px } from '../extension/int_extension';
 import { type CoinEntry, Ledger, sourceLabels } from '../ledger';
 import { useNavigator } from '../platform/navigation/navigator';
 import { ErrorBoundary } from '../platform/ui/error_screen';
-import { observedSizes, useLaidOut } from '../platform/ui/observed_sizes';
 import { useWatch } from '../platform/view_model/view_model_scope';
 import { appPicture } from '../util/app_picture';
 import { ADSizeFit } from '../util/size_fit';
@@ -74,18 +73,12 @@ function ListView({
   earlierUnsaved: boolean;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
-  const laidOut = useLaidOut(scroller);
   const virtualizer = useVirtualizer({
     count: entries.length,
-    getScrollElement: () => laidOut,
+    getScrollElement: () => scroller.current,
     // Each row is measured as drawn; the guess only places rows not yet built.
     estimateSize: () => px(rowHeight) * ADSizeFit.textScale,
     overscan: 4,
-    // The page fills the window below its title bar.
-    ...observedSizes<HTMLDivElement, HTMLLIElement>({
-      width: window.innerWidth,
-      height: window.innerHeight,
-    }),
   });
   return (
     <div ref={scroller} className={styles.scroller}>
