@@ -156,7 +156,9 @@ export function MyHomePage() {
   useEffect(() => (body.current ? layOutSleepingScreens(body.current) : undefined), []);
   const registry = useRegistry();
   const ids = useId();
-  useEffect(() => warmPictures(awardPictures), []);
+  useEffect(() => {
+    warmPictures(awardPictures);
+  }, []);
   const shownScreen = useRef<HTMLElement>(null);
   // The shell takes the place of the splash, and focus that was there (on "同意") went with it:
   // it lands on the screen on show rather than on the page's body.

@@ -1,7 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { GainGoldCoin, showGainGoldCoin } from '../common/gain_gold_coin';
+import { awardPictures, GainGoldCoin, showGainGoldCoin } from '../common/gain_gold_coin';
 import type { Category } from '../entity/category';
 import type { Skin } from '../entity/skin';
 import { px } from '../extension/int_extension';
@@ -60,7 +60,6 @@ export function HomePage() {
   const toast = useToast();
 
   useCheckConnectivity(monitor, vm);
-  useEffect(() => warmPictures(alertPictures), []);
 
   const onTapCategory = useCallback(
     (index: number) => {
@@ -131,7 +130,7 @@ export function HomePage() {
         onRedeem,
       )}
       {/* The first 立即兑换 and claim find the dialogs' code, style rules and text shaping warm. */}
-      <BuiltAhead onBuild={setUpLocks}>
+      <BuiltAhead onBuild={setUpLocks} after={warmDialogPictures}>
         {_alertView(16888, noop, noop, undefined)}
         <GainGoldCoin amount={0} />
       </BuiltAhead>
@@ -522,6 +521,9 @@ function _listViewItem(
 }
 
 const noop = () => {};
+
+/** The pictures of the alert and the award overlay, fetched and decoded once the page stands. */
+const warmDialogPictures = () => warmPictures([...alertPictures, ...awardPictures]);
 
 /** The first lock request of a page sets the lock manager up; a query does that at no cost. */
 const setUpLocks = () => {
