@@ -60,6 +60,23 @@ const tab = (label: string) => async (page: Page) => {
   await showTab(page, label);
 };
 
+/**
+ * The document page titled `name` with its document whole in the frame: the app's title bar
+ * comes first, and a check of the frame's texts must not meet a document still being parsed.
+ */
+async function documentShown(page: Page, name: string) {
+  await page.getByRole('heading', { name }).first().waitFor();
+  const html = page.frameLocator(`iframe[title="${name}"]`).locator('html');
+  await html.getByRole('heading', { name }).waitFor();
+  await html.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        if (document.readyState === 'complete') done();
+        else addEventListener('load', () => done(), { once: true });
+      }),
+  );
+}
+
 const places: readonly Place[] = [
   { name: 'splash', open: (page) => openApp(page, { stored: { isInit: true } }) },
   { name: 'consent dialog', open: openConsent },
@@ -68,7 +85,7 @@ const places: readonly Place[] = [
     open: async (page) => {
       await openConsent(page);
       await page.getByRole('button', { name: '《隐私政策》' }).click();
-      await page.getByRole('heading', { name: '隐私政策' }).waitFor();
+      await documentShown(page, '隐私政策');
     },
   },
   { name: '福利', open: tab('福利') },
@@ -102,7 +119,7 @@ const places: readonly Place[] = [
     open: async (page) => {
       await tab('我的')(page);
       await page.getByRole('button', { name: '用户协议' }).click();
-      await page.getByRole('heading', { name: '用户协议' }).waitFor();
+      await documentShown(page, '用户协议');
     },
   },
   { name: '金币明细', open: openHistory },
