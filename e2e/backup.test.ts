@@ -5,6 +5,7 @@ import {
   awardsSettled,
   consoleLines,
   gateSplash,
+  holdLedger,
   openShell,
   type Stored,
   showTab,
@@ -261,28 +262,14 @@ test.describe('备份与恢复', () => {
     await expect(profileBalance(other)).toHaveText('1200');
 
     // The other window is in the middle of an award step.
-    await other.evaluate(
-      () =>
-        new Promise<void>((granted) => {
-          void navigator.locks.request(
-            'quillary.ledger',
-            () =>
-              new Promise<void>((release) => {
-                Object.assign(window, { releaseLedger: release });
-                granted();
-              }),
-          );
-        }),
-    );
+    const releaseLedger = await holdLedger(other);
     await openBackup(page);
     await pickBackup(page, signedBackup({ ...earned, totalGoldCoin: 5600 }));
     await confirmDialog(page).getByRole('button', { name: '确认恢复' }).click();
     await expect(page.getByRole('button', { name: '从备份恢复' })).toBeDisabled();
     expect((await storedTexts(page)).totalGoldCoin).toBe('1200');
 
-    await other.evaluate(() =>
-      (window as unknown as { releaseLedger: () => void }).releaseLedger(),
-    );
+    await releaseLedger();
     // Both windows start again, from the restored store.
     await gateSplash(page).waitFor();
     await gateSplash(other).waitFor();

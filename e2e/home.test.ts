@@ -2,6 +2,7 @@ import { expect, type Page, type Route, test } from '@playwright/test';
 import { reservationLimit } from '../src/ledger/ledger';
 import {
   goOfflineOnceLoaded,
+  holdLedger,
   openApp,
   openShell,
   type Stored,
@@ -363,19 +364,7 @@ test.describe('the welfare reward', () => {
     // The alert's reservation runs out, and another holder takes the lock first.
     await page.clock.runFor(reservationLimit);
     await expect.poll(() => ledgerLockHeld(page)).toBe(false);
-    await page.evaluate(
-      () =>
-        new Promise<void>((granted) => {
-          void navigator.locks.request(
-            'quillary.ledger',
-            () =>
-              new Promise<void>((release) => {
-                Object.assign(window, { releaseLedger: release });
-                granted();
-              }),
-          );
-        }),
-    );
+    const releaseLedger = await holdLedger(page);
     // Two taps before the alert has gone: one claim.
     await alert(page)
       .getByRole('button', { name: '立即领取' })
@@ -386,7 +375,7 @@ test.describe('the welfare reward', () => {
     await expect(alert(page)).toHaveCount(0);
     await expect(award(page)).toHaveCount(0);
     expect(await storedValue(page, 'calculateRewardToday')).toBe(0);
-    await page.evaluate(() => (window as unknown as { releaseLedger: () => void }).releaseLedger());
+    await releaseLedger();
     await expect(award(page)).toContainText('恭喜获取到1200金币');
     expect(await storedValue(page, 'totalGoldCoin')).toBe(1200);
     expect(await storedValue(page, 'calculateRewardToday')).toBe(1);

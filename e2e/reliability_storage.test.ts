@@ -4,6 +4,7 @@ import {
   awardsSettled,
   consoleLines,
   gateSplash,
+  holdLedger,
   openApp,
   openShell,
   restartApp,
@@ -708,25 +709,6 @@ test.describe('quick repeated taps', () => {
 });
 
 // ---- Two windows of the app -------------------------------------------------------------------
-
-/** Takes the ledger's lock in `page` until the returned function lets it go. */
-async function holdLedger(page: Page): Promise<() => Promise<void>> {
-  await page.evaluate(
-    () =>
-      new Promise<void>((granted) => {
-        void navigator.locks.request(
-          'quillary.ledger',
-          () =>
-            new Promise<void>((release) => {
-              Object.assign(window, { releaseLedger: release });
-              granted();
-            }),
-        );
-      }),
-  );
-  return () =>
-    page.evaluate(() => (window as unknown as { releaseLedger: () => void }).releaseLedger());
-}
 
 /**
  * Takes the fallback lock's lease in IndexedDB, as a window without Web Locks does, until the

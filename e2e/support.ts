@@ -128,3 +128,22 @@ export async function serveDocument(
     route.fulfill({ status, headers, contentType: 'text/html; charset=utf-8', body }),
   );
 }
+
+/** Takes the ledger's lock in `page` until the returned function lets it go. */
+export async function holdLedger(page: Page): Promise<() => Promise<void>> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((granted) => {
+        void navigator.locks.request(
+          'quillary.ledger',
+          () =>
+            new Promise<void>((release) => {
+              Object.assign(window, { releaseLedger: release });
+              granted();
+            }),
+        );
+      }),
+  );
+  return () =>
+    page.evaluate(() => (window as unknown as { releaseLedger: () => void }).releaseLedger());
+}
