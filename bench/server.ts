@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -140,6 +141,13 @@ export class BenchServer {
     const accepts = /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''));
     const gzip = type.gzip && accepts;
     const bytes = gzip ? this.gzipped(path, body.bytes) : body.bytes;
+    // As static hosts and npm start do: a file asked for again is revalidated, not sent again.
+    const etag = `"${createHash('sha1').update(bytes).digest('base64url')}"`;
+    if (request.headers['if-none-match'] === etag) {
+      response.writeHead(304, { etag });
+      response.end();
+      return;
+    }
     const headers: Record<string, string | number> = {
       // The reference pages run inline scripts; the app's files get the site's headers. The blank
       // page is served as the site is, policy aside: its opener isolation alone costs a paint
@@ -151,6 +159,7 @@ export class BenchServer {
         : siteHeaders(path, process.env, this.inlineHashes())),
       'content-type': type.type,
       'content-length': bytes.length,
+      etag,
       // As npm start does: hashed files are kept for a year, everything else is asked for again.
       'cache-control': path.startsWith('/assets/')
         ? 'public, max-age=31536000, immutable'
