@@ -71,3 +71,16 @@ test('a tab left and shown again keeps its state, and a hidden tab takes no taps
   await expect(page.getByRole('heading', { name: categoryName.trim() })).toBeVisible();
   expect(await readOut()).toBe(1);
 });
+
+test('the screens not shown are built after the first frame, without a tap', async ({ page }) => {
+  await openShell(page);
+  const sleeping = page.locator('[role="tabpanel"][data-hidden="true"]');
+  await expect(sleeping).toHaveCount(4);
+  await expect
+    .poll(() =>
+      sleeping.evaluateAll(
+        (panels) => panels.filter((panel) => panel.childElementCount > 0).length,
+      ),
+    )
+    .toBe(4);
+});

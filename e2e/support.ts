@@ -62,7 +62,23 @@ export async function openShell(page: Page, options: OpenOptions = {}): Promise<
   await openApp(page, { ...options, stored: { isInit: true, ...(options.stored ?? {}) } });
   await gateSplash(page).waitFor();
   await page.clock.runFor(3000);
+  await shellStands(page);
+}
+
+/**
+ * Waits for the shell on 福利 with every other screen built, as the shell does in the tasks after
+ * its first frame. A tap that came first would build its screen itself, and the screen's first
+ * fetches would then race what the test does.
+ */
+async function shellStands(page: Page): Promise<void> {
   await expect(page.getByRole('tab', { name: '福利' })).toHaveAttribute('aria-selected', 'true');
+  await expect
+    .poll(() =>
+      page
+        .getByRole('tabpanel', { includeHidden: true })
+        .evaluateAll((screens) => screens.every((screen) => screen.childElementCount > 0)),
+    )
+    .toBe(true);
 }
 
 /** Switches the shell to the tab with `label`. */
@@ -98,7 +114,7 @@ export async function restartApp(page: Page): Promise<void> {
   await page.reload();
   await gateSplash(page).waitFor();
   await page.clock.runFor(3000);
-  await expect(page.getByRole('tab', { name: '福利' })).toHaveAttribute('aria-selected', 'true');
+  await shellStands(page);
 }
 
 /**

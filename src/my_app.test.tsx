@@ -79,6 +79,9 @@ describe('MyApp', { timeout: 30_000 }, () => {
     };
     const tab = (name: string) => within(shellBar()).getByRole('tab', { name });
     expect(checkSigin).not.toHaveBeenCalled();
+    // A screen is built after the shell's first frame, which this DOM never draws, or by its first
+    // tap: each is tapped once, so that the counts hold what a tap adds, not a first drawing.
+    for (const name of ['签到', '每天领', '抽奖', '我的', '福利']) fireEvent.click(tab(name));
 
     expect(tapped(() => fireEvent.click(tab('签到')))).toEqual([1, 0]);
     expect(tapped(() => fireEvent.click(tab('签到')))).toEqual([1, 0]);

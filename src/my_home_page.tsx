@@ -9,13 +9,17 @@ import {
   useRef,
   useState,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { awardPictures } from './common/gain_gold_coin';
 import { GetPage } from './get/get_page';
 import { GetViewModel } from './get/get_view_model';
 import { fetchRound } from './get/round_loader';
 import { HomePage } from './home/home_page';
+import { HomeViewModel } from './home/home_view_model';
 import { LotteryPage } from './lottery/lottery_page';
+import { LotteryViewModel } from './lottery/lottery_view_model';
 import { MinePage } from './mine/mine_page';
+import { MineViewModel } from './mine/mine_view_model';
 import styles from './my_home_page.module.css';
 import { launchParameter } from './platform/navigation/launch';
 import { onTabListKey } from './platform/navigation/tab_keys';
@@ -24,7 +28,12 @@ import { postBackgroundTask } from './platform/ui/background_task';
 import { ErrorBoundary } from './platform/ui/error_screen';
 import { warmPictures } from './platform/ui/picture_warmup';
 import { ToastOverlay } from './platform/ui/toast';
-import { useRegistry, type ViewModelRegistry } from './platform/view_model/view_model_scope';
+import type { ViewModel } from './platform/view_model/view_model';
+import {
+  useRegistry,
+  type ViewModelClass,
+  type ViewModelRegistry,
+} from './platform/view_model/view_model_scope';
 import { SigninPage } from './signin/signin_page';
 import { SigninViewModel } from './signin/signin_view_model';
 import { appPicture } from './util/app_picture';
@@ -35,6 +44,8 @@ interface Tab {
   unselectedIcon: string;
   /** Makes the tab's screen; called once for the whole run. */
   page: () => ReactNode;
+  /** The view model the screen draws, asked for by the shell's first drawing. */
+  viewModel: ViewModelClass<ViewModel>;
   /** What a tap on the tab asks of its view models, each time, before the screen shows. */
   onShow?: (registry: ViewModelRegistry) => void;
   /** The name a launch address opens this tab by (`?tab=`), as the home-screen shortcuts say. */
@@ -48,12 +59,14 @@ export const tabs: readonly Tab[] = [
     icon: 'images/tab/home_tab.webp',
     unselectedIcon: 'images/tab/home_tab_unselect.webp',
     page: () => <HomePage />,
+    viewModel: HomeViewModel,
   },
   {
     label: '签到',
     icon: 'images/tab/sigin_tab.webp',
     unselectedIcon: 'images/tab/sigin_tab_unselect.webp',
     page: () => <SigninPage showBackground />,
+    viewModel: SigninViewModel,
     onShow: (registry) => registry.get(SigninViewModel).checkSigin(),
     launchName: 'signin',
   },
@@ -62,6 +75,7 @@ export const tabs: readonly Tab[] = [
     icon: 'images/tab/get_tab.webp',
     unselectedIcon: 'images/tab/get_tab_unselect.webp',
     page: () => <GetPage />,
+    viewModel: GetViewModel,
     onShow: (registry) => {
       const rounds = registry.get(GetViewModel);
       rounds.checkAwardStart();
@@ -74,6 +88,7 @@ export const tabs: readonly Tab[] = [
     icon: 'images/tab/lottery_tab.webp',
     unselectedIcon: 'images/tab/lottery_tab_unselect.webp',
     page: () => <LotteryPage />,
+    viewModel: LotteryViewModel,
     launchName: 'lottery',
   },
   {
@@ -81,6 +96,7 @@ export const tabs: readonly Tab[] = [
     icon: 'images/tab/mine_tab.webp',
     unselectedIcon: 'images/tab/mine_tab_unselect.webp',
     page: () => <MinePage />,
+    viewModel: MineViewModel,
   },
 ];
 
@@ -109,30 +125,40 @@ function decodePictures(screen: HTMLElement): void {
 }
 
 /**
- * Lays out the sleeping screens in `body` once each and decodes their pictures, one screen per
- * task, starting after the frame that first draws them: a screen woken for a moment and put back
- * to sleep keeps that layout. Returns the stop.
+ * Whether the page can tell when a frame is drawn: a resize observer's first call comes in the
+ * rendering of the first frame, before its paint. Timers would not do: tests and the bench stand
+ * the page's clock still. Without one (a test's DOM), every screen is built in the first drawing.
  */
-function layOutSleepingScreens(body: HTMLElement): () => void {
+const framesObservable = typeof ResizeObserver !== 'undefined';
+
+/**
+ * After the frame that first draws `body`, builds each sleeping screen that is not yet built, then
+ * lays it out once and decodes its pictures, one step per background task: a screen woken for a
+ * moment and put back to sleep keeps that layout, and no tap builds a screen from nothing. Returns
+ * the stop.
+ */
+function wakeSleepingScreens(body: HTMLElement, build: (index: number) => void): () => void {
   const screens = [...body.querySelectorAll<HTMLElement>(':scope > [role="tabpanel"]')];
-  let stopped = false;
-  const next = () => {
-    if (stopped) return;
-    const screen = screens.shift();
-    if (!screen) return;
-    // The shown screen was laid out, and its pictures are decoded, by its own drawing.
-    if (screen.dataset.hidden === 'true') {
+  const steps = screens.flatMap((screen, index) => [
+    () => build(index),
+    () => {
+      // The shown screen was laid out, and its pictures are decoded, by its own drawing.
+      if (screen.dataset.hidden !== 'true') return;
       screen.style.contentVisibility = 'visible';
       void screen.offsetHeight;
       screen.style.contentVisibility = '';
       decodePictures(screen);
-    }
+    },
+  ]);
+  let stopped = false;
+  const next = () => {
+    if (stopped) return;
+    const step = steps.shift();
+    if (!step) return;
+    step();
     postBackgroundTask(next);
   };
-  // A resize observer's first call comes in the rendering of the first frame, before its paint;
-  // a task posted from there runs once that frame is painted. Timers would not do: tests and the
-  // bench stand the page's clock still.
-  if (typeof ResizeObserver === 'undefined') return () => {};
+  if (!framesObservable) return () => {};
   const firstFrame = new ResizeObserver(() => {
     firstFrame.disconnect();
     postBackgroundTask(next);
@@ -147,13 +173,28 @@ function layOutSleepingScreens(body: HTMLElement): () => void {
 /** The tab shell: every tab's screen stays built; the bar only changes which one is shown. */
 export function MyHomePage() {
   const [currentIndex, setCurrentIndex] = useState(launchTabIndex);
+  // The first drawing builds the shown screen and only asks for the others' view models; each of
+  // the others is built in a task of its own after that frame, or by a tap that comes first.
+  const [built, setBuilt] = useState(() =>
+    tabs.map((_, index) => !framesObservable || index === currentIndex),
+  );
+  const build = useCallback(
+    (index: number) =>
+      setBuilt((was) => (was[index] ? was : was.map((done, at) => done || at === index))),
+    [],
+  );
   // Hidden screens sleep (`content-visibility: hidden`): out of focus, hit testing and the
   // accessibility tree, with their style and layout kept, so a switch touches two elements and
   // restyles none of the screens' nodes (`inert` would restyle every one). They sleep from the
-  // first drawing, which so lays out the shown screen alone; each of the others is laid out in a
-  // task of its own after that frame, so that no tap builds a screen's layout from nothing.
+  // first drawing, which so lays out the shown screen alone.
   const body = useRef<HTMLDivElement>(null);
-  useEffect(() => (body.current ? layOutSleepingScreens(body.current) : undefined), []);
+  useEffect(
+    () =>
+      body.current
+        ? wakeSleepingScreens(body.current, (index) => flushSync(() => build(index)))
+        : undefined,
+    [build],
+  );
   const registry = useRegistry();
   const ids = useId();
   useEffect(() => {
@@ -170,9 +211,10 @@ export function MyHomePage() {
   const onTap = useCallback(
     (index: number) => {
       tabs[index]?.onShow?.(registry);
+      build(index);
       setCurrentIndex(index);
     },
-    [registry],
+    [registry, build],
   );
 
   // A press on a tab decodes its screen's pictures again, such as rows that came in since, so
@@ -197,6 +239,8 @@ export function MyHomePage() {
             <TabScreen
               key={tabs[index]?.label}
               page={page}
+              viewModel={tabs[index]?.viewModel}
+              built={built[index] === true}
               index={index}
               ids={ids}
               shown={index === currentIndex}
@@ -231,12 +275,16 @@ const updateBar = <UpdateBar />;
  */
 const TabScreen = memo(function TabScreen({
   page,
+  viewModel,
+  built,
   index,
   ids,
   shown,
   shownRef,
 }: {
   page: ReactNode;
+  viewModel: ViewModelClass<ViewModel> | undefined;
+  built: boolean;
   index: number;
   ids: string;
   shown: boolean;
@@ -254,10 +302,21 @@ const TabScreen = memo(function TabScreen({
       // A sleeping screen's box itself stays in the accessibility tree, empty: not read.
       aria-hidden={!shown}
     >
-      <ErrorBoundary>{page}</ErrorBoundary>
+      <ErrorBoundary>
+        {built ? page : viewModel && <ScreenToBuild viewModel={viewModel} />}
+      </ErrorBoundary>
     </section>
   );
 });
+
+/**
+ * A screen not built yet: its view model is made all the same, so that it loads from the start,
+ * and one that cannot be made fails where its screen would have.
+ */
+function ScreenToBuild({ viewModel }: { viewModel: ViewModelClass<ViewModel> }) {
+  useRegistry().get(viewModel);
+  return null;
+}
 
 /**
  * One tab of the bar. Both of its icons stay loaded and decoded, one over the other, so that a
