@@ -69,7 +69,12 @@ const shellFiles = __SHELL_FILES__.split(',').filter((file) => /\.(?:js|css)$/.t
  * splash. A dropped request is tried again before the app gives up.
  */
 function loadShell(): Promise<ShellFrameType> {
-  return loadCode(() => import('./shell_frame').then((module) => module.ShellFrame));
+  return loadCode(() =>
+    import('./shell_frame').then((module) => {
+      module.warmShell();
+      return module.ShellFrame;
+    }),
+  );
 }
 
 /** The start gate: both the delay and the consent signal must complete before the shell shows. */

@@ -14,7 +14,7 @@ import { awardPictures } from './common/gain_gold_coin';
 import { GetPage } from './get/get_page';
 import { GetViewModel } from './get/get_view_model';
 import { fetchRound } from './get/round_loader';
-import { HomePage } from './home/home_page';
+import { HomePage, homePictures } from './home/home_page';
 import { HomeViewModel } from './home/home_view_model';
 import { LotteryPage } from './lottery/lottery_page';
 import { LotteryViewModel } from './lottery/lottery_view_model';
@@ -98,6 +98,12 @@ export const tabs: readonly Tab[] = [
     page: () => <MinePage />,
     viewModel: MineViewModel,
   },
+];
+
+/** The pictures of the shell's first frame and of its first dialogs. */
+export const shellPictures: readonly string[] = [
+  ...tabs.flatMap((tab) => [tab.icon, tab.unselectedIcon]),
+  ...homePictures,
 ];
 
 /** The tab to open on: the one the launch address names, else the first. */

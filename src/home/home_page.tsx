@@ -205,6 +205,25 @@ function CategoryStrip({
   categories: readonly Category[];
   onTap: (index: number) => void;
 }) {
+  // Until the catalogue comes there is nothing to place: the shell's first drawing sets up no
+  // virtualiser, which would measure the page in the middle of it.
+  if (categories.length === 0) {
+    return (
+      <div className={styles.contentView}>
+        <ul className={styles.categoryList} aria-label="分类" />
+      </div>
+    );
+  }
+  return <PlacedCategoryStrip categories={categories} onTap={onTap} />;
+}
+
+function PlacedCategoryStrip({
+  categories,
+  onTap,
+}: {
+  categories: readonly Category[];
+  onTap: (index: number) => void;
+}) {
   const strip = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
     horizontal: true,
@@ -522,7 +541,17 @@ function _listViewItem(
 
 const noop = () => {};
 
-/** The pictures of the alert and the award overlay, fetched and decoded once the page stands. */
+/**
+ * The app's pictures the page draws, and those of its alert and award overlay: fetched and decoded
+ * while the splash stands, and asked for again (a no-op then) once the page stands.
+ */
+export const homePictures: readonly string[] = [
+  'images/search.webp',
+  'images/gold_coin.webp',
+  ...alertPictures,
+  ...awardPictures,
+];
+
 const warmDialogPictures = () => warmPictures([...alertPictures, ...awardPictures]);
 
 /** The first lock request of a page sets the lock manager up; a query does that at no cost. */
