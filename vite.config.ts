@@ -284,6 +284,16 @@ function shellFilesPlugin(): Plugin {
 
 export default defineConfig({
   base: './',
+  build: {
+    rolldownOptions: {
+      output: {
+        // The shell's code arrives while the splash stands and nearly all of it runs within the
+        // shell's first frames: Chromium compiles a file so marked as it comes in, rather than
+        // function by function in the shell's first drawing.
+        postBanner: (chunk) => (chunk.name === 'shell_frame' ? '//# allFunctionsCalledOnLoad' : ''),
+      },
+    },
+  },
   plugins: [
     react(),
     // Before the policy's plugin, which names the inline script by its hash.
