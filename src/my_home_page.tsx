@@ -14,7 +14,7 @@ import { awardPictures } from './common/gain_gold_coin';
 import { GetPage } from './get/get_page';
 import { GetViewModel } from './get/get_view_model';
 import { fetchRound } from './get/round_loader';
-import { HomePage, homePictures } from './home/home_page';
+import { HomePage, homePictures, homeTexts } from './home/home_page';
 import { HomeViewModel } from './home/home_view_model';
 import { LotteryPage } from './lottery/lottery_page';
 import { LotteryViewModel } from './lottery/lottery_view_model';
@@ -27,6 +27,7 @@ import { UpdateBar } from './platform/offline/update_bar';
 import { postBackgroundTask } from './platform/ui/background_task';
 import { ErrorBoundary } from './platform/ui/error_screen';
 import { warmPictures } from './platform/ui/picture_warmup';
+import type { TextSample } from './platform/ui/text_warmup';
 import { ToastOverlay } from './platform/ui/toast';
 import type { ViewModel } from './platform/view_model/view_model';
 import {
@@ -104,6 +105,12 @@ export const tabs: readonly Tab[] = [
 export const shellPictures: readonly string[] = [
   ...tabs.flatMap((tab) => [tab.icon, tab.unselectedIcon]),
   ...homePictures,
+];
+
+/** The texts of the shell's first frame. */
+export const shellTexts: readonly TextSample[] = [
+  { className: styles.tabLabel, text: tabs.map((tab) => tab.label).join('') },
+  ...homeTexts,
 ];
 
 /** The tab to open on: the one the launch address names, else the first. */

@@ -5,21 +5,27 @@ import { HomeViewModel } from './home/home_view_model';
 import { Ledger } from './ledger';
 import { LotteryViewModel } from './lottery/lottery_view_model';
 import { MineViewModel } from './mine/mine_view_model';
-import { MyHomePage, shellPictures } from './my_home_page';
+import { MyHomePage, shellPictures, shellTexts } from './my_home_page';
 import { AppFrame } from './platform/navigation/navigator';
 import type { Preferences } from './platform/store/preferences';
 import { warmPictures } from './platform/ui/picture_warmup';
+import { warmText } from './platform/ui/text_warmup';
 import { type ViewModelFactory, ViewModelScope } from './platform/view_model/view_model_scope';
 import { SigninViewModel } from './signin/signin_view_model';
 
 /**
- * Fetches and decodes the shell's pictures and its display font while the splash stands, so that
- * the shell's first frame draws them from memory and in their own face, instead of asking for
- * each in the drawing and painting the text again once the font comes.
+ * Fetches and decodes the shell's pictures and its display font while the splash stands, and
+ * sets its first texts out of sight, so that the shell's first frame draws them from memory
+ * and in their own face, instead of asking for each in the drawing, shaping its text from
+ * nothing and painting it again once the font comes.
  */
 export function warmShell(): void {
+  // The font is asked for first: on a slow link the pictures would hold it back past the gate.
+  const font = document.fonts?.load(`1em ${displayFont}`);
   void warmPictures(shellPictures);
-  document.fonts?.load(`1em ${displayFont}`).catch(() => {});
+  // The texts in the system's faces at once; the heading once more in its own face when it comes.
+  warmText(shellTexts);
+  font?.then(() => warmText(shellTexts)).catch(() => {});
 }
 
 /** The face of the home and rounds pages' headings and figures (src/font/aahoudihei.css). */

@@ -13,6 +13,7 @@ import { nextTask } from '../platform/ui/background_task';
 import { BuiltAhead } from '../platform/ui/built_ahead';
 import { NetworkImage } from '../platform/ui/network_image';
 import { warmPictures } from '../platform/ui/picture_warmup';
+import type { TextSample } from '../platform/ui/text_warmup';
 import { useToast } from '../platform/ui/toast';
 import { useSelected } from '../platform/view_model/view_model';
 import { useRead } from '../platform/view_model/view_model_scope';
@@ -550,6 +551,12 @@ export const homePictures: readonly string[] = [
   'images/gold_coin.webp',
   ...alertPictures,
   ...awardPictures,
+];
+
+/** The page's own texts that its first drawing sets, for the warm-up under the splash. */
+export const homeTexts: readonly TextSample[] = [
+  { className: styles.title, text: '晴川礼盒' },
+  { className: styles.balance, text: '0123456789' },
 ];
 
 const warmDialogPictures = () => warmPictures([...alertPictures, ...awardPictures]);
