@@ -140,7 +140,7 @@ function decodePictures(screen: HTMLElement): void {
 /**
  * Whether the page can tell when a frame is drawn: a resize observer's first call comes in the
  * rendering of the first frame, before its paint. Timers would not do: tests and the bench stand
- * the page's clock still. Without one (a test's DOM), every screen is built in the first drawing.
+ * the page's clock still. Without one, every screen is built in the first drawing.
  */
 const framesObservable = typeof ResizeObserver !== 'undefined';
 
