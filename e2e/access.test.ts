@@ -506,12 +506,16 @@ test.describe('keyboard and focus', () => {
       });
       expect(onTop).toBe(true);
       expect(await focused(page)).toBe(modal.focus);
-      const below = await page.evaluate(() =>
-        [...document.querySelectorAll('[data-route-id]')]
-          .slice(0, -1)
-          .every((route) => route.hasAttribute('inert')),
-      );
-      expect(below).toBe(true);
+      // The page below turns inert right after the modal's first frame, not in its tap.
+      await expect
+        .poll(() =>
+          page.evaluate(() =>
+            [...document.querySelectorAll('[data-route-id]')]
+              .slice(0, -1)
+              .every((route) => route.hasAttribute('inert')),
+          ),
+        )
+        .toBe(true);
       expect(await tabStaysInTop(page)).toBe(true);
       const routes = await page.locator('[data-route-id]').count();
       await page.keyboard.press('Escape');
