@@ -494,6 +494,8 @@ for (const when of ['before', 'while'] as const) {
     site,
   }) => {
     await firstVisit(page);
+    // The hour below would time out a request still on its way: the rows come first.
+    await expect(homeRows(page).first()).toBeVisible();
     site.workerVersion = 2;
     site.holdTakeover = true;
     await page.clock.runFor(60 * 60 * 1000);
