@@ -1,5 +1,14 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { flushSync } from 'react-dom';
 import { awardPictures, GainGoldCoin, showGainGoldCoin } from '../common/gain_gold_coin';
 import type { Category } from '../entity/category';
@@ -442,10 +451,13 @@ function SkinPanel({
     const skin = skins[index] as Skin;
     // A slot's picture once asked for stays; one that scrolled in during a fling is asked for as
     // it slows. Only the rows whose picture changes are built again.
-    const slot = index % kept;
-    if (!flinging) asked.current[slot] = skin.image;
-    rowsKept.push({ index, skin, picture: asked.current[slot] === skin.image ? skin.image : '' });
+    const shown = !flinging || asked.current[index % kept] === skin.image;
+    rowsKept.push({ index, skin, picture: shown ? skin.image : '' });
   }
+  // What each slot has asked for is what the drawing on screen shows.
+  useLayoutEffect(() => {
+    for (const { index, picture } of rowsKept) if (picture) asked.current[index % kept] = picture;
+  });
   return (
     <div ref={scrollerRef} className={styles.listView}>
       <div
