@@ -10,7 +10,6 @@ import {
   useState,
 } from 'react';
 import { flushSync } from 'react-dom';
-import { awardPictures } from './common/gain_gold_coin';
 import { GetPage } from './get/get_page';
 import { GetViewModel } from './get/get_view_model';
 import { fetchRound } from './get/round_loader';
@@ -26,7 +25,6 @@ import { onTabListKey } from './platform/navigation/tab_keys';
 import { UpdateBar } from './platform/offline/update_bar';
 import { postBackgroundTask } from './platform/ui/background_task';
 import { ErrorBoundary } from './platform/ui/error_screen';
-import { warmPictures } from './platform/ui/picture_warmup';
 import type { TextSample } from './platform/ui/text_warmup';
 import { ToastOverlay } from './platform/ui/toast';
 import type { ViewModel } from './platform/view_model/view_model';
@@ -210,9 +208,6 @@ export function MyHomePage() {
   );
   const registry = useRegistry();
   const ids = useId();
-  useEffect(() => {
-    warmPictures(awardPictures);
-  }, []);
   const shownScreen = useRef<HTMLElement>(null);
   // The shell takes the place of the splash, and focus that was there (on "同意") went with it:
   // it lands on the screen on show rather than on the page's body.

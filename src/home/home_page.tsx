@@ -204,17 +204,16 @@ function _contentView(categories: readonly Category[], onTap: (index: number) =>
   return <CategoryStrip categories={categories} onTap={onTap} />;
 }
 
+interface CategoryStripProps {
+  categories: readonly Category[];
+  onTap: (index: number) => void;
+}
+
 /**
  * The category strip holds only the items near its visible part, so that a catalogue of
  * thousands of categories neither floods the page with nodes nor asks for every picture at once.
  */
-function CategoryStrip({
-  categories,
-  onTap,
-}: {
-  categories: readonly Category[];
-  onTap: (index: number) => void;
-}) {
+function CategoryStrip({ categories, onTap }: CategoryStripProps) {
   // Until the catalogue comes there is nothing to place: the shell's first drawing sets up no
   // virtualiser, which would measure the page in the middle of it.
   if (categories.length === 0) {
@@ -227,13 +226,7 @@ function CategoryStrip({
   return <PlacedCategoryStrip categories={categories} onTap={onTap} />;
 }
 
-function PlacedCategoryStrip({
-  categories,
-  onTap,
-}: {
-  categories: readonly Category[];
-  onTap: (index: number) => void;
-}) {
+function PlacedCategoryStrip({ categories, onTap }: CategoryStripProps) {
   const strip = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
     horizontal: true,
