@@ -195,7 +195,7 @@ function immutableAssetsPlugin(): Plugin {
 }
 
 /**
- * Puts src/start_boot.ts into the built page in place of the entry's script tag, as an inline
+ * Puts src/start/start_boot.ts into the built page in place of the entry's script tag, as an inline
  * script right after the splash: it runs as soon as the splash is parsed, notes that moment for
  * the start's clock, and fetches the entry with retries, which a script tag cannot do. Built on
  * its own, as one classic script, with the entry's address written in.
@@ -228,7 +228,7 @@ function startBootPlugin(): Plugin {
             copyPublicDir: false,
             modulePreload: false,
             rolldownOptions: {
-              input: join(root, 'src/start_boot.ts'),
+              input: join(root, 'src/start/start_boot.ts'),
               // The entry is the page's, fetched when the boot runs.
               external: [entry],
               output: { format: 'iife' },
@@ -262,7 +262,9 @@ function shellFilesPlugin(): Plugin {
     config: () => ({ define: { __SHELL_FILES__: JSON.stringify(shellFilesToken) } }),
     generateBundle(_options, bundle) {
       const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
-      const shell = chunks.find((chunk) => chunk.facadeModuleId?.endsWith('/src/shell_frame.tsx'));
+      const shell = chunks.find((chunk) =>
+        chunk.facadeModuleId?.endsWith('/src/shell/shell_frame.tsx'),
+      );
       if (!shell) return;
       const files = new Set<string>();
       const visit = (fileName: string) => {

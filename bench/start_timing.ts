@@ -20,7 +20,7 @@ const shellPainted = `(() => {
 })()`;
 const agreeButton = '[role=dialog] button';
 
-/** Marks the app leaves on the page's timeline (src/start_gate.ts). */
+/** Marks the app leaves on the page's timeline (src/start/start_gate.ts). */
 const marks = {
   began: 'quillary start began',
   entry: 'quillary entry ran',

@@ -5,7 +5,7 @@ import { generate } from 'selfsigned';
 import { consoleLines, openApp, openShell, serveDocument, showTab, storedValue } from './support';
 
 /**
- * A real HTTPS server for documents of other origins. It answers at two of them, https://localhost
+ * A real ContentClient server for documents of other origins. It answers at two of them, https://localhost
  * and https://127.0.0.1 on its port, with a certificate made for both (the browser is told to
  * accept it). The app's own documents are its own server's.
  */

@@ -1,5 +1,5 @@
 import { expect, type Page, type Route, test } from '@playwright/test';
-import { reservationLimit } from '../src/ledger/ledger';
+import { reservationLimit } from '../src/ledger';
 import {
   goOfflineOnceLoaded,
   holdLedger,

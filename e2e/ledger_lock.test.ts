@@ -24,15 +24,15 @@ async function lockScript(): Promise<string> {
         import { withStoreLock } from './locks';
         // Resolves with how many of the steps found another window's write (turns taken).
         window.countUnderLock = async (key, steps) => {
-          const sp = openPreferencesNow();
+          const preferences = openPreferencesNow();
           let mine;
           let turns = 0;
           for (let i = 0; i < steps; i++) {
             await withStoreLock('quillary.ledger', () => {
-              const count = sp.getInt(key) ?? 0;
+              const count = preferences.getInt(key) ?? 0;
               if (count !== mine) turns++;
               mine = count + 1;
-              sp.setInt(key, mine);
+              preferences.setInt(key, mine);
             });
           }
           return turns;

@@ -1,5 +1,5 @@
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
-import { reservationLimit } from '../src/ledger/ledger';
+import { reservationLimit } from '../src/ledger';
 import {
   awardsSettled,
   consoleLines,

@@ -18,7 +18,7 @@ describe('the built bundle', () => {
         configFile: false,
         mode: 'production',
         logLevel: 'error',
-        build: { write: false, minify: false, rollupOptions: { input: 'src/main.tsx' } },
+        build: { write: false, minify: false, rollupOptions: { input: 'src/start/main.tsx' } },
       });
       output = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
     } finally {

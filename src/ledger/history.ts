@@ -47,9 +47,9 @@ function isEntry(value: unknown): value is CoinEntry {
   );
 }
 
-function storedText(sp: Preferences): string | undefined {
+function storedText(preferences: Preferences): string | undefined {
   try {
-    return sp.getString(historyKey);
+    return preferences.getString(historyKey);
   } catch (error) {
     if (error instanceof PreferenceTypeError) throw new HistoryUnreadableError(error.message);
     throw error;
@@ -75,8 +75,8 @@ let lastRead: { text: string | undefined; entries: readonly CoinEntry[] } | unde
  * when the stored text is first read; a history that is not JSON text of an array throws
  * `HistoryUnreadableError`.
  */
-export function readHistory(sp: Preferences): readonly CoinEntry[] {
-  const text = storedText(sp);
+export function readHistory(preferences: Preferences): readonly CoinEntry[] {
+  const text = storedText(preferences);
   if (lastRead && lastRead.text === text) return lastRead.entries;
   const entries = parseHistory(parseArray(text));
   lastRead = { text, entries };
@@ -108,11 +108,11 @@ const storedLength = (entries: readonly unknown[]) =>
  * fault of its own: it is left as it is, the award is paid, and the console says the entry was
  * not saved.
  */
-export function recordEntry(sp: Preferences, entry: CoinEntry): void {
+export function recordEntry(preferences: Preferences, entry: CoinEntry): void {
   let stored: unknown[];
   let prior: string | undefined;
   try {
-    prior = storedText(sp);
+    prior = storedText(preferences);
     stored = parseArray(prior);
   } catch (error) {
     if (!(error instanceof HistoryUnreadableError)) throw error;
@@ -123,7 +123,7 @@ export function recordEntry(sp: Preferences, entry: CoinEntry): void {
   }
   let kept = [...stored, entry].slice(-historyLimit);
   try {
-    sp.setString(historyKey, JSON.stringify(kept));
+    preferences.setString(historyKey, JSON.stringify(kept));
     return;
   } catch (error) {
     if (!(error instanceof PreferenceWriteError) || prior === undefined) throw error;
@@ -133,5 +133,5 @@ export function recordEntry(sp: Preferences, entry: CoinEntry): void {
     if (storedLength(kept) > room) throw error;
     console.log(`coin history: the oldest ${before - kept.length} entries gave way to the newest`);
   }
-  sp.setString(historyKey, JSON.stringify(kept));
+  preferences.setString(historyKey, JSON.stringify(kept));
 }

@@ -16,6 +16,7 @@ export {
   HistoryUnreadableError,
   historyKey,
   historyLimit,
+  readHistory,
   sourceLabels,
 } from './history';
 export {

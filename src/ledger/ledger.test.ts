@@ -35,13 +35,13 @@ function ledgerOn(seed: Record<string, string> = {}) {
   const backend = new RefusingBackend(
     Object.fromEntries(Object.entries(seed).map(([k, v]) => [`quillary.${k}`, v])),
   );
-  const sp = new Preferences(backend);
-  const ledger = new Ledger(sp);
+  const preferences = new Preferences(backend);
+  const ledger = new Ledger(preferences);
   const announced: number[] = [];
   /** An award whose claim records itself under "claimCount", as the tabs' claims do. */
   const claim = (amount: number): AwardClaim => ({
     amount,
-    record: () => sp.setInt('claimCount', (sp.getInt('claimCount') ?? 0) + 1),
+    record: () => preferences.setInt('claimCount', (preferences.getInt('claimCount') ?? 0) + 1),
   });
   const pay = (amount: number, source: 'signin' | 'lottery' = 'signin') =>
     ledger.award(
@@ -52,7 +52,7 @@ function ledgerOn(seed: Record<string, string> = {}) {
   const entries = () =>
     JSON.parse(JSON.parse(backend.data.get(`quillary.${historyKey}`) ?? '"[]"'));
   const texts = () => backend.texts();
-  return { backend, sp, ledger, announced, pay, entries, texts };
+  return { backend, preferences, ledger, announced, pay, entries, texts };
 }
 
 let log: ReturnType<typeof vi.spyOn>;
@@ -68,9 +68,9 @@ afterEach(() => {
 
 describe('the balance', () => {
   it('is read from the store on every call; absent is 0', () => {
-    const { sp, ledger } = ledgerOn();
+    const { preferences, ledger } = ledgerOn();
     expect(ledger.balance).toBe(0);
-    sp.setInt('totalGoldCoin', 99);
+    preferences.setInt('totalGoldCoin', 99);
     expect(ledger.balance).toBe(99);
   });
 
@@ -338,14 +338,14 @@ describe('a reservation of the ledger lock (the shortfall alert’s)', () => {
 
   it('pays at the tap on the lock it already holds, and announces only once paid', async () => {
     const locks = fakeLocks();
-    const { ledger, sp, announced } = ledgerOn({ totalGoldCoin: '300' });
+    const { ledger, preferences, announced } = ledgerOn({ totalGoldCoin: '300' });
     const reservation = ledger.reserve();
     await vi.advanceTimersByTimeAsync(0);
     expect(locks.held()).toBe(true);
     let balanceWhenAnnounced = -1;
     const paid = reservation.award(
       'welfare',
-      () => ({ amount: 50, record: () => sp.setInt('claimCount', 1) }),
+      () => ({ amount: 50, record: () => preferences.setInt('claimCount', 1) }),
       (amount) => {
         balanceWhenAnnounced = ledger.balance;
         announced.push(amount);

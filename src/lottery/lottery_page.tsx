@@ -6,29 +6,29 @@ import { LuckyWheel } from './lucky_wheel';
 export function LotteryPage() {
   return (
     <div className={styles.page}>
-      {_background()}
-      {_body()}
+      {background()}
+      {body()}
     </div>
   );
 }
 
-function _background() {
+function background() {
   return (
     <img className={styles.background} {...appPicture('images/lottery/lottery_bg.webp')} alt="" />
   );
 }
 
-function _body() {
+function body() {
   return (
     <div className={styles.body}>
-      {_header()}
+      {header()}
       <LuckyWheel />
-      {_desc()}
+      {rules()}
     </div>
   );
 }
 
-function _header() {
+function header() {
   return (
     <img
       className={styles.header}
@@ -38,7 +38,7 @@ function _header() {
   );
 }
 
-function _desc() {
+function rules() {
   return (
     <div className={styles.descBox}>
       <img

@@ -17,13 +17,16 @@ export class LotteryViewModel extends ViewModel {
   /** A spin that aims at the prize has started and its payout has not ended. */
   private _prizeSpokenFor = false;
 
-  constructor(private readonly sp: Preferences) {
+  constructor(private readonly preferences: Preferences) {
     super();
   }
 
   /** The stored total, or the one kept in memory while nothing is stored. */
   get goldCoin(): number {
-    return this.sp.getInt(luckTotalGoldCoinKey, storedRanges.luckTotalGoldCoin) ?? this._goldCoin;
+    return (
+      this.preferences.getInt(luckTotalGoldCoinKey, storedRanges.luckTotalGoldCoin) ??
+      this._goldCoin
+    );
   }
 
   /**
@@ -50,10 +53,10 @@ export class LotteryViewModel extends ViewModel {
     const before = this._goldCoin;
     this._goldCoin += v;
     // Undone with the award step it belongs to, or the next spin would take it as paid.
-    this.sp.undoOnRollback(() => {
+    this.preferences.undoOnRollback(() => {
       this._goldCoin = before;
     });
-    this.sp.setInt(luckTotalGoldCoinKey, this._goldCoin);
+    this.preferences.setInt(luckTotalGoldCoinKey, this._goldCoin);
   }
 
   conductLottery(): void {

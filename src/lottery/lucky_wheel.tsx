@@ -74,7 +74,7 @@ export function LuckyWheel() {
     [lottery],
   );
 
-  const _startAnimation = () => {
+  const startSpin = () => {
     const picture = wheel.current;
     if (spin.current || !picture) return;
     if (lottery.lotteryCount >= spinsPerRun) return;
@@ -105,7 +105,7 @@ export function LuckyWheel() {
       say(award > 0 ? `抽中${prize}金币` : '谢谢参与');
       let paying: Promise<void> | undefined;
       try {
-        paying = _payout(registry.get(Ledger), lottery, navigator, award);
+        paying = payPrize(registry.get(Ledger), lottery, navigator, award);
       } finally {
         // Once the award's dialog is pushed (or the step has paid nothing), so that the two hold
         // the reload back in turn, and the prize is free again if it was not paid.
@@ -130,8 +130,8 @@ export function LuckyWheel() {
 
   return (
     <div className={styles.column}>
-      {_wheel(wheel)}
-      {_button(lottery.lotteryCount < spinsPerRun, _startAnimation)}
+      {wheelPicture(wheel)}
+      {spinButton(lottery.lotteryCount < spinsPerRun, startSpin)}
       {/* Every saying is laid out once, with the wheel; a spin only shows one and hides the
           rest, which lays nothing out (a new text would lay the page out while it turns). */}
       <p className={liveRegion.said} role="status" aria-live="polite">
@@ -145,7 +145,7 @@ export function LuckyWheel() {
   );
 }
 
-function _wheel(wheel: RefObject<HTMLImageElement | null>) {
+function wheelPicture(wheel: RefObject<HTMLImageElement | null>) {
   return (
     <div className={styles.square}>
       <img
@@ -166,7 +166,7 @@ function _wheel(wheel: RefObject<HTMLImageElement | null>) {
   );
 }
 
-function _button(enabled: boolean, onTap: () => void) {
+function spinButton(enabled: boolean, onTap: () => void) {
   return (
     <button type="button" className={styles.button} disabled={!enabled} onClick={onTap}>
       <img
@@ -183,7 +183,7 @@ function _button(enabled: boolean, onTap: () => void) {
  * The spin's prize as one award step. The total is read afresh under the ledger lock: when
  * another window's first spin has paid in the meantime, this one pays nothing.
  */
-function _payout(
+function payPrize(
   ledger: Ledger,
   lottery: LotteryViewModel,
   navigator: NavigatorApi,

@@ -5,10 +5,10 @@ import { type CoinEntry, Ledger, sourceLabels } from '../ledger';
 import { useNavigator } from '../platform/navigation/navigator';
 import { ErrorBoundary } from '../platform/ui/error_screen';
 import { useWatch } from '../platform/view_model/view_model_scope';
+import { DocumentFrame } from '../shared_pages/document_frame';
 import { appPicture } from '../util/app_picture';
-import { ADSizeFit } from '../util/size_fit';
+import { DesignScale } from '../util/design_scale';
 import styles from './coin_history_page.module.css';
-import { DocumentFrame } from './document_frame';
 
 export const coinHistoryTitle = '金币明细';
 
@@ -77,7 +77,7 @@ function ListView({
     count: entries.length,
     getScrollElement: () => scroller.current,
     // Each row is measured as drawn; the guess only places rows not yet built.
-    estimateSize: () => px(rowHeight) * ADSizeFit.textScale,
+    estimateSize: () => px(rowHeight) * DesignScale.textScale,
     overscan: 4,
   });
   return (
@@ -98,7 +98,7 @@ function ListView({
               className={styles.row}
               style={{ transform: `translateY(${item.start}px)` }}
             >
-              {_listViewItem(entry)}
+              {historyRow(entry)}
             </li>
           );
         })}
@@ -108,7 +108,7 @@ function ListView({
   );
 }
 
-function _listViewItem(entry: CoinEntry) {
+function historyRow(entry: CoinEntry) {
   return (
     <>
       <div className={styles.rowText}>

@@ -1,4 +1,3 @@
-import { BackupPage, backupTitle } from '../backup/backup_page';
 import { roundReminderTitle, useRoundReminder } from '../common/round_reminder';
 import { Ledger } from '../ledger';
 import { launchUrl } from '../platform/framed_page/url_launcher';
@@ -7,11 +6,12 @@ import { useInstallOffer } from '../platform/offline/install_prompt';
 import { useSelected } from '../platform/view_model/view_model';
 import { useRead } from '../platform/view_model/view_model_scope';
 import { settings } from '../settings';
+import { WebViewPage } from '../shared_pages/web_view_page';
 import { appPicture } from '../util/app_picture';
+import { BackupPage, backupTitle } from './backup/backup_page';
 import { CoinHistoryPage, coinHistoryTitle } from './coin_history_page';
 import styles from './mine_page.module.css';
 import { MineViewModel } from './mine_view_model';
-import { WebViewPage } from './web_view_page';
 
 const feedbackTitle = '问题反馈';
 
@@ -49,7 +49,7 @@ export function MinePage() {
 
   return (
     <div className={styles.page}>
-      {_appBar(userId, totalGoldCoin, openHistory)}
+      {profileHeader(userId, totalGoldCoin, openHistory)}
       <nav className={styles.items}>
         {_item('images/mine/mine_history.webp', coinHistoryTitle, '', onItem)}
         {_item('images/mine/mine_reminder.webp', roundReminderTitle, '', onItem)}
@@ -63,7 +63,7 @@ export function MinePage() {
   );
 }
 
-function _appBar(userId: number, balance: number, onBalance: () => void) {
+function profileHeader(userId: number, balance: number, onBalance: () => void) {
   return (
     <header className={styles.appBar}>
       <img className={styles.headerBg} {...appPicture('images/get/get_header_bg.webp')} alt="" />

@@ -9,10 +9,10 @@ export const userIdCount = 120000;
 export class MineViewModel extends ViewModel {
   readonly userId: number;
 
-  constructor(readonly sp: Preferences) {
+  constructor(readonly preferences: Preferences) {
     super();
-    const stored = sp.getInt('id') ?? 0;
+    const stored = preferences.getInt('id') ?? 0;
     this.userId = stored === 0 ? firstUserId + Math.floor(Math.random() * userIdCount) : stored;
-    sp.setInt('id', this.userId);
+    preferences.setInt('id', this.userId);
   }
 }

@@ -11,7 +11,7 @@ const dayIndexes = [0, 1, 2, 3, 4, 5] as const;
 
 /** Everything the screen shows, as one value. */
 function signinShape(viewModel: SigninViewModel): string {
-  return `${viewModel.hasSiginToday}|${viewModel.signinDayCount}|${viewModel.siginAward}|${viewModel.timeoutAward}`;
+  return `${viewModel.hasSignedInToday}|${viewModel.signinDayCount}|${viewModel.lastOnlineAwardClaimed}|${viewModel.timeoutAward}`;
 }
 
 /** The sign-in tab: the seven-day sign-in card above the online-award card. */
@@ -28,11 +28,11 @@ export function SigninPage({ showBackground }: { showBackground: boolean }) {
   // The ledger is asked for at the tap: a ledger that cannot be made fails the tap, not the tab.
   // A tap with nothing to claim does nothing, also once the lock is granted a moment later.
   const signin = () => {
-    if (viewModel.hasSiginToday) return;
+    if (viewModel.hasSignedInToday) return;
     void registry.get(Ledger).award('signin', () => viewModel.signinClaim(), announce);
   };
   const claim = () => {
-    if (viewModel.siginAward >= viewModel.timeoutAward) return;
+    if (viewModel.lastOnlineAwardClaimed >= viewModel.timeoutAward) return;
     void registry.get(Ledger).award('online', () => viewModel.onlineClaim(), announce);
   };
 
@@ -112,7 +112,7 @@ function _chestBox() {
 }
 
 function _signinButton(viewModel: SigninViewModel, onSignin: () => void) {
-  const done = viewModel.hasSiginToday;
+  const done = viewModel.hasSignedInToday;
   const picture = done ? 'gray_button_bg' : 'orange_button_bg';
   return (
     <div className={styles.signinRow}>
@@ -164,7 +164,7 @@ function _awardItem(
   award: (typeof onlineAwards)[number],
 ) {
   const state: AwardState =
-    viewModel.siginAward >= index
+    viewModel.lastOnlineAwardClaimed >= index
       ? 'claimed'
       : viewModel.timeoutAward >= index
         ? 'reached'

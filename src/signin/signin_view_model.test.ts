@@ -30,7 +30,7 @@ describe('daily sign-in', () => {
     const listener = vi.fn();
     vm.addListener(listener);
     expect(vm.signinDayCount).toBe(-1);
-    expect(vm.hasSiginToday).toBe(false);
+    expect(vm.hasSignedInToday).toBe(false);
 
     vm.signinToday();
     expect(listener).toHaveBeenCalledTimes(1);
@@ -39,15 +39,15 @@ describe('daily sign-in', () => {
     expect(stored('hasSignin')).toBe(true);
     expect(award(vm)).toBe(100);
     vi.setSystemTime(at('2026-03-10T23:59:59'));
-    expect(vm.hasSiginToday).toBe(true);
+    expect(vm.hasSignedInToday).toBe(true);
 
     const paid = [100];
     for (let day = 11; day <= 17; day += 1) {
       vi.setSystemTime(at(`2026-03-${day}T00:00:00`));
-      expect(vm.hasSiginToday).toBe(false);
+      expect(vm.hasSignedInToday).toBe(false);
       vm.signinToday();
       paid.push(award(vm));
-      expect(vm.hasSiginToday).toBe(true);
+      expect(vm.hasSignedInToday).toBe(true);
     }
     expect(paid).toEqual([100, 200, 300, 400, 500, 600, 700, 800]);
     expect(stored('signinDayCount')).toBe(7);
@@ -114,19 +114,19 @@ describe('daily sign-in', () => {
   ])('$name: today done is $done', ({ values, now, done }) => {
     seed(values);
     vi.setSystemTime(at(now));
-    expect(new SigninViewModel(store()).hasSiginToday).toBe(done);
+    expect(new SigninViewModel(store()).hasSignedInToday).toBe(done);
   });
 
-  it('re-evaluates on checkSigin and tells the screen', () => {
+  it('re-evaluates on checkSignin and tells the screen', () => {
     seed({ signinDayCount: 0, signinTimestamp: at('2026-03-10T09:00:00') });
     const vm = new SigninViewModel(store());
     const listener = vi.fn();
     vm.addListener(listener);
-    expect(vm.hasSiginToday).toBe(true);
+    expect(vm.hasSignedInToday).toBe(true);
     vi.setSystemTime(at('2026-03-11T00:00:01'));
-    vm.checkSigin();
+    vm.checkSignin();
     expect(listener).toHaveBeenCalledTimes(1);
-    expect(vm.hasSiginToday).toBe(false);
+    expect(vm.hasSignedInToday).toBe(false);
   });
 });
 
@@ -146,7 +146,7 @@ describe('another window of the app', () => {
     writeThere('signinTimestamp', at('2026-03-10T09:00:00'));
     writeThere('siginAward', 0);
     expect(listener).toHaveBeenCalledTimes(2);
-    expect(vm.hasSiginToday).toBe(true);
+    expect(vm.hasSignedInToday).toBe(true);
     vm.dispose();
     vm.addListener(listener);
     writeThere('signinDayCount', 0);
@@ -187,15 +187,15 @@ describe('online awards', () => {
     vm.addListener(listener);
     expect(vm.timeoutAward).toBe(1);
 
-    vm.saveSiginAward();
+    vm.recordOnlineAward();
     expect([vm.claimedAward, stored('siginAward')]).toEqual([0, 0]);
-    vm.saveSiginAward();
-    expect([vm.siginAward, stored('siginAward')]).toEqual([1, 1]);
+    vm.recordOnlineAward();
+    expect([vm.lastOnlineAwardClaimed, stored('siginAward')]).toEqual([1, 1]);
     expect(stored('signinAwardTimestamp')).toBe(at('2026-03-10T10:05:00'));
     expect(listener).toHaveBeenCalledTimes(2);
 
-    vm.saveSiginAward();
-    expect(vm.siginAward).toBe(1);
+    vm.recordOnlineAward();
+    expect(vm.lastOnlineAwardClaimed).toBe(1);
     expect(listener).toHaveBeenCalledTimes(2);
     expect(log.mock.calls).toEqual([
       ['siginAward:-1,timeoutAward:1'],
@@ -210,12 +210,12 @@ describe('online awards', () => {
     const vm = new SigninViewModel(store());
     vi.advanceTimersByTime(595_000);
     // No screen has read the stored index yet: the claim must still start from it.
-    vm.saveSiginAward();
+    vm.recordOnlineAward();
     expect(stored('siginAward')).toBe(1);
     expect(stored('signinAwardTimestamp')).toBeUndefined();
 
     vi.advanceTimersByTime(5000);
-    vm.saveSiginAward();
+    vm.recordOnlineAward();
     expect(stored('siginAward')).toBe(2);
   });
 
@@ -224,7 +224,7 @@ describe('online awards', () => {
     seed({ siginAward: 4 });
     const vm = new SigninViewModel(store());
     vi.advanceTimersByTime(1_800_000);
-    vm.saveSiginAward();
+    vm.recordOnlineAward();
     expect(stored('siginAward')).toBe(4);
     expect(vi.getTimerCount()).toBe(1);
     vi.advanceTimersByTime(5000);
@@ -243,8 +243,8 @@ describe('online awards', () => {
       }),
     );
     vi.advanceTimersByTime(120_000);
-    vm.saveSiginAward();
-    expect(vm.siginAward).toBe(-1);
+    vm.recordOnlineAward();
+    expect(vm.lastOnlineAwardClaimed).toBe(-1);
   });
 
   it('leaves no timer behind once released', () => {

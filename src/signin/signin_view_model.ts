@@ -38,18 +38,18 @@ export class SigninViewModel extends ViewModel {
   private _timer: ReturnType<typeof setInterval> | undefined;
   private readonly _unwatch: () => void;
 
-  constructor(private readonly sp: Preferences) {
+  constructor(private readonly preferences: Preferences) {
     super();
     this.onlineAward();
     // A sign-in or a claim in another window shows here as done.
-    this._unwatch = sp.onChange((key) => {
+    this._unwatch = preferences.onChange((key) => {
       if (key === null || watchedKeys.has(key)) this.notifyListeners();
     });
   }
 
   /** Sign-ins made so far, minus one: -1 before the first, 0 after it. */
   get signinDayCount(): number {
-    return this.sp.getInt('signinDayCount', storedRanges.signinDayCount) ?? -1;
+    return this.preferences.getInt('signinDayCount', storedRanges.signinDayCount) ?? -1;
   }
 
   /**
@@ -57,16 +57,18 @@ export class SigninViewModel extends ViewModel {
    * does not block January; the same rule holds past the seventh sign-in. A sign-in stored more
    * than a day ahead (the clock ran ahead and was corrected) leaves today open.
    */
-  get hasSiginToday(): boolean {
-    return isTodayOrLater(this.sp.getInt('signinTimestamp', storedRanges.signinTimestamp) ?? 0);
+  get hasSignedInToday(): boolean {
+    return isTodayOrLater(
+      this.preferences.getInt('signinTimestamp', storedRanges.signinTimestamp) ?? 0,
+    );
   }
 
   /** Brings the screen up to date, for example after midnight. */
-  checkSigin(): void {
+  checkSignin(): void {
     this.notifyListeners();
   }
 
-  /** Records today's sign-in; the caller checks `hasSiginToday` first. */
+  /** Records today's sign-in; the caller checks `hasSignedInToday` first. */
   signinToday(): void {
     this.saveHasSignin();
     this.saveSigninDay();
@@ -74,36 +76,37 @@ export class SigninViewModel extends ViewModel {
   }
 
   saveHasSignin(): void {
-    this.sp.setBool('hasSignin', true);
+    this.preferences.setBool('hasSignin', true);
   }
 
   saveSigninDay(): void {
-    this.sp.setInt('signinTimestamp', nowMillis());
-    this.sp.setInt('signinDayCount', this.signinDayCount + 1);
+    this.preferences.setInt('signinTimestamp', nowMillis());
+    this.preferences.setInt('signinDayCount', this.signinDayCount + 1);
   }
 
   /** The index of the last claimed online award, refreshed from the store. */
-  get siginAward(): number {
-    this.claimedAward = this.sp.getInt('siginAward', storedRanges.siginAward) ?? this.claimedAward;
+  get lastOnlineAwardClaimed(): number {
+    this.claimedAward =
+      this.preferences.getInt('siginAward', storedRanges.siginAward) ?? this.claimedAward;
     return this.claimedAward;
   }
 
   /** Claims the next online award when one is reached and unclaimed. */
-  saveSiginAward(): void {
+  recordOnlineAward(): void {
     // Claim from what is stored, not from a copy a screen may not have refreshed: a stale copy
     // would store a lower index and let awards already paid be claimed again.
-    const claimed = this.siginAward;
+    const claimed = this.lastOnlineAwardClaimed;
     console.log(`siginAward:${claimed},timeoutAward:${this.timeoutAward}`);
     if (claimed >= this.timeoutAward) return;
     // A claim the store refused, or a step that was undone, is not shown as made: the screen
     // shows what a restart will.
-    if (this.sp.setInt('siginAward', claimed + 1)) {
+    if (this.preferences.setInt('siginAward', claimed + 1)) {
       this.claimedAward = claimed + 1;
-      this.sp.undoOnRollback(() => {
+      this.preferences.undoOnRollback(() => {
         this.claimedAward = claimed;
       });
     }
-    this.sp.setInt('signinAwardTimestamp', nowMillis());
+    this.preferences.setInt('signinAwardTimestamp', nowMillis());
     this.notifyListeners();
   }
 
@@ -112,17 +115,17 @@ export class SigninViewModel extends ViewModel {
    * this sign-in, that is the count it is about to store, plus one.
    */
   signinClaim(): AwardClaim | undefined {
-    if (this.hasSiginToday) return undefined;
+    if (this.hasSignedInToday) return undefined;
     const amount = (this.signinDayCount + 2) * 100;
     return { amount, record: () => this.signinToday() };
   }
 
   /** The next online award as an award, read afresh (undefined when none is reached and open). */
   onlineClaim(): AwardClaim | undefined {
-    const claimed = this.siginAward;
+    const claimed = this.lastOnlineAwardClaimed;
     const amount = onlineAwards[claimed + 1]?.amount;
     if (claimed >= this.timeoutAward || amount === undefined) return undefined;
-    return { amount, record: () => this.saveSiginAward() };
+    return { amount, record: () => this.recordOnlineAward() };
   }
 
   /** Starts the online timer; it stops itself at the tick after the last award is reached. */

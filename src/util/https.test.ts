@@ -120,18 +120,18 @@ beforeEach(() => {
   arrived.clear();
 });
 
-describe('HTTPS.request', () => {
+describe('ContentClient.request', () => {
   it('makes one client at the first request and logs each request, then each success', async () => {
-    const { HTTPS } = await freshHttps();
-    expect(HTTPS.client).toBeUndefined();
+    const { ContentClient } = await freshHttps();
+    expect(ContentClient.client).toBeUndefined();
 
     const [first, second] = await Promise.all([
-      HTTPS.request('doc.json'),
-      HTTPS.request('doc.json'),
+      ContentClient.request('doc.json'),
+      ContentClient.request('doc.json'),
     ]);
-    const client = HTTPS.client;
+    const client = ContentClient.client;
     expect(client).toBeDefined();
-    expect(HTTPS.baseOptions).toMatchObject({
+    expect(ContentClient.baseOptions).toMatchObject({
       baseUrl: `${origin}/content/`,
       connectTimeoutMs: 30_000,
     });
@@ -139,8 +139,8 @@ describe('HTTPS.request', () => {
     // A JSON content type still comes back as text, Chinese intact.
     expect(first).toBe('[{"name":"霜刃·寒江客","image":"images/a.png"}]');
     expect(second).toBe(first);
-    await failure(HTTPS.request('missing.json'));
-    expect(HTTPS.client).toBe(client);
+    await failure(ContentClient.request('missing.json'));
+    expect(ContentClient.client).toBe(client);
     expect(log).toEqual([
       `url:${origin}/content/doc.json`,
       `url:${origin}/content/doc.json`,
@@ -154,8 +154,8 @@ describe('HTTPS.request', () => {
     ['a missing document', 'missing.json', 404, 'Not Found'],
     ['a server error', 'error.json', 500, 'Internal Server Error'],
   ])('fails on %s with its status and no 返回', async (_, name, status, statusText) => {
-    const { HTTPS } = await freshHttps();
-    const error = await failure(HTTPS.request(name));
+    const { ContentClient } = await freshHttps();
+    const error = await failure(ContentClient.request(name));
     expect(error.kind).toBe('status');
     expect(error.request).toEqual({ url: `${origin}/content/${name}`, method: 'GET' });
     expect(error.response).toMatchObject({ status, statusText });
@@ -163,15 +163,15 @@ describe('HTTPS.request', () => {
   });
 
   it('reads every body as UTF-8, with U+FFFD for each malformed sequence', async () => {
-    const { HTTPS } = await freshHttps();
-    expect(await HTTPS.request('latin1.json')).toBe('青锋');
-    expect(await HTTPS.request('broken.txt')).toBe('[\uFFFD好\uFFFD]');
+    const { ContentClient } = await freshHttps();
+    expect(await ContentClient.request('latin1.json')).toBe('青锋');
+    expect(await ContentClient.request('broken.txt')).toBe('[\uFFFD好\uFFFD]');
   });
 
   it('follows a redirect and names a redirect loop', async () => {
-    const { HTTPS } = await freshHttps();
-    expect(await HTTPS.request('moved.json')).toContain('霜刃');
-    const error = await failure(HTTPS.request('loop.json'));
+    const { ContentClient } = await freshHttps();
+    expect(await ContentClient.request('moved.json')).toContain('霜刃');
+    const error = await failure(ContentClient.request('loop.json'));
     expect(error.kind).toBe('redirects');
     expect(log).toEqual([
       `url:${origin}/content/moved.json`,
@@ -186,8 +186,8 @@ describe('HTTPS.request', () => {
     const port = (closed.address() as AddressInfo).port;
     await new Promise((resolve) => closed.close(resolve));
 
-    const { HTTPS } = await freshHttps(`http://127.0.0.1:${port}/content/`);
-    const error = await failure(HTTPS.request('doc.json'));
+    const { ContentClient } = await freshHttps(`http://127.0.0.1:${port}/content/`);
+    const error = await failure(ContentClient.request('doc.json'));
     expect(error.kind).toBe('connection');
     expect(error.response).toBeUndefined();
     expect(log).toEqual([`url:http://127.0.0.1:${port}/content/doc.json`]);
@@ -196,10 +196,10 @@ describe('HTTPS.request', () => {
   it('gives up 30 s after sending when no answer comes', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
-      const { HTTPS } = await freshHttps();
+      const { ContentClient } = await freshHttps();
       const reached = whenArrived('/content/silent.json');
       let settled = false;
-      const pending = HTTPS.request('silent.json').finally(() => {
+      const pending = ContentClient.request('silent.json').finally(() => {
         settled = true;
       });
       await reached;
@@ -220,7 +220,7 @@ describe('HTTPS.request', () => {
   it('waits without limit for a body once the answer has begun', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
-      const { HTTPS } = await freshHttps();
+      const { ContentClient } = await freshHttps();
       const realFetch = globalThis.fetch;
       const headersIn = new Promise<void>((resolve) => {
         vi.spyOn(globalThis, 'fetch').mockImplementation(async (...args) => {
@@ -230,7 +230,7 @@ describe('HTTPS.request', () => {
         });
       });
       let settled = false;
-      const pending = HTTPS.request('slow.json').finally(() => {
+      const pending = ContentClient.request('slow.json').finally(() => {
         settled = true;
       });
       await headersIn;
@@ -248,8 +248,8 @@ describe('HTTPS.request', () => {
   });
 
   it('fails without sending when the address cannot be made', async () => {
-    const { HTTPS } = await freshHttps('not a base/');
-    const error = await failure(HTTPS.request('doc.json'));
+    const { ContentClient } = await freshHttps('not a base/');
+    const error = await failure(ContentClient.request('doc.json'));
     expect(error.kind).toBe('other');
     expect(log).toEqual(['url:not a base/doc.json']);
   });

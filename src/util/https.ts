@@ -123,30 +123,30 @@ function kindOf(error: unknown): HttpsErrorKind {
 }
 
 /** The app's one content client, made at the first request. */
-export class HTTPS {
+export class ContentClient {
   private static _baseOptions: BaseOptions | undefined;
   private static _client: HttpClient | undefined;
 
   static get baseOptions(): BaseOptions | undefined {
-    return HTTPS._baseOptions;
+    return ContentClient._baseOptions;
   }
 
   static get client(): HttpClient | undefined {
-    return HTTPS._client;
+    return ContentClient._client;
   }
 
   /** The text of the document `name` below `contentBaseUrl`; rejects with an HttpsError. */
   static async request(name: string): Promise<string> {
-    if (!HTTPS._client) {
-      HTTPS._baseOptions = {
+    if (!ContentClient._client) {
+      ContentClient._baseOptions = {
         baseUrl: settings.contentBaseUrl,
         connectTimeoutMs: 30_000,
         validateStatus: (status) => status >= 200 && status <= 299,
       };
-      HTTPS._client = new HttpClient(HTTPS._baseOptions);
-      HTTPS._client.addStage((request) => console.log(`url:${request.url}`));
+      ContentClient._client = new HttpClient(ContentClient._baseOptions);
+      ContentClient._client.addStage((request) => console.log(`url:${request.url}`));
     }
-    const text = await HTTPS._client.get(name);
+    const text = await ContentClient._client.get(name);
     console.log('返回');
     return text;
   }

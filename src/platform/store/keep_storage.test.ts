@@ -25,18 +25,18 @@ afterEach(() => {
 });
 
 /** Each award of a day, then its answer. */
-async function awardAt(sp: Preferences, time?: string) {
+async function awardAt(preferences: Preferences, time?: string) {
   if (time) vi.setSystemTime(new Date(time));
-  keepStorage(sp);
+  keepStorage(preferences);
   await vi.runAllTimersAsync();
 }
 
 describe('keeping the storage', () => {
   it('while refused, is asked at most once a local day, also across restarts', async () => {
     const backend = new MemoryBackend();
-    const sp = new Preferences(backend);
-    await awardAt(sp);
-    await awardAt(sp, '2026-12-19T23:59:00+08:00');
+    const preferences = new Preferences(backend);
+    await awardAt(preferences);
+    await awardAt(preferences, '2026-12-19T23:59:00+08:00');
     expect(persist).toHaveBeenCalledTimes(1);
     expect(lines).toEqual(['storage persisted: false']);
     expect(backend.texts()[keptAskedKey]).toBe(
@@ -44,24 +44,24 @@ describe('keeping the storage', () => {
     );
 
     resetKeepStorageForTest();
-    await awardAt(sp);
+    await awardAt(preferences);
     expect(persist).toHaveBeenCalledTimes(1);
-    await awardAt(sp, '2026-12-20T00:00:00+08:00');
+    await awardAt(preferences, '2026-12-20T00:00:00+08:00');
     expect(persist).toHaveBeenCalledTimes(2);
   });
 
   it('once granted, is logged once and not asked again', async () => {
-    const sp = new Preferences(new MemoryBackend());
+    const preferences = new Preferences(new MemoryBackend());
     answer = true;
-    await awardAt(sp);
-    await awardAt(sp, '2026-12-21T10:00:00+08:00');
+    await awardAt(preferences);
+    await awardAt(preferences, '2026-12-21T10:00:00+08:00');
     expect(persist).toHaveBeenCalledTimes(1);
     expect(lines).toEqual(['storage persisted: true']);
 
     // A later run finds it kept and says nothing.
     resetKeepStorageForTest();
     persisted = true;
-    await awardAt(sp, '2026-12-22T10:00:00+08:00');
+    await awardAt(preferences, '2026-12-22T10:00:00+08:00');
     expect(persist).toHaveBeenCalledTimes(1);
     expect(lines).toHaveLength(1);
   });
@@ -69,9 +69,9 @@ describe('keeping the storage', () => {
   it('a full store still asks once a day in this run', async () => {
     const backend = new MemoryBackend();
     backend.refuse = 'all';
-    const sp = new Preferences(backend);
-    await awardAt(sp);
-    await awardAt(sp);
+    const preferences = new Preferences(backend);
+    await awardAt(preferences);
+    await awardAt(preferences);
     expect(persist).toHaveBeenCalledTimes(1);
   });
 });

@@ -13,16 +13,16 @@ let refusedAt: number | undefined;
  * called after each paid award. A grant is asked for and logged once; while the browser refuses,
  * it is asked again at most once a local day. Nothing waits for the answer.
  */
-export function keepStorage(sp: Preferences): void {
+export function keepStorage(preferences: Preferences): void {
   const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
   if (kept || typeof storage?.persist !== 'function') return;
-  const last = Math.max(refusedAt ?? 0, storedRefusal(sp) ?? 0);
+  const last = Math.max(refusedAt ?? 0, storedRefusal(preferences) ?? 0);
   if (last > 0 && isTodayOrLater(last)) return;
   refusedAt = nowMillis();
-  void ask(storage, sp);
+  void ask(storage, preferences);
 }
 
-async function ask(storage: StorageManager, sp: Preferences): Promise<void> {
+async function ask(storage: StorageManager, preferences: Preferences): Promise<void> {
   try {
     if (typeof storage.persisted === 'function' && (await storage.persisted())) {
       kept = true;
@@ -31,15 +31,15 @@ async function ask(storage: StorageManager, sp: Preferences): Promise<void> {
     const granted = await storage.persist();
     console.log(`storage persisted: ${granted}`);
     if (granted) kept = true;
-    else sp.setInt(keptAskedKey, nowMillis());
+    else preferences.setInt(keptAskedKey, nowMillis());
   } catch (error) {
     console.log(`storage not persisted: ${String(error)}`);
   }
 }
 
-function storedRefusal(sp: Preferences): number | undefined {
+function storedRefusal(preferences: Preferences): number | undefined {
   try {
-    return sp.getInt(keptAskedKey, { min: 0 });
+    return preferences.getInt(keptAskedKey, { min: 0 });
   } catch {
     // A moment that cannot be read is no refusal: asking once more is harmless.
     return undefined;

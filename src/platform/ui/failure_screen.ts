@@ -1,8 +1,7 @@
 /**
- * The error screen's texts and look without React, for the start before the app's code is in:
- * a failure then has no React to draw it, and must not leave the splash standing.
+ * The error screen's texts and look without React, for the start before the app's code is in
+ * (`start/start_failure.ts`): a failure then has no React to draw it.
  */
-import { OfflineError } from '../loading/code_loader';
 
 export const errorScreenText = 'App错误，快去反馈给作者!';
 /** The start could not fetch its code without a network, as the document page says it. */
@@ -52,22 +51,4 @@ export function showFailureScreen(
   }
   screen.textContent = text;
   container.replaceChildren(screen);
-}
-
-/**
- * The start's code did not come: the error screen in the splash's place. Offline, the screen
- * names the network, and a tap puts the splash back and calls `again`.
- */
-export function showStartFailure(error: unknown, again: () => void): void {
-  const root = document.getElementById('root');
-  if (!root) throw error;
-  if (!(error instanceof OfflineError)) {
-    showFailureScreen(root, error, errorScreenText);
-    return;
-  }
-  const splash = root.firstElementChild;
-  showFailureScreen(root, error, loadFailedText, () => {
-    if (splash) root.replaceChildren(splash);
-    again();
-  });
 }

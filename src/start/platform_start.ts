@@ -1,0 +1,13 @@
+import { launchParameter } from '../platform/navigation/launch';
+import { watchInstallPrompt } from '../platform/offline/install_prompt';
+import { registerServiceWorker } from '../platform/offline/service_worker';
+import { installTrustedTypes } from '../platform/trusted_types';
+
+/** Makes the platform services ready before the root is shown. */
+export function startPlatform(): void {
+  installTrustedTypes();
+  // Taken before anything can change the address.
+  launchParameter('tab');
+  watchInstallPrompt();
+  registerServiceWorker();
+}
