@@ -1,6 +1,6 @@
 import { useMemo, useState } from 'react';
-import { startsWithAddress } from '../platform/framed_page/address_prefix';
 import { useMessageBar } from '../platform/framed_page/message_bar';
+import { navigationDecision } from '../platform/framed_page/navigation_rule';
 import { launchUrl } from '../platform/framed_page/url_launcher';
 import {
   type ChannelReceiver,
@@ -10,7 +10,6 @@ import {
   type WebViewEvents,
 } from '../platform/framed_page/web_view';
 import { useNavigator } from '../platform/navigation/navigator';
-import { settings } from '../settings';
 import { DocumentFrame } from './document_frame';
 import styles from './document_frame.module.css';
 
@@ -77,12 +76,9 @@ const loadingLines: WebViewEvents = {
     console.log(' '.repeat(10));
   },
   onNavigationRequest: (url): NavigationDecision => {
-    if (startsWithAddress(url, settings.blockedNavigationPrefix)) {
-      console.log(`blocking navigation to ${url}`);
-      return 'prevent';
-    }
-    console.log(`allowing navigation to ${url}`);
-    return 'navigate';
+    const decision = navigationDecision(url);
+    console.log(`${decision === 'prevent' ? 'blocking' : 'allowing'} navigation to ${url}`);
+    return decision;
   },
   onExternalLink: (url) => {
     console.log(`handing ${url} to the system`);

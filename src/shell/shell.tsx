@@ -10,10 +10,6 @@ import {
   useState,
 } from 'react';
 import { flushSync } from 'react-dom';
-import { LotteryPage } from '../lottery/lottery_page';
-import { LotteryViewModel } from '../lottery/lottery_view_model';
-import { MinePage } from '../mine/mine_page';
-import { MineViewModel } from '../mine/mine_view_model';
 import { launchParameter } from '../platform/navigation/launch';
 import { onTabListKey } from '../platform/navigation/tab_keys';
 import { UpdateBar } from '../platform/offline/update_bar';
@@ -25,79 +21,11 @@ import type { ViewModel } from '../platform/view_model/view_model';
 import {
   useRegistry,
   type ViewModelClass,
-  type ViewModelRegistry,
 } from '../platform/view_model/view_model_scope';
-import { fetchRound } from '../rounds/round_loader';
-import { RoundsPage } from '../rounds/rounds_page';
-import { RoundsViewModel } from '../rounds/rounds_view_model';
-import { SigninPage } from '../signin/signin_page';
-import { SigninViewModel } from '../signin/signin_view_model';
 import { appPicture } from '../util/app_picture';
-import { WelfarePage, welfarePictures, welfareTexts } from '../welfare/welfare_page';
-import { WelfareViewModel } from '../welfare/welfare_view_model';
+import { welfarePictures, welfareTexts } from '../welfare/welfare_page';
 import styles from './shell.module.css';
-
-interface Tab {
-  label: string;
-  icon: string;
-  unselectedIcon: string;
-  /** Makes the tab's screen; called once for the whole run. */
-  page: () => ReactNode;
-  /** The view model the screen draws, asked for by the shell's first drawing. */
-  viewModel: ViewModelClass<ViewModel>;
-  /** What a tap on the tab asks of its view models, each time, before the screen shows. */
-  onShow?: (registry: ViewModelRegistry) => void;
-  /** The name a launch address opens this tab by (`?tab=`), as the home-screen shortcuts say. */
-  launchName?: string;
-}
-
-/** The bar, in order: one row per tab. */
-export const tabs: readonly Tab[] = [
-  {
-    label: '福利',
-    icon: 'images/tab/home_tab.webp',
-    unselectedIcon: 'images/tab/home_tab_unselect.webp',
-    page: () => <WelfarePage />,
-    viewModel: WelfareViewModel,
-  },
-  {
-    label: '签到',
-    icon: 'images/tab/sigin_tab.webp',
-    unselectedIcon: 'images/tab/sigin_tab_unselect.webp',
-    page: () => <SigninPage showBackground />,
-    viewModel: SigninViewModel,
-    onShow: (registry) => registry.get(SigninViewModel).checkSignin(),
-    launchName: 'signin',
-  },
-  {
-    label: '每天领',
-    icon: 'images/tab/get_tab.webp',
-    unselectedIcon: 'images/tab/get_tab_unselect.webp',
-    page: () => <RoundsPage />,
-    viewModel: RoundsViewModel,
-    onShow: (registry) => {
-      const rounds = registry.get(RoundsViewModel);
-      rounds.checkAwardStart();
-      // A round whose list failed is fetched again as the tab shows.
-      for (const round of rounds.failedRounds) fetchRound(rounds, round);
-    },
-  },
-  {
-    label: '抽奖',
-    icon: 'images/tab/lottery_tab.webp',
-    unselectedIcon: 'images/tab/lottery_tab_unselect.webp',
-    page: () => <LotteryPage />,
-    viewModel: LotteryViewModel,
-    launchName: 'lottery',
-  },
-  {
-    label: '我的',
-    icon: 'images/tab/mine_tab.webp',
-    unselectedIcon: 'images/tab/mine_tab_unselect.webp',
-    page: () => <MinePage />,
-    viewModel: MineViewModel,
-  },
-];
+import { type Tab, tabs } from './tabs';
 
 /** The pictures of the shell's first frame and of its first dialogs. */
 export const shellPictures: readonly string[] = [
@@ -121,7 +49,7 @@ function launchTabIndex(): number {
 let pagesCache: readonly ReactNode[] | undefined;
 
 /** The tab screens, made once for the whole run. */
-function _pages(): readonly ReactNode[] {
+function tabScreens(): readonly ReactNode[] {
   pagesCache ??= tabs.map((tab) => tab.page());
   return pagesCache;
 }
@@ -243,7 +171,7 @@ export function Shell() {
     <ToastOverlay>
       <div className={styles.shell}>
         <div className={styles.body} ref={body}>
-          {_pages().map((page, index) => (
+          {tabScreens().map((page, index) => (
             <TabScreen
               key={tabs[index]?.label}
               page={page}

@@ -5,7 +5,7 @@ import { LotteryViewModel } from '../lottery/lottery_view_model';
 import { MineViewModel } from '../mine/mine_view_model';
 import { ViewModelRegistry } from '../platform/view_model/view_model_scope';
 import { RoundsViewModel } from '../rounds/rounds_view_model';
-import { tabs } from '../shell/shell';
+import { tabs } from '../shell/tabs';
 import { SigninViewModel } from '../signin/signin_view_model';
 import { WelfareViewModel } from '../welfare/welfare_view_model';
 import { AppRoot } from './app_root';
