@@ -1,3 +1,4 @@
+import { backupChecksum } from './backup_checksum';
 import {
   balanceKey,
   historyKey,
@@ -49,24 +50,6 @@ interface BackupDocument {
   sha256: string;
 }
 
-/** Sorted, so that the checksum does not depend on the order the keys were listed in. */
-function canonical(
-  format: string,
-  version: number,
-  createdAt: string,
-  values: StoredValues,
-): string {
-  const entries = Object.keys(values)
-    .sort()
-    .map((key) => [key, values[key]]);
-  return JSON.stringify([format, version, createdAt, entries]);
-}
-
-async function sha256(text: string): Promise<string> {
-  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
-  return Array.from(new Uint8Array(digest), (byte) => byte.toString(16).padStart(2, '0')).join('');
-}
-
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** quillary-backup-YYYYMMDD.json, on the local date. */
@@ -107,7 +90,7 @@ export async function makeBackup(preferences: Preferences, now: Date): Promise<s
     version: backupVersion,
     createdAt,
     values,
-    sha256: await sha256(canonical(backupFormat, backupVersion, createdAt, values)),
+    sha256: await backupChecksum(backupFormat, backupVersion, createdAt, values),
   };
   return `${JSON.stringify(document, null, 2)}\n`;
 }
@@ -161,7 +144,7 @@ export async function readBackup(text: string): Promise<StoredValues> {
     if (!isStoredValue(value)) throw new BackupError(damagedText);
     checked[key] = value;
   }
-  if ((await sha256(canonical(backupFormat, version, createdAt, checked))) !== checksum) {
+  if ((await backupChecksum(backupFormat, version, createdAt, checked)) !== checksum) {
     throw new BackupError(damagedText);
   }
   checkValues(checked);
