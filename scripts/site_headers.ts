@@ -187,6 +187,22 @@ function headersOf(
   };
 }
 
+/** For files whose name changes with their content: kept for a year, never asked after. */
+export const keptForGood = 'public, max-age=31536000, immutable';
+
+/** For files of fixed names: kept, but asked after (with the host's ETag) before each use. */
+export const askedAfter = 'no-cache';
+
+/**
+ * How long browsers and CDNs may keep the answer for `path`. The build names the files under
+ * assets/ by their hash; the page, sw.js, the manifest, the content documents and every other
+ * file keep their names from version to version, so a kept copy must be asked after, or a new
+ * version or a catalogue change would wait for a cache to expire.
+ */
+export function cacheControl(path: string): string {
+  return path.startsWith('/assets/') ? keptForGood : askedAfter;
+}
+
 /**
  * The `_headers` file of static hosts (in Cloudflare Pages' syntax): a path pattern, then its
  * headers indented. Every rule that matches a path applies, and a header set twice is joined, so
@@ -208,8 +224,9 @@ export function headersFile(env: BuildEnv, inline: InlineHashes = noInline): str
     return lines.join('\n');
   };
   return `${[
-    block('/*', site),
+    `${block('/*', site)}\n  Cache-Control: ${cacheControl('/')}`,
     block('/docs/*', headersOf('documents', env)),
     block('/sw.js', headersOf('worker', env, inline)),
+    `/assets/*\n  ! Cache-Control\n  Cache-Control: ${cacheControl('/assets/')}`,
   ].join('\n\n')}\n`;
 }
