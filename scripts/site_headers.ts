@@ -230,3 +230,26 @@ export function headersFile(env: BuildEnv, inline: InlineHashes = noInline): str
     `/assets/*\n  ! Cache-Control\n  Cache-Control: ${cacheControl('/assets/')}`,
   ].join('\n\n')}\n`;
 }
+
+/**
+ * The headers of a published content set (`npm run content:publish`), by path below the set.
+ * Its pictures carry their digest in their names, so they are kept for good; its documents keep
+ * their names, so a catalogue change shows at the app's next request. A host on another origin
+ * than the app allows the app's origin, for the documents and the pictures alike.
+ */
+export function contentSetHeaders(path: string, appOrigin?: string): Record<string, string> {
+  return {
+    'X-Content-Type-Options': 'nosniff',
+    ...(appOrigin ? { 'Access-Control-Allow-Origin': appOrigin } : {}),
+    'Cache-Control': path.startsWith('/images/') ? keptForGood : askedAfter,
+  };
+}
+
+/** The same as a `_headers` file, for a host that serves the set as a site of its own. */
+export function contentSetHeadersFile(appOrigin?: string): string {
+  const site = contentSetHeaders('/', appOrigin);
+  const lines = ['/*', ...Object.entries(site).map(([name, value]) => `  ${name}: ${value}`)];
+  lines.push('', '/images/*', '  ! Cache-Control');
+  lines.push(`  Cache-Control: ${contentSetHeaders('/images/')['Cache-Control']}`);
+  return `${lines.join('\n')}\n`;
+}
