@@ -240,7 +240,7 @@ describe('content:check', () => {
     ).rejects.toThrow(/--origin/);
   });
 
-  it('reads a picture as the app would take it: a 200 with a picture type', async () => {
+  it('reads a picture as the app would take it: a 200 with a picture type; the app’s page is no document', async () => {
     const server = createServer((request, response) => {
       const name = request.url?.replace('/content/', '') ?? '';
       if (name === 'award_0.json') {
@@ -254,6 +254,9 @@ describe('content:check', () => {
         response.writeHead(200, { 'content-type': 'text/html' }).end('<p>登录</p>');
       } else if (name === 'b.png') {
         response.writeHead(206, { 'content-type': 'image/png' }).end('x');
+      } else if (name.endsWith('.json')) {
+        // A host that answers every missing file with the app's page.
+        response.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html>');
       } else response.writeHead(404).end();
     });
     await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
@@ -264,6 +267,10 @@ describe('content:check', () => {
       'award_0.json (round 0): FAILED element 0: picture "a.png" is served as text/html, not as a picture: the worker never keeps it',
       'award_0.json (round 0): FAILED element 1: picture "b.png" answered 206 Partial Content',
     ]);
+    expect(lines[0]).toMatch(/^category_list\.json: FAILED not JSON/);
+    expect(lines[1]).toBe(
+      'skin_<n>.json: the list gives no count; checking the 0 skin documents found',
+    );
   });
 
   it('matches picture addresses against img-src as browsers do', () => {

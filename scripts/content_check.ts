@@ -79,7 +79,7 @@ function folderSource(folder: string, base: string): Source {
 }
 
 /** The most skin documents a host is asked for when the category list gives no count. */
-const maxProbedSkins = 200;
+const maxProbedSkins = 100;
 
 function webSource(base: string, appOrigin: string): Source {
   // As a browser asks: every fetch of the app is a CORS fetch from its origin, and so is a
@@ -119,7 +119,9 @@ function webSource(base: string, appOrigin: string): Source {
     async skinNames() {
       const names: string[] = [];
       for (let n = 0; n < maxProbedSkins; n++) {
-        if (!(await get(`${base}skin_${n}.json`, true))) break;
+        const fetched = await get(`${base}skin_${n}.json`, true);
+        // A host that answers every missing file with the app's page has no more documents.
+        if (!fetched || ('type' in fetched && /^text\/html/i.test(fetched.type ?? ''))) break;
         names.push(`skin_${n}.json`);
       }
       return names;
