@@ -139,9 +139,9 @@ export function RoundsPage() {
       />
       <div className={styles.safeArea}>
         {titleBar()}
-        {_body(rounds)}
+        {roundTabBar(rounds)}
         <OfflineNotice className={styles.offlineNotice} />
-        {_tabPages(rounds, pagesRef)}
+        {roundPages(rounds, pagesRef)}
       </div>
       <p className={liveRegion.said} role="status" aria-live="polite">
         {said}
@@ -159,17 +159,17 @@ function titleBar() {
 }
 
 /** The bar of round tabs: one tab stop, the arrow keys move between the rounds as taps do. */
-function _body(rounds: Rounds) {
+function roundTabBar(rounds: Rounds) {
   const onKeyDown = (event: KeyboardEvent<HTMLElement>) =>
     onTabListKey(event, rounds.selected, roundCount, rounds.onTapTab);
   return (
     <div className={styles.tabBar} role="tablist" aria-label="场次" onKeyDown={onKeyDown}>
-      {tabIndexes.map((index) => _timeShow(rounds, index))}
+      {tabIndexes.map((index) => roundTab(rounds, index))}
     </div>
   );
 }
 
-function _timeShow(rounds: Rounds, index: number) {
+function roundTab(rounds: Rounds, index: number) {
   const { vm, selected } = rounds;
   return (
     <button
@@ -190,7 +190,8 @@ function _timeShow(rounds: Rounds, index: number) {
   );
 }
 
-function _tabPages(rounds: Rounds, pagesRef: RefObject<HTMLDivElement | null>) {
+/** The rounds' pages side by side; the browser snaps a swipe to one of them. */
+function roundPages(rounds: Rounds, pagesRef: RefObject<HTMLDivElement | null>) {
   return (
     <div ref={pagesRef} className={styles.tabPages}>
       {tabIndexes.map((index) => roundPanel(rounds, index))}
