@@ -96,8 +96,9 @@ export default {
       from: { path: feature },
       to: {
         path: '^src/',
+        // Another feature is the rule above's to report.
         pathNot: [
-          '^src/$1/',
+          feature,
           '^src/(entity|util|extension|platform|common|ledger|shared_pages|test_support)/',
           '^src/settings\\.ts$',
         ],
