@@ -129,7 +129,7 @@ export default {
         dependencyTypesNot: ['dynamic-import'],
         path: '^src/',
         pathNot: [
-          '^src/start/(code_loader|splash_drawn|start_failure|start_gate)\\.ts$',
+          '^src/start/(code_loader|splash_drawn|start_failure|start_gate|gate_and_consent_delays)\\.ts$',
           '^src/platform/store/',
           '^src/platform/ui/failure_screen\\.ts$',
           '^src/index\\.css$',
