@@ -1,8 +1,8 @@
 import type { Plugin, PluginOption } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { defaultDocumentTimeoutSeconds } from '../src/platform/offline/document_timeout.js';
 import {
   appPictures,
-  defaultDocumentTimeoutSeconds,
   pictureRevision,
   runtimeCaching,
 } from '../src/platform/offline/service_worker_caching.js';

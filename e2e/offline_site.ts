@@ -3,7 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve } from 'node:path';
-import { defaultDocumentTimeoutSeconds } from '../src/platform/offline/service_worker_caching';
+import { defaultDocumentTimeoutSeconds } from '../src/platform/offline/document_timeout';
 
 /**
  * A production build served by a real server whose answers a test controls, so that the service
