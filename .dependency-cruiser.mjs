@@ -105,6 +105,14 @@ export default {
       },
     },
     {
+      name: 'backup-reaches-ledger-through-ledger-access',
+      severity: 'error',
+      comment:
+        'Within 备份与恢复 (src/mine/backup/), only ledger_access.ts imports the ledger: what a backup takes of the store and the ledger is in that one place.',
+      from: { path: '^src/mine/backup/', pathNot: '^src/mine/backup/ledger_access\\.ts$' },
+      to: { path: '^src/ledger/' },
+    },
+    {
       name: 'inline-script-imports-little',
       severity: 'error',
       comment:
