@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Ledger } from '../ledger';
 import { Preferences } from '../platform/store/preferences';
 import { ContentClient } from '../util/https';
-import { rewardDivisor, WelfareViewModel } from './welfare_view_model';
+import { WelfareViewModel } from './welfare_view_model';
 
 /** The home view model over `preferences`, with the ledger it prices from and that pays its claims. */
 function home(preferences: Preferences) {
@@ -12,7 +12,11 @@ function home(preferences: Preferences) {
 
 type Seed = Partial<
   Record<
-    'totalGoldCoin' | 'totalRewardCount' | 'calculateRewardToday' | 'calculateRewardTodayTimestamp',
+    | 'totalGoldCoin'
+    | 'totalRewardCount'
+    | 'calculateRewardToday'
+    | 'calculateRewardTodayTimestamp'
+    | 'calculateRewardClaimTimestamp',
     number
   >
 >;
@@ -97,7 +101,6 @@ describe('the welfare claim', () => {
     const { preferences, read } = storeWith({ totalRewardCount: count - 1, totalGoldCoin: 6000 });
     const amount = claimWelfare(home(preferences));
     expect(amount).toBe(divisor === undefined ? 0 : 6000 / divisor);
-    expect(rewardDivisor(count)).toBe(divisor);
     expect(read('totalRewardCount')).toBe(count);
   });
 
@@ -206,6 +209,17 @@ describe('the daily reset at construction', () => {
       expect(read('calculateRewardToday')).toBe(0);
     },
   );
+
+  it('keeps a day with claims counted today when the refusal beside them lies past a clock fault', () => {
+    const { preferences, read } = storeWith({
+      calculateRewardToday: 8,
+      calculateRewardClaimTimestamp: at('2026-03-14T09:00:00+08:00'),
+      calculateRewardTodayTimestamp: at('2026-03-20T21:00:00+08:00'),
+    });
+    const vm = home(preferences);
+    expect(read('calculateRewardToday')).toBe(8);
+    expect(claimWelfare(vm)).toBe(-1);
+  });
 
   it('does not reset again when midnight passes during a run', () => {
     const { preferences } = storeWith({
