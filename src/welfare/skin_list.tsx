@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { type RefObject, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import type { Skin } from '../entity/skin';
 import { px } from '../extension/int_extension';
@@ -88,13 +89,9 @@ function SkinPanel({
     rowSize: px(rowHeight),
     viewport: 0,
   }));
-  const [first, setFirst] = useState(0);
   const [flinging, setFlinging] = useState(false);
-  const asked = useRef<string[]>([]);
   const count = skins.length;
-  const latest = useRef({ geometry, count, lastTop: 0, lastAt: 0 });
-  latest.current.geometry = geometry;
-  latest.current.count = count;
+  const motion = useRef({ lastTop: 0, lastAt: 0, forward: true });
 
   // Rows all hold the same lines, so one drawn row gives every row's height; it is taken again
   // when the text size or the panel changes, never per row.
@@ -134,23 +131,20 @@ function SkinPanel({
   useEffect(() => {
     const scroller = panel.current;
     if (!scroller) return;
+    // Heard before the library's own listener, so that its redraw finds the motion's direction.
     const onScroll = (event: Event) => {
-      const state = latest.current;
+      const state = motion.current;
       const scrollTop = scroller.scrollTop;
-      const forward = scrollTop >= state.lastTop;
+      state.forward = scrollTop >= state.lastTop;
       const speed =
         Math.abs(scrollTop - state.lastTop) /
         // A move after a rest counts as a few frames' travel, not as spread over the rest.
         Math.min(Math.max(event.timeStamp - state.lastAt, 1), 50);
       state.lastTop = scrollTop;
       state.lastAt = event.timeStamp;
-      const next = firstKeptRow(scrollTop, state.geometry, forward, state.count);
       const fast = speed > flingSpeed;
       // Drawn in the scroll's own frame, before the compositor reaches the new rows.
-      flushSync(() => {
-        setFirst(next);
-        setFlinging(fast);
-      });
+      flushSync(() => setFlinging(fast));
       // A jump that no scroll end follows (the list grew shorter under it) stands still all the same.
       clearTimeout(still);
       if (fast) still = setTimeout(onScrollEnd, 200);
@@ -160,30 +154,15 @@ function SkinPanel({
       clearTimeout(still);
       setFlinging(false);
     };
-    scroller.addEventListener('scroll', onScroll, { passive: true });
+    scroller.addEventListener('scroll', onScroll, { passive: true, capture: true });
     scroller.addEventListener('scrollend', onScrollEnd, { passive: true });
     return () => {
-      scroller.removeEventListener('scroll', onScroll);
+      scroller.removeEventListener('scroll', onScroll, { capture: true });
       scroller.removeEventListener('scrollend', onScrollEnd);
       clearTimeout(still);
     };
   }, []);
 
-  const kept = keptRowCount(geometry);
-  const start = Math.max(0, Math.min(first, count - kept));
-  const end = Math.min(count, start + kept);
-  const rowsKept: { index: number; skin: Skin; picture: string }[] = [];
-  for (let index = start; index < end; index++) {
-    const skin = skins[index] as Skin;
-    // A slot's picture once asked for stays; one that scrolled in during a fling is asked for as
-    // it slows. Only the rows whose picture changes are built again.
-    const shown = !flinging || asked.current[index % kept] === skin.image;
-    rowsKept.push({ index, skin, picture: shown ? skin.image : '' });
-  }
-  // What each slot has asked for is what the drawing on screen shows.
-  useLayoutEffect(() => {
-    for (const { index, picture } of rowsKept) if (picture) asked.current[index % kept] = picture;
-  });
   return (
     <div ref={scrollerRef} className={styles.listView}>
       <div
@@ -199,20 +178,89 @@ function SkinPanel({
           aria-label={heading}
           style={{ top: geometry.top, height: count * geometry.rowSize }}
         >
-          {rowsKept.map(({ index, skin, picture }) => (
-            <SkinRow
-              key={index % kept}
-              index={index}
+          {count > 0 && (
+            <PlacedSkinRows
+              panel={panel}
+              geometry={geometry}
+              forward={motion}
+              flinging={flinging}
+              skins={skins}
               observe={observe}
-              top={index * geometry.rowSize}
-              skin={skin}
-              picture={picture}
               buildVersion={buildVersion}
               onRedeem={onRedeem}
             />
-          ))}
+          )}
         </ul>
       </div>
     </div>
   );
+}
+
+/** The rows, placed once there are any: the shell's first drawing sets up no virtualiser. */
+function PlacedSkinRows({
+  panel,
+  geometry,
+  forward,
+  flinging,
+  skins,
+  observe,
+  buildVersion,
+  onRedeem,
+}: {
+  panel: RefObject<HTMLDivElement | null>;
+  geometry: RowGeometry;
+  forward: RefObject<{ forward: boolean }>;
+  flinging: boolean;
+  skins: readonly Skin[];
+  observe: (element: HTMLElement | null) => void;
+  buildVersion: number;
+  onRedeem: () => void;
+}) {
+  const asked = useRef<string[]>([]);
+  const count = skins.length;
+  const kept = keptRowCount(geometry);
+  // The library places the rows and redraws, in the scroll's own frame, when the rows in view
+  // change; the panel chooses which rows it keeps (ahead of the motion) and keys each by its slot,
+  // so that a row scrolling in takes over the element of the one that left.
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => panel.current,
+    initialRect: { width: 0, height: geometry.viewport },
+    estimateSize: () => geometry.rowSize,
+    scrollMargin: geometry.top,
+    getItemKey: (index) => index % kept,
+    rangeExtractor: () => {
+      const scrollTop = panel.current?.scrollTop ?? 0;
+      const first = firstKeptRow(scrollTop, geometry, forward.current.forward, count);
+      const indexes: number[] = [];
+      for (let index = first; index < Math.min(count, first + kept); index++) indexes.push(index);
+      return indexes;
+    },
+  });
+
+  const rowsKept: { index: number; skin: Skin; picture: string }[] = [];
+  for (const item of virtualizer.getVirtualItems()) {
+    const index = item.index;
+    const skin = skins[index] as Skin;
+    // A slot's picture once asked for stays; one that scrolled in during a fling is asked for as
+    // it slows. Only the rows whose picture changes are built again.
+    const shown = !flinging || asked.current[index % kept] === skin.image;
+    rowsKept.push({ index, skin, picture: shown ? skin.image : '' });
+  }
+  // What each slot has asked for is what the drawing on screen shows.
+  useLayoutEffect(() => {
+    for (const { index, picture } of rowsKept) if (picture) asked.current[index % kept] = picture;
+  });
+  return rowsKept.map(({ index, skin, picture }) => (
+    <SkinRow
+      key={index % kept}
+      index={index}
+      observe={observe}
+      top={index * geometry.rowSize}
+      skin={skin}
+      picture={picture}
+      buildVersion={buildVersion}
+      onRedeem={onRedeem}
+    />
+  ));
 }
