@@ -28,11 +28,11 @@ export interface WelfareClaim {
 const ranges = storedRanges;
 
 /**
- * The home tab's state: the catalogue, and the welfare rewards with their daily counter, priced
+ * The 福利 tab's state: the catalogue, and the welfare rewards with their daily counter, priced
  * from the ledger's balance. The ledger pays them.
  */
 export class WelfareViewModel extends ViewModel {
-  /** Written by the home page on a category tap; writing it does not notify. */
+  /** Written by the welfare page on a category tap; writing it does not notify. */
   selectedIndex = 0;
   categoryList: readonly Category[] = [];
   /**
