@@ -21,10 +21,6 @@ const entryCode = /\/assets\/index-[^/]*\.js$/;
 const appCode = /\/assets\/app_main-[^/]*\.js$/;
 const shellCode = /\/assets\/shell_frame-[^/]*\.js$/;
 
-test.beforeEach(() => {
-  test.skip(test.info().project.name !== 'phone', 'one screen size is enough');
-});
-
 /** Fakes the clock and seeds the store like `openApp`, but waits for nothing the app draws. */
 async function openBare(page: Page, stored: Record<string, boolean> = {}): Promise<void> {
   const time = new Date('2026-12-19T10:00:00+08:00').getTime();
