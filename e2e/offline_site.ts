@@ -4,7 +4,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve } from 'node:path';
 import { cacheControl } from '../scripts/site_headers';
-import { defaultDocumentTimeoutSeconds } from '../src/platform/offline/service_worker_caching';
+import { defaultDocumentTimeoutSeconds } from '../src/platform/offline/document_timeout';
 
 /**
  * A production build served by a real server whose answers a test controls, so that the service

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+import { defaultDocumentTimeoutSeconds } from './document_timeout';
 import {
   appPicturePlugin,
-  defaultDocumentTimeoutSeconds,
   documentPlugin,
   inWorker,
   isAppPicture,
