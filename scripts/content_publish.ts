@@ -50,7 +50,9 @@ const withSlash = (address: string) => (address.endsWith('/') ? address : `${add
 function linked(target: string, link: 'current' | 'previous'): string | undefined {
   const path = join(target, link);
   try {
-    if (!lstatSync(path).isSymbolicLink()) throw new Error(`${path} is not a link`);
+    if (!lstatSync(path).isSymbolicLink()) {
+      throw new CheckUsageError(`${path} is not a link to a set: ${target} is no publish target`);
+    }
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
     throw error;
@@ -177,6 +179,8 @@ export async function publishContent(
     };
   }
 
+  // A target that is not one of ours is refused before anything is written into it.
+  const before = linked(target, 'current');
   const files = buildSet(folder, base);
   files.set('_headers', Buffer.from(contentSetHeadersFile(allow)));
   const set = digest(
@@ -213,7 +217,6 @@ export async function publishContent(
   );
 
   const lines = [check.summary];
-  const before = linked(target, 'current');
   if (before === set) {
     lines.push(`content:publish: sets/${set} is already current`);
   } else {
@@ -272,7 +275,13 @@ async function main(): Promise<number> {
   }
   let result: PublishResult;
   if (values.rollback) {
-    result = rollbackContent(positionals[0] ?? 'dist-content');
+    try {
+      result = rollbackContent(positionals[0] ?? 'dist-content');
+    } catch (error) {
+      if (!(error instanceof CheckUsageError)) throw error;
+      console.error(`content:rollback: ${error.message}`);
+      return 2;
+    }
   } else {
     const folder = positionals[0];
     if (!folder) {
