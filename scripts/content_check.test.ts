@@ -103,9 +103,9 @@ describe('content:check', () => {
     {
       name: 'a host that does not allow the app’s origin',
       changes: [],
-      appOrigin: 'https://app.example',
+      appOrigin: 'http://app.example',
       faults: [
-        /^category_list\.json: FAILED does not allow the app's origin https:\/\/app\.example \(Access-Control-Allow-Origin: none\): the app sees a connection failure$/,
+        /^category_list\.json: FAILED does not allow the app's origin http:\/\/app\.example \(Access-Control-Allow-Origin: none\): the app sees a connection failure$/,
         /^skin_0\.json \(category unknown\): FAILED does not allow the app's origin/,
       ],
       summary: /documents fail/,
@@ -113,12 +113,23 @@ describe('content:check', () => {
     {
       name: 'a host that allows another origin only',
       changes: [],
-      appOrigin: 'https://app.example',
-      allowOrigin: 'https://other.example',
+      appOrigin: 'http://app.example',
+      allowOrigin: 'http://other.example',
       faults: [
-        /^award_0\.json \(round 0\): FAILED .*\(Access-Control-Allow-Origin: https:\/\/other\.example\)/,
+        /^award_0\.json \(round 0\): FAILED .*\(Access-Control-Allow-Origin: http:\/\/other\.example\)/,
       ],
       summary: /documents fail/,
+    },
+    {
+      name: 'an http host for an https app',
+      changes: [],
+      appOrigin: 'https://app.example',
+      allowOrigin: '*',
+      faults: [
+        'category_list.json: FAILED is http: under an https app: the browser refuses it as mixed content',
+        'award_3.json (round 3): FAILED is http: under an https app: the browser refuses it as mixed content',
+      ],
+      summary: /: 13 of 13 documents fail/,
     },
     {
       name: 'a picture on a third host',

@@ -259,6 +259,9 @@ export async function checkContent(
     'img-src',
   );
 
+  const mixed = (url: string) =>
+    new URL(appOrigin).protocol === 'https:' && new URL(url).protocol === 'http:';
+  const mixedContent = 'is http: under an https app: the browser refuses it as mixed content';
   const pictureProblems = new Map<string, Promise<string | undefined>>();
   const judgePicture = (url: string): Promise<string | undefined> => {
     let problem = pictureProblems.get(url);
@@ -275,9 +278,7 @@ export async function checkContent(
     return problem;
   };
   const pictureProblem = async (url: string): Promise<string | undefined> => {
-    if (new URL(appOrigin).protocol === 'https:' && url.startsWith('http:')) {
-      return 'is http: under an https app: the browser refuses it as mixed content';
-    }
+    if (mixed(url)) return mixedContent;
     if (!policyAdmits(imgSrc, url, appOrigin)) {
       return `is on ${new URL(url).host}, which the app's img-src (${imgSrc.join(' ')}) refuses`;
     }
@@ -303,6 +304,7 @@ export async function checkContent(
   ): Promise<T[] | undefined> {
     documents++;
     const problems: string[] = [];
+    if (web && mixed(base + name)) problems.push(mixedContent);
     let records: T[] | undefined;
     try {
       const fetched = await source.document(name);
