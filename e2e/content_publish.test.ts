@@ -17,6 +17,8 @@ test('a published set, served by a static server, is what the built app shows; a
   page,
 }, testInfo) => {
   test.skip(testInfo.project.name !== 'phone', 'publishing does not depend on the screen');
+  // Two publishes decode every picture of a set twice each.
+  test.setTimeout(60_000);
   const work = mkdtempSync(join(tmpdir(), 'publish-e2e-'));
   const target = join(work, 'target');
   const changed = join(work, 'changed');

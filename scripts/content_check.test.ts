@@ -77,7 +77,8 @@ function run(...args: string[]): Promise<{ lines: string[]; status: number }> {
   });
 }
 
-describe('content:check', () => {
+// Each case runs the command and decodes every picture of a set.
+describe('content:check', { timeout: 30_000 }, () => {
   it('passes the bundled content: each skin document beside its category’s name', async () => {
     const { lines, status } = await run();
     expect(status).toBe(0);

@@ -38,7 +38,8 @@ function copyOfBundled(): string {
 const read = (dir: string, name: string) => readFileSync(join(dir, name), 'utf8');
 const current = (target: string) => join(target, 'current');
 
-describe('content:publish', () => {
+// Each publish decodes every picture of the set twice: seconds, not milliseconds, on a busy machine.
+describe('content:publish', { timeout: 30_000 }, () => {
   it('writes the set whole, its pictures named by their content, as the app reads it', async () => {
     const target = temporary();
     const result = await publishContent(bundled, target, { env: {} });
