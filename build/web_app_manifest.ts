@@ -1,9 +1,21 @@
 import type { ManifestOptions } from 'vite-plugin-pwa';
 
-/** The app's manifest: what the browser installs it as. */
+/**
+ * The app's identity for the browser: the path it is deployed at (`VITE_APP_PATH`, the site's
+ * root when unset), whatever start_url may carry later. The browser reads an `id` from the root of
+ * the start's origin, so a relative one would name the origin, shared by every app on it.
+ */
+export function appIdentity(appPath: string | undefined): string {
+  const path = appPath || '/';
+  if (!path.startsWith('/') || path.startsWith('//') || /[?#]/.test(path)) {
+    throw new Error(`VITE_APP_PATH must be a path from the site's root, not ${path}`);
+  }
+  return path.endsWith('/') ? path : `${path}/`;
+}
+
+/** The app's manifest: what the browser installs it as; `id` is set by the build. */
 export const webAppManifest: Partial<ManifestOptions> = {
-  // The app's identity for the browser: its address, whatever start_url may carry later.
-  id: './',
+  id: '/',
   name: '晴川礼盒',
   short_name: '晴川礼盒',
   description:
@@ -13,6 +25,10 @@ export const webAppManifest: Partial<ManifestOptions> = {
   categories: ['games', 'entertainment'],
   orientation: 'portrait',
   display: 'standalone',
+  // A launch while the app runs (a shortcut) comes to the open window, which switches its tab
+  // without loading again (src/platform/navigation/launch.ts); `auto` where focus-existing is
+  // not known.
+  launch_handler: { client_mode: ['focus-existing', 'auto'] },
   start_url: './',
   scope: './',
   background_color: '#5b3df5',

@@ -1,11 +1,12 @@
 import { expect, type Page, test } from '@playwright/test';
-import { openApp, openShell, showTab } from './support';
+import { openApp, openShell, restartApp, showTab } from './support';
 
 const consent = (page: Page) => page.getByRole('dialog', { name: '隐私政策和用户协议' });
 const profile = (page: Page) => page.getByRole('tabpanel', { name: '我的' });
 const installRow = (page: Page) => profile(page).getByRole('button', { name: '添加到桌面' });
 
 interface Manifest {
+  launch_handler: { client_mode: string[] };
   icons: { src: string; sizes: string; purpose: string }[];
   screenshots: { src: string; sizes: string; form_factor: string }[];
   shortcuts: { name: string; url: string; icons: { src: string; sizes: string }[] }[];
@@ -30,7 +31,13 @@ test.describe('the installed app', () => {
       const browserOwn = new Set(['in-incognito']);
       expect(installabilityErrors.filter((error) => !browserOwn.has(error.errorId))).toEqual([]);
 
+      // The identity names the path the app is served at, as Chrome recommends.
+      const { appId, recommendedId } = await devtools.send('Page.getAppId');
+      expect(appId).toBe(new URL('./', page.url()).href);
+      expect(recommendedId).toBe(new URL('./', page.url()).pathname);
+
       const manifest: Manifest = await (await page.request.get('manifest.webmanifest')).json();
+      expect(manifest.launch_handler).toEqual({ client_mode: ['focus-existing', 'auto'] });
       expect(manifest.icons.map((icon) => icon.purpose).sort()).toEqual([
         'any',
         'any',
@@ -91,6 +98,87 @@ test.describe('the installed app', () => {
         'aria-selected',
         'true',
       );
+    });
+
+    for (const firstRun of [false, true]) {
+      test(`the shortcut's tab leaves the address once shown, so a reload starts as any start does${firstRun ? ' (a first run, through the consent dialog)' : ''}`, async ({
+        page,
+      }) => {
+        await openApp(page, { path: './?tab=lottery&from=home', stored: { isInit: !firstRun } });
+        const entries = await page.evaluate(() => history.length);
+        if (firstRun) {
+          // The dialog's guard entry is on its way out of history as the shell comes.
+          await page.clock.runFor(2000);
+          await consent(page).getByRole('button', { name: '同意' }).click();
+          await page.clock.runFor(1000);
+        } else {
+          await page.clock.runFor(3000);
+        }
+        await expect(page.getByRole('tab', { name: '抽奖' })).toHaveAttribute(
+          'aria-selected',
+          'true',
+        );
+        await expect.poll(() => new URL(page.url()).search).toBe('?from=home');
+        // Rewritten in place: no entry for back to step through.
+        expect(await page.evaluate(() => history.length)).toBe(entries + (firstRun ? 1 : 0));
+        // The user goes on to the welfare tab; the update's reload, a restore's restart or the
+        // browser's own all start on it again rather than on the shortcut's tab.
+        await showTab(page, '福利');
+        await restartApp(page);
+        await expect(page.getByRole('tabpanel', { name: '福利', exact: true })).toBeVisible();
+      });
+    }
+
+    test('a shortcut tapped while the app runs switches its tab in place, and the run goes on', async ({
+      page,
+    }) => {
+      // Chrome hands a launch into the open window (launch_handler: focus-existing) to the
+      // page's launch queue; the test stands in for it.
+      await page.addInitScript(() => {
+        const launched: ((params: { targetURL: string }) => void)[] = [];
+        Object.assign(window, {
+          launchInto: (url: string) => {
+            for (const consumer of launched) consumer({ targetURL: url });
+          },
+        });
+        // Chromium has a queue of its own, which a page outside an app window never fills.
+        Object.defineProperty(window, 'launchQueue', {
+          value: { setConsumer: (consumer: never) => launched.push(consumer) },
+        });
+      });
+      const launch = (url: string) =>
+        page.evaluate(
+          (target) =>
+            (window as unknown as { launchInto(url: string): void }).launchInto(
+              new URL(target, document.baseURI).href,
+            ),
+          url,
+        );
+      await openShell(page);
+      await page.evaluate(() => Object.assign(window, { sameRun: true }));
+      await page.clock.runFor(115_000);
+      await launch('./?tab=signin');
+      await expect(page.getByRole('tab', { name: '签到' })).toHaveAttribute(
+        'aria-selected',
+        'true',
+      );
+      const signin = page.getByRole('tabpanel', { name: '签到' });
+      const twoMinutes = signin
+        .getByRole('listitem')
+        .filter({ has: page.getByText('2分钟', { exact: true }) });
+      // The online time counted since the start: 2 minutes are reached 5 s later.
+      await expect(twoMinutes).toContainText('+50');
+      await page.clock.runFor(5000);
+      await expect(twoMinutes).toContainText('待领取');
+      // The app's own icon names no tab: the window stays where the user is.
+      await launch('./');
+      await expect(page.getByRole('tab', { name: '签到' })).toHaveAttribute(
+        'aria-selected',
+        'true',
+      );
+      await launch('./?tab=lottery');
+      await expect(page.getByRole('tabpanel', { name: '抽奖', exact: true })).toBeVisible();
+      expect(await page.evaluate(() => (window as { sameRun?: boolean }).sameRun)).toBe(true);
     });
 
     for (const value of ['mine', 'constructor', '__proto__', '1']) {

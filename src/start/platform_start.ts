@@ -1,4 +1,4 @@
-import { launchParameter } from '../platform/navigation/launch';
+import { launchParameter, watchLaunches } from '../platform/navigation/launch';
 import { watchInstallPrompt } from '../platform/offline/install_prompt';
 import { registerServiceWorker } from '../platform/offline/service_worker';
 import { installTrustedTypes } from '../platform/trusted_types';
@@ -8,6 +8,7 @@ export function startPlatform(): void {
   installTrustedTypes();
   // Taken before anything can change the address.
   launchParameter('tab');
+  watchLaunches();
   watchInstallPrompt();
   registerServiceWorker();
 }
