@@ -80,6 +80,9 @@ export const pictures = [
   { path: 'icons/icon-512.png', pixels: 512, svg: anyIcon() },
   { path: 'icons/icon-maskable-192.png', pixels: 192, svg: maskableIcon() },
   { path: 'icons/icon-maskable-512.png', pixels: 512, svg: maskableIcon() },
+  // An iPhone's home screen rounds the corners itself and fills any clear pixel black: the
+  // full-bleed artwork, at the size it asks for.
+  { path: 'icons/apple-touch-icon.png', pixels: 180, svg: maskableIcon() },
   { path: 'icons/shortcut-signin.png', pixels: 96, svg: shortcutIcon(glyphs.sigin) },
   { path: 'icons/shortcut-lottery.png', pixels: 96, svg: shortcutIcon(glyphs.lottery) },
 ];
