@@ -6,6 +6,7 @@ import {
   useCallback,
   useEffect,
   useId,
+  useLayoutEffect,
   useRef,
   useState,
 } from 'react';
@@ -15,6 +16,7 @@ import { onTabListKey } from '../platform/navigation/tab_keys';
 import { UpdateBar } from '../platform/offline/update_bar';
 import { postBackgroundTask } from '../platform/ui/background_task';
 import { ErrorBoundary } from '../platform/ui/error_screen';
+import { setStatusBarColor } from '../platform/ui/status_bar';
 import type { TextSample } from '../platform/ui/text_warmup';
 import { ToastOverlay } from '../platform/ui/toast';
 import type { ViewModel } from '../platform/view_model/view_model';
@@ -162,6 +164,11 @@ export function Shell() {
       if (index >= 0) onTap(index);
     });
   }, [onTap]);
+
+  useLayoutEffect(() => {
+    const shown = tabs[currentIndex];
+    if (shown) setStatusBarColor(shown.statusBarColor);
+  }, [currentIndex]);
 
   // A press on a tab decodes its screen's pictures again, such as rows that came in since, so
   // that they are ready by the release.
