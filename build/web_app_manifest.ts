@@ -48,6 +48,19 @@ export const webAppManifest: Partial<ManifestOptions> = {
       type: 'image/png',
       purpose: 'maskable',
     },
+    // For launchers that draw every icon in their own colours: only the alpha counts.
+    {
+      src: 'icons/icon-monochrome-192.png',
+      sizes: '192x192',
+      type: 'image/png',
+      purpose: 'monochrome',
+    },
+    {
+      src: 'icons/icon-monochrome-512.png',
+      sizes: '512x512',
+      type: 'image/png',
+      purpose: 'monochrome',
+    },
   ],
   // Real screens at phone size (scripts/manifest_screenshots.ts), for the richer install sheet.
   screenshots: [

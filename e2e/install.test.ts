@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { openApp, openShell, restartApp, showTab } from './support';
+import { openApp, openShell, pictureAlpha, restartApp, showTab } from './support';
 
 const consent = (page: Page) => page.getByRole('dialog', { name: '隐私政策和用户协议' });
 const profile = (page: Page) => page.getByRole('tabpanel', { name: '我的' });
@@ -43,6 +43,8 @@ test.describe('the installed app', () => {
         'any',
         'maskable',
         'maskable',
+        'monochrome',
+        'monochrome',
       ]);
       expect(manifest.screenshots.every((shot) => shot.form_factor === 'narrow')).toBe(true);
       const pictures = [
@@ -67,6 +69,45 @@ test.describe('the installed app', () => {
       );
       expect(drawn).toEqual(pictures.map((picture) => picture.sizes));
     });
+  });
+
+  test('the monochrome icon is one shape on clear ground, and the site answers for its favicon', async ({
+    page,
+  }, info) => {
+    test.skip(info.project.name !== 'phone', 'one window is enough');
+    await openShell(page);
+    // A launcher keeps only the alpha: a full square would show as a blank tile.
+    for (const size of [192, 512]) {
+      const { pixels, empty, seeThrough } = await pictureAlpha(
+        page,
+        `icons/icon-monochrome-${size}.png`,
+      );
+      const shape = pixels - empty;
+      expect(shape / pixels).toBeGreaterThan(0.1);
+      expect(shape / pixels).toBeLessThan(0.5);
+      // Edges aside, every pixel is either clear or the shape.
+      expect((seeThrough - empty) / pixels).toBeLessThan(0.05);
+    }
+    const favicon = await page.request.get('favicon.ico');
+    expect(favicon.status()).toBe(200);
+    const linked = await page
+      .locator('link[rel="icon"][href$=".ico"]')
+      .evaluate((link) => (link as HTMLLinkElement).href);
+    expect(linked).toBe(new URL('favicon.ico', page.url()).href);
+    // Every size the file holds is drawn as an opaque rounded square with clear corners.
+    for (const size of [16, 32, 48]) {
+      const drawn = await page.evaluate(async (side) => {
+        const image = new Image(side, side);
+        image.src = 'favicon.ico';
+        await image.decode();
+        const canvas = new OffscreenCanvas(side, side);
+        const context = canvas.getContext('2d');
+        context?.drawImage(image, 0, 0, side, side);
+        const alpha = (x: number, y: number) => context?.getImageData(x, y, 1, 1).data[3];
+        return [alpha(0, 0), alpha(side / 2, side / 2)];
+      }, size);
+      expect(drawn).toEqual([0, 255]);
+    }
   });
 
   test.describe('shortcuts', () => {

@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { openShell, showTab } from './support';
+import { openShell, pictureAlpha, showTab } from './support';
 
 const safari =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 18_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.2 Mobile/15E148 Safari/604.1';
@@ -12,23 +12,6 @@ const safariOnIpad =
 const profile = (page: Page) => page.getByRole('tabpanel', { name: '我的' });
 const installRow = (page: Page) => profile(page).getByRole('button', { name: '添加到桌面' });
 const steps = '点 Safari 的「分享」→「添加到主屏幕」';
-
-/** The size of the picture at `src` and how many of its pixels are not fully opaque. */
-function pictureOpacity(page: Page, src: string) {
-  return page.evaluate(async (address) => {
-    const image = new Image();
-    image.src = address;
-    await image.decode();
-    const canvas = new OffscreenCanvas(image.naturalWidth, image.naturalHeight);
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('no 2d context');
-    context.drawImage(image, 0, 0);
-    const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
-    let clear = 0;
-    for (let i = 3; i < data.length; i += 4) if ((data[i] ?? 0) < 255) clear++;
-    return { size: `${image.naturalWidth}x${image.naturalHeight}`, clear };
-  }, src);
-}
 
 test.describe('on an iPhone', () => {
   test('the page names an opaque 180 × 180 home-screen icon, and runs full screen under a clear status bar', async ({
@@ -54,17 +37,17 @@ test.describe('on an iPhone', () => {
     const [touchIcon] = touchIcons;
     expect(touchIcon?.sizes).toBe('180x180');
     // iOS fills every clear pixel black: none may be.
-    expect(await pictureOpacity(page, touchIcon?.href ?? '')).toEqual({
+    expect(await pictureAlpha(page, touchIcon?.href ?? '')).toMatchObject({
       size: '180x180',
-      clear: 0,
+      seeThrough: 0,
     });
     // The same artwork as the maskable icon, which is opaque too; the `any` icon's corners are
     // clear, which is why it is not the one given to the iPhone.
-    expect(await pictureOpacity(page, 'icons/icon-maskable-192.png')).toEqual({
+    expect(await pictureAlpha(page, 'icons/icon-maskable-192.png')).toMatchObject({
       size: '192x192',
-      clear: 0,
+      seeThrough: 0,
     });
-    expect((await pictureOpacity(page, 'icons/icon-192.png')).clear).toBeGreaterThan(0);
+    expect((await pictureAlpha(page, 'icons/icon-192.png')).empty).toBeGreaterThan(0);
   });
 
   test('every screen keeps what it shows below the status bar it reaches under', async ({
