@@ -64,16 +64,26 @@ export const webAppManifest: Partial<ManifestOptions> = {
   ],
   // Real screens at phone size (scripts/manifest_screenshots.ts), for the richer install sheet.
   screenshots: [
-    ['home.webp', '福利：金币余额与皮肤目录'],
-    ['signin.webp', '签到：七日签到与在线奖励'],
-    ['rounds.webp', '每天领：每天四场抢皮肤'],
-  ].map(([file, label]) => ({
-    src: `screenshots/${file}`,
-    sizes: '786x1702',
-    type: 'image/webp',
-    form_factor: 'narrow' as const,
-    label,
-  })),
+    ...[
+      ['home.webp', '福利：金币余额与皮肤目录'],
+      ['signin.webp', '签到：七日签到与在线奖励'],
+      ['rounds.webp', '每天领：每天四场抢皮肤'],
+    ].map(([file, label]) => ({
+      src: `screenshots/${file}`,
+      sizes: '786x1702',
+      type: 'image/webp',
+      form_factor: 'narrow' as const,
+      label,
+    })),
+    // A wide screen's install sheet shows its own: the app in the portrait frame it keeps there.
+    {
+      src: 'screenshots/home-wide.webp',
+      sizes: '1280x800',
+      type: 'image/webp',
+      form_factor: 'wide' as const,
+      label: '福利：金币余额与皮肤目录',
+    },
+  ],
   // The shell opens on the tab named by `tab` (read once at start); a first run still goes
   // through the splash and the consent dialog.
   shortcuts: [

@@ -46,7 +46,13 @@ test.describe('the installed app', () => {
         'monochrome',
         'monochrome',
       ]);
-      expect(manifest.screenshots.every((shot) => shot.form_factor === 'narrow')).toBe(true);
+      // The phone's install sheet and a wide screen's each find theirs.
+      expect(manifest.screenshots.map((shot) => shot.form_factor)).toEqual([
+        'narrow',
+        'narrow',
+        'narrow',
+        'wide',
+      ]);
       const pictures = [
         ...manifest.icons,
         ...manifest.screenshots,

@@ -70,7 +70,10 @@ export function monochromeIcon() {
       .map((left) => `<rect x="${left}" y="${lidTop}" width="${gap}" height="${lidH}"/>`)
       .join('') +
     [cx - band / 2 - gap, cx + band / 2]
-      .map((left) => `<rect x="${left}" y="${lidTop + lidH}" width="${gap}" height="${y + h - lidTop - lidH}"/>`)
+      .map(
+        (left) =>
+          `<rect x="${left}" y="${lidTop + lidH}" width="${gap}" height="${y + h - lidTop - lidH}"/>`,
+      )
       .join('');
   const white = { body: ['#fff', '#fff'], lid: ['#fff', '#fff'], ribbon: ['#fff', '#fff', '#fff'] };
   return doc(
