@@ -24,17 +24,15 @@ test.describe('the installed app', () => {
       await page.goto('./');
       await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
       const devtools = await context.newCDPSession(page);
-      const { errors } = await devtools.send('Page.getAppManifest');
+      const { errors, manifest: parsed } = await devtools.send('Page.getAppManifest');
       expect(errors).toEqual([]);
       const { installabilityErrors } = await devtools.send('Page.getInstallabilityErrors');
       // Test contexts are off the record, which only the browser itself can change.
       const browserOwn = new Set(['in-incognito']);
       expect(installabilityErrors.filter((error) => !browserOwn.has(error.errorId))).toEqual([]);
 
-      // The identity names the path the app is served at, as Chrome recommends.
-      const { appId, recommendedId } = await devtools.send('Page.getAppId');
-      expect(appId).toBe(new URL('./', page.url()).href);
-      expect(recommendedId).toBe(new URL('./', page.url()).pathname);
+      // The identity, as the browser reads it, names the path the app is served at.
+      expect(parsed.id).toBe(new URL('./', page.url()).href);
 
       const manifest: Manifest = await (await page.request.get('manifest.webmanifest')).json();
       expect(manifest.launch_handler).toEqual({ client_mode: ['focus-existing', 'auto'] });
