@@ -12,6 +12,43 @@ interface Manifest {
   shortcuts: { name: string; url: string; icons: { src: string; sizes: string }[] }[];
 }
 
+/**
+ * Stands in for Chromium's launch queue in an app window: it hands the page the launch that
+ * opened it, again at each reload (as Chromium resends the last one), and `launch(url)` is a
+ * launch into the open window (the manifest's launch_handler, focus-existing). A page outside an
+ * app window has a queue that nothing fills.
+ */
+async function fakeLaunchQueue(page: Page): Promise<(url: string) => Promise<void>> {
+  await page.addInitScript(() => {
+    if (window !== window.top) return;
+    const consumers: ((params: { targetURL: string }) => void)[] = [];
+    const last = sessionStorage.getItem('test-last-launch') ?? window.location.href;
+    sessionStorage.setItem('test-last-launch', last);
+    Object.assign(window, {
+      launchInto: (url: string) => {
+        sessionStorage.setItem('test-last-launch', url);
+        for (const consumer of consumers) consumer({ targetURL: url });
+      },
+    });
+    Object.defineProperty(window, 'launchQueue', {
+      value: {
+        setConsumer: (consumer: (params: { targetURL: string }) => void) => {
+          consumers.push(consumer);
+          consumer({ targetURL: last });
+        },
+      },
+    });
+  });
+  return (url) =>
+    page.evaluate(
+      (target) =>
+        (window as unknown as { launchInto(url: string): void }).launchInto(
+          new URL(target, document.baseURI).href,
+        ),
+      url,
+    );
+}
+
 test.describe('the installed app', () => {
   test.describe('installability', () => {
     test.use({ serviceWorkers: 'allow' });
@@ -177,28 +214,7 @@ test.describe('the installed app', () => {
     test('a shortcut tapped while the app runs switches its tab in place, and the run goes on', async ({
       page,
     }) => {
-      // Chrome hands a launch into the open window (launch_handler: focus-existing) to the
-      // page's launch queue; the test stands in for it.
-      await page.addInitScript(() => {
-        const launched: ((params: { targetURL: string }) => void)[] = [];
-        Object.assign(window, {
-          launchInto: (url: string) => {
-            for (const consumer of launched) consumer({ targetURL: url });
-          },
-        });
-        // Chromium has a queue of its own, which a page outside an app window never fills.
-        Object.defineProperty(window, 'launchQueue', {
-          value: { setConsumer: (consumer: never) => launched.push(consumer) },
-        });
-      });
-      const launch = (url: string) =>
-        page.evaluate(
-          (target) =>
-            (window as unknown as { launchInto(url: string): void }).launchInto(
-              new URL(target, document.baseURI).href,
-            ),
-          url,
-        );
+      const launch = await fakeLaunchQueue(page);
       await openShell(page);
       await page.evaluate(() => Object.assign(window, { sameRun: true }));
       await page.clock.runFor(115_000);
@@ -225,6 +241,41 @@ test.describe('the installed app', () => {
       await expect(page.getByRole('tabpanel', { name: '抽奖', exact: true })).toBeVisible();
       expect(await page.evaluate(() => (window as { sameRun?: boolean }).sameRun)).toBe(true);
     });
+
+    for (const pageOpen of [false, true]) {
+      test(`a reload after a shortcut launch starts as any start does, though the launch is handed in again${pageOpen ? ' (reloaded with a page open)' : ''}`, async ({
+        page,
+      }) => {
+        const launch = await fakeLaunchQueue(page);
+        await openApp(page, { path: './?tab=lottery', stored: { isInit: true } });
+        await page.clock.runFor(3000);
+        await expect(page.getByRole('tab', { name: '抽奖' })).toHaveAttribute(
+          'aria-selected',
+          'true',
+        );
+        await showTab(page, '我的');
+        if (pageOpen) {
+          // Its guard entry is the one the reload stands on.
+          await page
+            .getByRole('tabpanel', { name: '我的' })
+            .getByRole('button', { name: '金币明细' })
+            .first()
+            .click();
+          await expect(page.getByRole('heading', { name: '金币明细' })).toBeVisible();
+        }
+        await restartApp(page);
+        await expect(page.getByRole('tab', { name: '福利' })).toHaveAttribute(
+          'aria-selected',
+          'true',
+        );
+        // A launch after the reload is the user's own again.
+        await launch('./?tab=lottery');
+        await expect(page.getByRole('tab', { name: '抽奖' })).toHaveAttribute(
+          'aria-selected',
+          'true',
+        );
+      });
+    }
 
     for (const value of ['mine', 'constructor', '__proto__', '1']) {
       test(`an address naming "${value}" opens on the first tab`, async ({ page }) => {

@@ -22,10 +22,29 @@ export function launchParameter(name: string): string | null {
 export function consumeLaunchParameter(name: string): void {
   whenHistoryAtRest(() => {
     const url = new URL(window.location.href);
-    if (!url.searchParams.has(name)) return;
     url.searchParams.delete(name);
-    window.history.replaceState(window.history.state, '', url);
+    const state = window.history.state;
+    if (launchDone(state) && url.href === window.location.href) return;
+    window.history.replaceState(
+      { ...(isRecord(state) ? state : {}), [launchDoneMark]: true },
+      '',
+      url,
+    );
   });
+}
+
+/**
+ * Noted on the history entry once the app has done its launch's bidding. A reload keeps the
+ * entry's state, a new launch that loads the app comes with an entry of its own.
+ */
+const launchDoneMark = 'quillaryLaunchDone';
+
+function launchDone(state: unknown): boolean {
+  return isRecord(state) && state[launchDoneMark] === true;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 // The Launch Handler API is not in TypeScript's DOM library yet; only what is used here.
@@ -40,6 +59,8 @@ type TabLaunchListener = (name: string) => void;
 const tabLaunchListeners = new Set<TabLaunchListener>();
 /** The tab the newest launch into this window named, before a screen listened. */
 let launchedTab: string | null = null;
+/** A screen has acted on the launch that opened the page: what comes now is a new launch. */
+let started = false;
 
 /**
  * Listens for launches into the running app: the manifest's `launch_handler` (`focus-existing`)
@@ -48,7 +69,12 @@ let launchedTab: string | null = null;
  */
 export function watchLaunches(): void {
   const queue = (window as { launchQueue?: LaunchQueue }).launchQueue;
+  // Chromium hands a reloaded page (the browser's reload, the update's, a restore's) the last
+  // launch again, which would open it on the shortcut's tab at every reload: on an entry whose
+  // launch is done, what comes before the first screen is that launch.
+  const resent = launchDone(window.history.state);
   queue?.setConsumer((params) => {
+    if (resent && !started) return;
     if (!params.targetURL) return;
     let name: string | null;
     try {
@@ -63,8 +89,12 @@ export function watchLaunches(): void {
   });
 }
 
-/** The tab the app was launched on: the newest launch's, else the address's. */
+/**
+ * The tab the app was launched on: the newest launch's, else the address's. Asked by the screen
+ * that opens on it; launches after that are new ones.
+ */
 export function launchTab(): string | null {
+  started = true;
   return launchedTab ?? launchParameter('tab');
 }
 
