@@ -84,8 +84,8 @@ export const webAppManifest: Partial<ManifestOptions> = {
       label: '福利：金币余额与皮肤目录',
     },
   ],
-  // The shell opens on the tab named by `tab` (read once at start); a first run still goes
-  // through the splash and the consent dialog.
+  // The shell opens on the tab named by `tab` (read once at start, then taken out of the
+  // address); a first run still goes through the splash and the consent dialog.
   shortcuts: [
     {
       name: '签到',

@@ -14,10 +14,10 @@ export function launchParameter(name: string): string | null {
 
 /**
  * Takes `name` out of the address once the app has acted on it, keeping the entry's state and the
- * rest of the address: a reload (the update's, the restart after a restore, the browser's) starts
- * as any start does instead of doing the launch's bidding again. It waits for the history to come
- * to rest, so that it rewrites the entry the app stands at rather than a dialog's guard on its way
- * out.
+ * rest of the address, and notes on the entry that its launch is done: a reload (the update's, the
+ * restart after a restore, the browser's) starts as any start does instead of doing the launch's
+ * bidding again. It waits for the history to come to rest, so that it rewrites the entry the app
+ * stands at rather than a dialog's guard on its way out.
  */
 export function consumeLaunchParameter(name: string): void {
   whenHistoryAtRest(() => {
