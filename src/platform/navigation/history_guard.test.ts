@@ -28,6 +28,7 @@ class FakeWindow implements HistoryHost {
       get length() {
         return self.entries.length;
       },
+      state: null,
       pushState: () => {
         self.entries.splice(self.index + 1, Number.POSITIVE_INFINITY, `entry${++self.made}`);
         self.index += 1;

@@ -20,7 +20,7 @@ export interface NavigationHistory {
 
 /** What the guard needs of the window: its history, its Navigation API if any, its events. */
 export interface HistoryHost {
-  readonly history: Pick<History, 'length' | 'pushState' | 'go'>;
+  readonly history: Pick<History, 'length' | 'state' | 'pushState' | 'go'>;
   readonly navigation?: NavigationHistory;
   addEventListener(type: 'popstate', listener: () => void): void;
   addEventListener(type: 'keydown', listener: (event: KeyboardEvent) => void): void;
@@ -104,7 +104,10 @@ export class HistoryGuard {
   }
 
   private pushGuard(current: Guard): void {
-    this.host.history.pushState({ quillaryGuard: true }, '');
+    // The guard carries what the app noted on the entry below it (that its launch is done), so
+    // that a reload there starts as a reload of that entry would.
+    const below = this.host.history.state;
+    this.host.history.pushState({ ...(isRecord(below) ? below : {}), quillaryGuard: true }, '');
     current.length = this.host.history.length;
     current.key = this.host.navigation?.currentEntry?.key;
     current.armed = true;
@@ -180,4 +183,8 @@ export class HistoryGuard {
     if (event.key !== 'Escape' || event.defaultPrevented || event.isComposing) return;
     this.targets.at(-1)?.handleEscape();
   }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
