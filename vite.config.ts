@@ -5,6 +5,7 @@ import react from '@vitejs/plugin-react';
 import { build, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
+import { documentPagesPlugin } from './scripts/document_pages.js';
 import {
   type BuildEnv,
   contentSecurityPolicy,
@@ -301,6 +302,8 @@ export default defineConfig({
     // Before the policy's plugin, which names the inline script by its hash.
     startBootPlugin(),
     siteHeadersPlugin(),
+    // Before the worker's plugin, which precaches the documents as this one writes them.
+    documentPagesPlugin(),
     serviceWorkerValuesPlugin(),
     missingFileNotFoundPlugin(),
     immutableAssetsPlugin(),
