@@ -18,10 +18,7 @@ import { ErrorBoundary } from '../platform/ui/error_screen';
 import type { TextSample } from '../platform/ui/text_warmup';
 import { ToastOverlay } from '../platform/ui/toast';
 import type { ViewModel } from '../platform/view_model/view_model';
-import {
-  useRegistry,
-  type ViewModelClass,
-} from '../platform/view_model/view_model_scope';
+import { useRegistry, type ViewModelClass } from '../platform/view_model/view_model_scope';
 import { appPicture } from '../util/app_picture';
 import { welfarePictures, welfareTexts } from '../welfare/welfare_page';
 import styles from './shell.module.css';
