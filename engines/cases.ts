@@ -14,7 +14,7 @@ import {
   type Window,
 } from './engine';
 import { serveSite } from './serve';
-import { localMinute, timeZone } from './time_zone';
+import { localMinute } from './time_zone';
 
 /**
  * What every engine must do, as a user meets it, in real time: the one table both engines run.
