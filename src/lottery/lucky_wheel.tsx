@@ -1,17 +1,15 @@
 import { type RefObject, useEffect, useReducer, useRef, useState } from 'react';
-import { showGainGoldCoin } from '../common/gain_gold_coin';
 import { Ledger } from '../ledger';
-import { type NavigatorApi, useNavigator } from '../platform/navigation/navigator';
+import { useNavigator } from '../platform/navigation/navigator';
 import { appUpdate } from '../platform/offline/app_update';
 import liveRegion from '../platform/ui/said.module.css';
 import { useRead, useRegistry } from '../platform/view_model/view_model_scope';
 import { appPicture } from '../util/app_picture';
 import { LotteryViewModel, spinsPerRun } from './lottery_view_model';
 import styles from './lucky_wheel.module.css';
+import { payPrize, prize } from './wheel_prize';
 import wheelSectors from './wheel_sectors.json';
 
-/** What the one paying spin of an installation pays. */
-export const prize = 100;
 /** Seven turns and 58.31°: the prize sector under the pointer. */
 export const paidEndAngle = 45.0;
 /** Six turns and 103.18°: a sector without prize under the pointer. */
@@ -176,32 +174,5 @@ function spinButton(enabled: boolean, onTap: () => void) {
         draggable={false}
       />
     </button>
-  );
-}
-
-/**
- * The spin's prize as one award step. The total is read afresh under the ledger lock: when
- * another window's first spin has paid in the meantime, this one pays nothing.
- */
-function payPrize(
-  ledger: Ledger,
-  lottery: LotteryViewModel,
-  navigator: NavigatorApi,
-  award: number,
-): Promise<void> | undefined {
-  if (award <= 0) return undefined;
-  return ledger.award(
-    'lottery',
-    () => {
-      const a = lottery.goldCoin;
-      if (a !== 0) return undefined;
-      return {
-        amount: award,
-        record: () => {
-          lottery.goldCoin = a + award;
-        },
-      };
-    },
-    (amount) => showGainGoldCoin(navigator, amount),
   );
 }

@@ -4,11 +4,7 @@
  * the splash.
  */
 import { openPreferencesNow, type Preferences } from '../platform/store/preferences';
-
-/** How long the splash stands at least, counted from the opening of the preference store. */
-export const startGateDelay = 3000;
-/** How long the splash stands alone on a first run before it asks for consent. */
-export const consentDialogDelay = 2000;
+import { consentDialogDelay, startGateDelay } from './gate_and_consent_delays';
 
 export interface OpenedStore {
   store: Preferences;
@@ -19,7 +15,7 @@ export interface OpenedStore {
 export interface StartClock {
   /** The store and its flag, or why it could not be opened or the flag read. */
   readonly opened: Promise<OpenedStore>;
-  /** The gate's 3 seconds from the opening of the store. */
+  /** The gate's 3 seconds from the splash's first drawing. */
   readonly gateDelay: Promise<void>;
   /** 2 seconds from the splash's first drawing, on a first run only; never otherwise. */
   readonly dialogDue: Promise<void>;

@@ -1,13 +1,10 @@
 // The checksum of a backup file: it only detects a damaged file, it is no seal.
-import type { StoredValues } from './backup';
+
+/** The file's values, of whatever type each holds: the checksum covers their JSON text. */
+type Values = Readonly<Record<string, unknown>>;
 
 /** Sorted, so that the checksum does not depend on the order the keys were listed in. */
-function canonical(
-  format: string,
-  version: number,
-  createdAt: string,
-  values: StoredValues,
-): string {
+function canonical(format: string, version: number, createdAt: string, values: Values): string {
   const entries = Object.keys(values)
     .sort()
     .map((key) => [key, values[key]]);
@@ -24,7 +21,7 @@ export function backupChecksum(
   format: string,
   version: number,
   createdAt: string,
-  values: StoredValues,
+  values: Values,
 ): Promise<string> {
   return sha256(canonical(format, version, createdAt, values));
 }

@@ -4,10 +4,10 @@ import { join, relative } from 'node:path';
 import type { RuntimeCaching } from 'workbox-build';
 
 /*
- * What the service worker does with pictures and content documents, for vite.config.ts. Workbox
- * copies the source of the functions below into sw.js, so they use only their arguments and the
- * worker's globals; the build's values stand in them as the names declared here and are written
- * in as literals by `inWorker`.
+ * What the service worker does with pictures and content documents, for the build
+ * (build/service_worker_plugin.ts). Workbox copies the source of the functions below into sw.js,
+ * so they use only their arguments and the worker's globals; the build's values stand in them as
+ * the names declared here and are written in as literals by `inWorker`.
  */
 
 /** The content base, absolute and ending in "/". */
@@ -21,6 +21,7 @@ interface WorkerValues {
   pictureRevision: string;
   /** How many pictures the app has of its own. */
   appPictureCount: number;
+  /** Seconds a content document waits on the network (document_timeout.ts). */
   documentTimeoutSeconds: number;
 }
 
@@ -172,9 +173,6 @@ function pluginInWorker<P extends Record<string, AnyFunction>>(
 }
 
 const day = 24 * 60 * 60;
-
-/** How long a content document waits on the network before a saved copy answers, by default. */
-export const defaultDocumentTimeoutSeconds = 3;
 
 /**
  * The worker's runtime routes: pictures cache first, the app's own in a cache of their own that

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { inlineDocument } from './document_pages';
-import { documentPolicy } from './site_headers';
+import { documentPolicy } from '../scripts/site_headers';
+import { inlineDocument } from './document_pages_plugin';
 
 const parts = { script: "Toaster.postMessage('脚本');", style: 'body { color: #222; }' };
 const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;

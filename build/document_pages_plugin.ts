@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Plugin } from 'vite';
-import { documentParts, documentPolicy } from './site_headers.js';
+import { documentParts, documentPolicy } from '../scripts/site_headers.js';
 
 /**
  * The app's own documents (public/docs/*.html) as the build ships them: their script and style
