@@ -16,15 +16,27 @@ export default async function setup(project: TestProject) {
   let screen: ChildProcess | undefined;
   let display = process.env.DISPLAY ?? '';
   if (!display) {
-    display = `:${90 + (Number(process.env.ENGINES_PORT ?? 4260) % 100)}`;
-    screen = spawn('Xvfb', [display, '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], {
-      stdio: 'ignore',
+    // Xvfb takes a free display itself and says which once it listens.
+    const started = spawn(
+      'Xvfb',
+      ['-displayfd', '1', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'],
+      { stdio: ['ignore', 'pipe', 'ignore'] },
+    );
+    screen = started;
+    const number = await new Promise<string>((resolve, reject) => {
+      let said = '';
+      started.stdout?.on('data', (chunk: Buffer) => {
+        said += chunk.toString();
+        if (said.includes('\n')) resolve(said.trim());
+      });
+      started.once('exit', () => reject(new Error('Xvfb could not start')));
     });
+    display = `:${number}`;
   }
   project.provide('site', site.url);
   project.provide('display', display);
   return async () => {
-    await site.stop();
     screen?.kill();
+    await site.stop();
   };
 }
