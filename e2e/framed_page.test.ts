@@ -421,40 +421,47 @@ test.describe('the "Toaster" channel under bad input', () => {
     page,
     context,
   }) => {
+    const lines = consoleLines(page);
     const violations: string[] = [];
     await context.exposeBinding('reportViolation', (_, text: string) => violations.push(text));
     await context.addInitScript(() => {
       document.addEventListener('securitypolicyviolation', (event) =>
         (window as unknown as { reportViolation(text: string): void }).reportViolation(
-          event.effectiveDirective,
+          `${event.effectiveDirective} ${event.blockedURI}`,
         ),
       );
     });
-    const policy = await page.request
-      .get(new URL('docs/agreement.html', test.info().project.use.baseURL).href)
-      .then((response) => response.headers()['content-security-policy'] ?? '');
-    await serveDocument(
-      page,
-      'privacy.html',
-      `<!doctype html><meta charset="utf-8"><script src="toaster.js"></script>
-          <script src="hello.js"></script><script>Toaster.postMessage('内联');</script>
-          <h1 onclick="Toaster.postMessage('处理器')">本站</h1>`,
-      { headers: { 'content-security-policy': policy } },
-    );
+    // The document as the site serves it, with a script of its own folder, an inline script and
+    // an inline handler put in: its policy lets only the bridge it carries run.
+    const served = await page.request.get(docUrl(page, 'privacy.html'));
+    const body = (await served.text())
+      .replace(
+        '</head>',
+        '<script src="hello.js"></script><script>Toaster.postMessage(\'内联\');</script></head>',
+      )
+      .replace('<h1>', '<h1 onclick="Toaster.postMessage(\'处理器\')">');
+    await serveDocument(page, 'privacy.html', body, {
+      headers: { 'content-security-policy': served.headers()['content-security-policy'] ?? '' },
+    });
     await page.route('**/docs/hello.js', (route) =>
-      route.fulfill({
-        contentType: 'text/javascript',
-        body: "Toaster.postMessage('来自第一个脚本');",
-      }),
+      route.fulfill({ contentType: 'text/javascript', body: "Toaster.postMessage('脚本');" }),
     );
     await openShell(page);
     await openPrivacy(page);
-    await expect(messageBar(page)).toHaveText('来自第一个脚本');
-    await frameHeading(page, '本站').click();
+    await frameHeading(page, '隐私政策').click();
+    // The bridge runs: the document's link is put to the app.
+    await frame(page).getByRole('link', { name: '《用户协议》' }).click();
+    await expect
+      .poll(() => lines)
+      .toContain(`allowing navigation to ${docUrl(page, 'agreement.html')}`);
     await page.clock.runFor(4000);
     await expect(messageBar(page)).toHaveCount(0);
-    // The inline script and the inline handler never ran.
-    expect(violations).toEqual(['script-src-elem', 'script-src-attr']);
+    // Refused by the tag and the header alike, so each is said twice.
+    expect([...new Set(violations)]).toEqual([
+      `script-src-elem ${docUrl(page, 'hello.js')}`,
+      'script-src-elem inline',
+      'script-src-attr inline',
+    ]);
   });
 });
 

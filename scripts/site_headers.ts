@@ -4,6 +4,11 @@
  * (README, "Deploying").
  */
 
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
 /** The origin of an absolute address, or undefined for one beside the app (or none at all). */
 function originOf(address: string | undefined): string | undefined {
   if (!address) return undefined;
@@ -106,13 +111,34 @@ export function contentSecurityPolicy(
 /** No site may frame the app: a decoy over it could draw taps on 同意 or a claim. */
 export const appFrameAncestors = "frame-ancestors 'none'";
 
+/** The script and the style sheet that every document of the app's own carries inline. */
+export interface DocumentParts {
+  script: string;
+  style: string;
+}
+
+const documentsFolder = join(dirname(fileURLToPath(import.meta.url)), '../public/docs');
+
+/** Read from public/docs/, where they stand as files of their own for the dev server. */
+export function documentParts(folder = documentsFolder): DocumentParts {
+  const read = (name: string) => readFileSync(join(folder, name), 'utf8').trim();
+  return { script: read('toaster.js'), style: read('docs.css') };
+}
+
+const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+
 /**
- * The policy of the app's own documents (public/docs/), which stands as a meta tag in each of
- * them: no script but the app's own files, no inline script or handler, no plugin, no form.
+ * The policy of the app's own documents (public/docs/), in the tag of each of them and in their
+ * header: no script or style sheet but the two they carry inline, named by hash (a document runs
+ * in an opaque origin, which WebKit matches 'self' against), no handler, no plugin, no form.
  */
-export const documentPolicy =
-  "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self'; " +
-  "base-uri 'none'; form-action 'none'; require-trusted-types-for 'script'; trusted-types 'none'";
+export function documentPolicy(parts: DocumentParts = documentParts()): string {
+  return (
+    `default-src 'none'; script-src ${sha256(parts.script)}; style-src ${sha256(parts.style)}; ` +
+    "img-src 'self'; base-uri 'none'; form-action 'none'; require-trusted-types-for 'script'; " +
+    "trusted-types 'none'"
+  );
+}
 
 /** As a header, the documents may be framed by the app alone. */
 export const documentFrameAncestors = "frame-ancestors 'self'";
@@ -174,7 +200,7 @@ function headersOf(
 ): Record<string, string> {
   const policy =
     area === 'documents'
-      ? `${documentPolicy}; ${documentFrameAncestors}`
+      ? `${documentPolicy()}; ${documentFrameAncestors}`
       : area === 'worker'
         ? contentSecurityPolicy(env, { worker: true, inline })
         : `${contentSecurityPolicy(env, { inline })}; ${appFrameAncestors}`;

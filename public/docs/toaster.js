@@ -1,5 +1,5 @@
-// The app's script for its own documents, loaded as their first script. A document runs in an
-// opaque origin and cannot reach the app, so it speaks to it by message only:
+// The app's script for its own documents, their first script (the build puts it inline). A
+// document runs in an opaque origin and cannot reach the app, so it speaks to it by message only:
 // - `Toaster.postMessage(text)` shows a message in the app, as text;
 // - every link is put to the app, which refuses it or loads the address afresh, so that the
 //   document adds nothing to the window's history;

@@ -17,8 +17,10 @@ export async function launchUrl(uri: URL): Promise<boolean> {
   const anchor = document.createElement('a');
   anchor.href = uri.href;
   anchor.rel = 'noopener noreferrer';
-  // A web link opens outside the app instead of replacing it.
-  if (uri.protocol === 'http:' || uri.protocol === 'https:') anchor.target = '_blank';
+  // Every link leaves by a window of its own. A web link opens outside the app instead of
+  // replacing it; and a browser with no app for mail or calls (WebKit's) loads the link where it
+  // is followed, which would put a blank page in place of the app.
+  anchor.target = '_blank';
   anchor.hidden = true;
   try {
     document.body.append(anchor);

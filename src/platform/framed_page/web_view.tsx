@@ -18,7 +18,7 @@ import { ownDocumentWait, savedCopy } from './saved_copy';
  *   loaded afresh, so a document never adds to the window's history. The script also says that
  *   the frame shows one of our documents, hands links that are not http(s) to `onExternalLink`,
  *   reports `window.open` and forwards Escape. An address of the app's own that shows no
- *   document with the script is a failed load, and the app asks its server for the status.
+ *   document with the script is a failed load when the app's server does not answer it well.
  * - A document without that script (of another origin) follows its links by itself, within what
  *   the app's `frame-src` allows; the browser refuses the rest. The app sees only that the frame
  *   loaded again, and no longer knows whose document it shows.
@@ -125,21 +125,24 @@ function webAddress(value: unknown, maxLength = maxAddressLength): string | unde
   }
 }
 
-/** Asks the app's own server how it answered `address`, which the frame cannot tell. */
-function reportStatus(address: string, report: WebViewEvents['onWebResourceError']): void {
-  fetch(address, { method: 'HEAD', cache: 'no-store' }).then(
-    (response) => {
-      if (response.status < 400) return;
-      report?.({
-        code: response.status,
-        description: `HTTP ${response.status}: ${address}`,
-        errorType: errorTypes.get(response.status) ?? 'unknown',
-        isForMainFrame: true,
-      });
-    },
-    // No answer at all: the failure notice already says so.
-    () => {},
+/**
+ * Asks the app's own server how it answers `address`, which the frame cannot tell: the status, or
+ * undefined when there is no answer. A HEAD goes past the worker's routes, which keep GETs.
+ */
+function serverStatus(address: string): Promise<number | undefined> {
+  return fetch(address, { method: 'HEAD', cache: 'no-store' }).then(
+    (response) => response.status,
+    () => undefined,
   );
+}
+
+function resourceError(address: string, status: number): WebResourceError {
+  return {
+    code: status,
+    description: `HTTP ${status}: ${address}`,
+    errorType: errorTypes.get(status) ?? 'unknown',
+    isForMainFrame: true,
+  };
 }
 
 interface Load {
@@ -220,15 +223,22 @@ export function WebView({ url, title, channels, className, ...events }: WebViewP
       emit().onProgress?.(100);
       emit().onPageFinished?.(load.address);
       if (load.copy !== undefined) return;
-      // An address of the app's own that shows no document of ours (its script says so before
-      // the load ends) got the browser's error page or another answer than ours; of another
-      // origin, only a load while offline is known to have failed.
+      // An address of the app's own whose document has not said so (its script does before the
+      // load ends) got the browser's error page or another answer than ours, unless the server
+      // answers it well: then the document shows, and its word may still come, or never where
+      // the engine refused the document its script. Of another origin, only a load while offline
+      // is known to have failed.
       if (own && shownRef.current !== load.id) {
         clearTimeout(wait);
-        showCopy(() => {
-          failedRef.current = load.id;
-          emit().onLoadFailed?.(load.address);
-          if (navigator.onLine) reportStatus(load.address, emit().onWebResourceError);
+        serverStatus(load.address).then((status) => {
+          if (status !== undefined && status < 400) return;
+          showCopy(() => {
+            failedRef.current = load.id;
+            emit().onLoadFailed?.(load.address);
+            if (status !== undefined) {
+              emit().onWebResourceError?.(resourceError(load.address, status));
+            }
+          });
         });
       } else if (!navigator.onLine) emit().onLoadFailed?.(load.address);
     };
