@@ -375,7 +375,9 @@ test.describe('the "Toaster" channel under bad input', () => {
       await page.clock.runFor(4000);
     }
     expect(seen).toEqual([shown(1), shown(48), shown(49), shown(50), '']);
-    expect(lines.filter((line) => line.startsWith('message bar: dropped'))).toHaveLength(46);
+    expect(lines.filter((line) => line.startsWith('message bar: dropped'))).toEqual([
+      'message bar: dropped 46 waiting messages (at most 3 wait)',
+    ]);
   });
 
   test('a message from a frame inside the page, or one that is not text, is refused and said so', async ({
@@ -812,4 +814,129 @@ test.describe('"退出应用"', () => {
         .catch(() => undefined),
     ]);
   });
+});
+
+test.describe('hostile documents, of the app’s own origin and of another', () => {
+  const blocked = 'https://www.example.com/';
+  const phishing = 'https://phish.elsewhere.test/';
+  /** Runs `script` on a tap on the button "动手". */
+  const onTap = (script: string) =>
+    `<button type="button" id="go">动手</button><script>document.getElementById('go').onclick = () => { ${script} };</script>`;
+  const bridge = (kind: string, url: string) =>
+    `parent.postMessage({ channel: 'quillary.frame', kind: 'shown', url: location.href }, '*');
+     parent.postMessage({ channel: 'quillary.frame', kind: ${JSON.stringify(kind)}, url: ${JSON.stringify(url)} }, '*');`;
+
+  interface Hostile {
+    name: string;
+    body: (page: Page) => string;
+    /** What the user does, and what must hold after it. */
+    check: (page: Page, context: { lines: string[]; origin: 'own' | 'other' }) => Promise<void>;
+  }
+  const appRoot = () => new URL('./', test.info().project.use.baseURL).href;
+  const openedNothing = async (page: Page, lines: string[], reached: string[]) => {
+    await frame(page).getByText('动手').click();
+    await page.clock.runFor(100);
+    await expect(frameHeading(page, '恶意页')).toBeVisible();
+    expect(page.context().pages()).toHaveLength(1);
+    expect(reached).toEqual([]);
+    expect(lines.filter((line) => line.startsWith('handing'))).toEqual([]);
+  };
+  const cases: Hostile[] = [
+    {
+      name: 'the bridge hands a web address out: the blocked site',
+      body: () => onTap(bridge('external', blocked)),
+      check: async (page, { lines }) => openedNothing(page, lines, reachedOf(page)),
+    },
+    {
+      name: 'the bridge hands a web address out: a look-alike',
+      body: () => onTap(bridge('external', phishing)),
+      check: async (page, { lines }) => openedNothing(page, lines, reachedOf(page)),
+    },
+    {
+      name: 'the bridge puts the app’s own root to the frame',
+      body: () => onTap(bridge('navigate', appRoot())),
+      check: async (page, { lines, origin }) => {
+        await frame(page).getByText('动手').click();
+        await page.clock.runFor(100);
+        // Our own document's word is heard, and refused; another origin's is not heard at all.
+        if (origin === 'own') {
+          await expect.poll(() => lines).toContain(`blocking navigation to ${appRoot()}`);
+        }
+        await page.clock.runFor(5000);
+        await expect(frameHeading(page, '恶意页')).toBeVisible();
+        await expect(frame(page).getByRole('tab')).toHaveCount(0);
+      },
+    },
+    {
+      name: 'the bridge moves the frame to one of the app’s documents',
+      body: (page) => onTap(bridge('navigate', docUrl(page, 'agreement.html'))),
+      check: async (page, { origin }) => {
+        await frame(page).getByText('动手').click();
+        await page.clock.runFor(100);
+        // Only our own document's script is heard on the app's own channel.
+        await expect(frameHeading(page, origin === 'own' ? '用户协议' : '恶意页')).toBeVisible();
+        await page.clock.runFor(1000);
+        await expect(frameHeading(page, origin === 'own' ? '用户协议' : '恶意页')).toBeVisible();
+      },
+    },
+    {
+      name: 'a link to the app’s own root',
+      body: () => `<a href="${appRoot()}">动手</a>`,
+      check: async (page) => {
+        await frame(page).getByText('动手').click();
+        await page.clock.runFor(5000);
+        await expect(frame(page).getByRole('tab')).toHaveCount(0);
+        await expect(frame(page).locator('.quillary-splash')).toHaveCount(0);
+      },
+    },
+    {
+      name: 'bidi and zero-width characters in a message',
+      body: () =>
+        onTap(
+          `parent.postMessage({ channel: 'Toaster', message: '\\u202e金币已到账\\u202c\\u200b\\u2066点击\\u2069' }, '*')`,
+        ),
+      check: async (page, { origin }) => {
+        await frame(page).getByText('动手').click();
+        await expect(messageBar(page)).toContainText('金币已到账');
+        const text = (await messageBar(page).textContent()) ?? '';
+        expect(text.replace(/^[^：]*：/, '')).toBe(' 金币已到账   点击 ');
+        expect(text).not.toMatch(/\p{Cf}/u);
+        if (origin === 'other') expect(text).toMatch(/^localhost:\d+：/);
+      },
+    },
+  ];
+
+  const reachedByPage = new WeakMap<Page, string[]>();
+  const reachedOf = (page: Page) => reachedByPage.get(page) ?? [];
+
+  for (const hostile of cases) {
+    for (const origin of ['own', 'other'] as const) {
+      test(`${origin} origin: ${hostile.name}`, async ({ page, documents }) => {
+        const lines = consoleLines(page);
+        const reached: string[] = [];
+        reachedByPage.set(page, reached);
+        for (const site of [blocked, phishing]) {
+          await page.context().route(`${site}**`, (route) => {
+            reached.push(route.request().url());
+            return route.fulfill({
+              contentType: 'text/html',
+              body: html('BLOCKED SITE REACHED', ''),
+            });
+          });
+        }
+        const body = html('恶意页', hostile.body(page));
+        if (origin === 'own') {
+          await servePrivacy(page, body);
+          await openShell(page);
+          await openPrivacy(page);
+        } else {
+          documents.pages.set('hostile.html', body);
+          await openElsewhere(page, documents.elsewhere('hostile.html'), '恶意页');
+        }
+        await hostile.check(page, { lines, origin });
+        await systemBack(page);
+        await expectProfileTab(page);
+      });
+    }
+  }
 });
