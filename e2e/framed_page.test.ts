@@ -906,10 +906,102 @@ test.describe('hostile documents, of the app’s own origin and of another', () 
     },
   ];
 
+  /** Cases that close the page themselves, which the table's last back must not find open. */
+  const closing: Hostile[] = [
+    {
+      name: 'a document that steals focus every 100 ms, then Escape',
+      body: () =>
+        `<input id="field"><script>setInterval(() => { window.focus(); document.getElementById('field').focus(); }, 100);</script>`,
+      check: async (page) => {
+        await page.clock.runFor(300);
+        // The user reads on in the app's title bar, and the document takes focus again.
+        await pageTitle(page).click();
+        await page.clock.runFor(300);
+        await page.keyboard.press('Escape');
+        await expectProfileTab(page);
+      },
+    },
+    {
+      name: 'a push every 20 ms: one back closes the page, and so again for the next',
+      body: () =>
+        `<script>let n = 0; setInterval(() => history.pushState({}, '', '#' + n++), 20);</script>`,
+      check: async (page) => {
+        for (let opening = 0; opening < 3; opening++) {
+          if (opening > 0) await page.getByRole('button', { name: '隐私政策' }).click();
+          await page.clock.runFor(1000);
+          await systemBack(page);
+          await expectProfileTab(page);
+        }
+      },
+    },
+    {
+      name: '1,000 pushes: one back closes the page, and the shell’s back works after',
+      body: () =>
+        `<script>for (let n = 0; n < 1000; n++) history.pushState({}, '', '#' + n);</script>`,
+      check: async (page) => {
+        await page.clock.runFor(500);
+        await systemBack(page);
+        await expectProfileTab(page);
+        expect(page.url()).toBe(appRoot());
+        await page.getByRole('button', { name: '隐私政策' }).click();
+        await expect(pageTitle(page)).toBeVisible();
+        await page.clock.runFor(500);
+        await systemBack(page);
+        await expectProfileTab(page);
+        expect(page.url()).toBe(appRoot());
+      },
+    },
+  ];
+
+  test('100,000 messages cost the app a short stall and a few console lines', async ({
+    page,
+    documents,
+  }) => {
+    const lines = consoleLines(page);
+    documents.pages.set(
+      'storm.html',
+      html(
+        '恶意页',
+        onTap(
+          `for (let n = 1; n <= 100000; n++) parent.postMessage({ channel: 'Toaster', message: '第' + n + '条' }, '*');`,
+        ),
+      ),
+    );
+    await openElsewhere(page, documents.elsewhere('storm.html'), '恶意页');
+    await page.evaluate(() => {
+      const seen = { messages: 0, longest: 0 };
+      Object.assign(window, { seen });
+      addEventListener('message', () => {
+        seen.messages += 1;
+      });
+      // The app's own tasks: a document of another origin in the app's process (a browser
+      // without site isolation) stalls it with its own loop, which no app can help.
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) {
+          if (entry.name === 'self') seen.longest = Math.max(seen.longest, entry.duration);
+        }
+      }).observe({ type: 'longtask' });
+    });
+    const seen = () =>
+      page.evaluate(
+        () => (window as unknown as { seen: { messages: number; longest: number } }).seen,
+      );
+    const before = lines.length;
+    await frame(page).getByText('动手').click();
+    await expect.poll(async () => (await seen()).messages, { timeout: 30_000 }).toBe(100_000);
+    await expect(messageBar(page)).toHaveText(`localhost:${documents.port}：第1条`);
+    await page.clock.runFor(4000);
+    await expect(messageBar(page)).toHaveText(`localhost:${documents.port}：第99998条`);
+    expect((await seen()).longest).toBeLessThan(200);
+    expect(lines.slice(before)).toEqual([
+      'message bar: dropped 99996 waiting messages (at most 3 wait)',
+    ]);
+  });
+
   const reachedByPage = new WeakMap<Page, string[]>();
   const reachedOf = (page: Page) => reachedByPage.get(page) ?? [];
 
-  for (const hostile of cases) {
+  for (const hostile of [...cases, ...closing]) {
     for (const origin of ['own', 'other'] as const) {
       test(`${origin} origin: ${hostile.name}`, async ({ page, documents }) => {
         const lines = consoleLines(page);
@@ -934,6 +1026,7 @@ test.describe('hostile documents, of the app’s own origin and of another', () 
           await openElsewhere(page, documents.elsewhere('hostile.html'), '恶意页');
         }
         await hostile.check(page, { lines, origin });
+        if (closing.includes(hostile)) return;
         await systemBack(page);
         await expectProfileTab(page);
       });
