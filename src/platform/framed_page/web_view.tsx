@@ -99,11 +99,6 @@ export const framePermissions = 'autoplay';
 /** The channel of the app's own script in its documents. */
 export const frameChannel = 'quillary.frame';
 
-/**
- * How often the view asks whether the framed document added to the window's history without
- * a load (a document may, and the browser tells the app nothing of it).
- */
-export const historyCheckInterval = 500;
 
 /** How long a browser counts an input as the user's activation, after it. */
 const activationLifespan = 5000;
@@ -354,11 +349,17 @@ export function WebView({ url, title, channels, className, ...events }: WebViewP
 
     window.addEventListener('message', onMessage);
     document.addEventListener('securitypolicyviolation', onViolation);
-    const historyCheck = setInterval(reclaimBack, historyCheckInterval);
+    // Whether the framed document added to the window's history without a load, asked on every
+    // frame: the browser tells nothing of it, and a back that lands on such an entry stays in
+    // the document. A document that pushes on every frame still gets one back in a frame's time.
+    let historyCheck = requestAnimationFrame(function check() {
+      reclaimBack();
+      historyCheck = requestAnimationFrame(check);
+    });
     return () => {
       window.removeEventListener('message', onMessage);
       document.removeEventListener('securitypolicyviolation', onViolation);
-      clearInterval(historyCheck);
+      cancelAnimationFrame(historyCheck);
     };
   }, []);
 
