@@ -99,7 +99,6 @@ export const framePermissions = 'autoplay';
 /** The channel of the app's own script in its documents. */
 export const frameChannel = 'quillary.frame';
 
-
 /** How long a browser counts an input as the user's activation, after it. */
 const activationLifespan = 5000;
 
