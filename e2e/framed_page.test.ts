@@ -909,6 +909,25 @@ test.describe('hostile documents, of the app’s own origin and of another', () 
   /** Cases that close the page themselves, which the table's last back must not find open. */
   const closing: Hostile[] = [
     {
+      name: 'a document that holds focus and swallows Escape',
+      body: () =>
+        `<input id="field" aria-label="字段"><script>addEventListener('keydown', (event) => { if (event.key === 'Escape') { event.preventDefault(); event.stopImmediatePropagation(); } }, true);</script>`,
+      check: async (page, { origin }) => {
+        // The user types in the document: the focus is the document's by right.
+        await frame(page).getByRole('textbox', { name: '字段' }).click();
+        await page.keyboard.press('Escape');
+        if (origin === 'own') {
+          // Our script hears Escape ahead of the document's own handlers.
+          await expectProfileTab(page);
+          return;
+        }
+        // Another origin's keys never reach the app; the title bar's back is the way out.
+        await expect(pageTitle(page)).toBeVisible();
+        await page.getByRole('button', { name: '返回' }).click();
+        await expectProfileTab(page);
+      },
+    },
+    {
       name: 'a document that steals focus every 100 ms, then Escape',
       body: () =>
         `<input id="field"><script>setInterval(() => { window.focus(); document.getElementById('field').focus(); }, 100);</script>`,
