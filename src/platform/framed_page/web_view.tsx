@@ -19,6 +19,10 @@ import { ownDocumentWait, savedCopy } from './saved_copy';
  *   the frame shows one of our documents, hands links that are not http(s) to `onExternalLink`,
  *   reports `window.open` and forwards Escape. An address of the app's own that shows no
  *   document with the script is a failed load, and the app asks its server for the status.
+ *   That channel is heard only from a document of the app's origin that the app loaded itself
+ *   and that said so; any other document has `Toaster` and nothing more.
+ * - Whatever a document does with its history, the app's guard goes back on top within a frame
+ *   (see `reclaimBack`), and a document that takes focus without the user's input gives it back.
  * - A document without that script (of another origin) follows its links by itself, within what
  *   the app's `frame-src` allows; the browser refuses the rest. The app sees only that the frame
  *   loaded again, and no longer knows whose document it shows.
