@@ -700,6 +700,27 @@ test.describe('a page that holds on to the user', () => {
     expect(page.url()).toBe(appUrl);
   });
 
+  test('Tab from the title bar reaches the document, and the focus stays there', async ({
+    page,
+  }) => {
+    await openShell(page);
+    await openPrivacy(page);
+    await page.getByRole('button', { name: '返回' }).focus();
+    await page.keyboard.press('Tab');
+    await expect(frame(page).getByRole('link', { name: '《用户协议》' })).toBeFocused();
+    // A task later, when the app would have taken back a focus taken from it.
+    await page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const later = new MessageChannel();
+          later.port1.onmessage = resolve;
+          later.port2.postMessage(undefined);
+        }),
+    );
+    await expect(frame(page).getByRole('link', { name: '《用户协议》' })).toBeFocused();
+    expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('IFRAME');
+  });
+
   test('Escape in our own document closes the page', async ({ page }) => {
     await openShell(page);
     await openPrivacy(page);

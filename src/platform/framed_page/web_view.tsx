@@ -372,9 +372,12 @@ export function WebView({ url, title, channels, className, ...events }: WebViewP
   // own could explain counts as none.
   useEffect(() => {
     let lastInput = Number.NEGATIVE_INFINITY;
+    // Tab moves the focus on by the user's own hand, into the document too.
+    let tabbed = false;
     let lastFocused: HTMLElement | undefined;
     const onInput = (event: Event) => {
       lastInput = event.timeStamp;
+      tabbed = event instanceof KeyboardEvent && event.key === 'Tab';
     };
     const onFocusIn = (event: FocusEvent) => {
       if (event.target instanceof HTMLElement && event.target !== frameRef.current) {
@@ -396,7 +399,8 @@ export function WebView({ url, title, channels, className, ...events }: WebViewP
       if (!frame || document.activeElement !== frame) return;
       const activation = (navigator as { userActivation?: { isActive: boolean } }).userActivation;
       const byUser =
-        (activation?.isActive ?? true) && event.timeStamp - lastInput > activationLifespan;
+        tabbed ||
+        ((activation?.isActive ?? true) && event.timeStamp - lastInput > activationLifespan);
       if (!byUser) later.port2.postMessage(undefined);
     };
     window.addEventListener('pointerdown', onInput, true);
