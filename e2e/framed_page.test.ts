@@ -705,6 +705,7 @@ test.describe('a page that holds on to the user', () => {
   }) => {
     await openShell(page);
     await openPrivacy(page);
+    await expect(frameHeading(page, '隐私政策')).toBeVisible();
     await page.getByRole('button', { name: '返回' }).focus();
     await page.keyboard.press('Tab');
     await expect(frame(page).getByRole('link', { name: '《用户协议》' })).toBeFocused();
