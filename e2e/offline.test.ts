@@ -317,6 +317,7 @@ const outages: { name: string; outage: Outage | 'refused' }[] = [
   { name: 'hangs', outage: 'hang' },
   { name: 'answers 500', outage: 500 },
   { name: 'answers 503', outage: 503 },
+  { name: 'answers every request with a page of its own (a captive portal)', outage: 'portal' },
   { name: 'refuses', outage: 'refused' },
 ];
 for (const { name, outage } of outages) {
@@ -384,9 +385,14 @@ test(
       type: 'text/html',
       body: '<p>请先登录本网络</p>',
     });
-    const decodeFailed = page.waitForEvent('console', (message) => message.type() === 'error');
+    // The saved copy answers for it: the page never sees the portal's text.
+    const errors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
     await restartApp(page);
-    await decodeFailed;
+    await expect(strip(page).getByRole('button')).toHaveCount(8);
+    expect(errors).toEqual([]);
     await context.setOffline(true);
     await restartApp(page);
     await expect(strip(page).getByRole('button')).toHaveCount(8);

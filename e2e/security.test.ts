@@ -62,11 +62,13 @@ test.describe('the Content-Security-Policy', () => {
         "worker-src 'self'; object-src 'none'; base-uri 'self'; form-action 'self'; " +
         "require-trusted-types-for 'script'; trusted-types default; frame-ancestors 'none'",
     );
-    // The service worker loads its parts by importScripts: the same policy but Trusted Types.
+    // The service worker loads its parts by importScripts: the same policy but Trusted Types,
+    // and without the splash's inline picture.
     const worker = await page.request.get('./sw.js');
     expect(worker.headers()['content-security-policy']).toBe(
       header
-        ?.replace("; require-trusted-types-for 'script'; trusted-types default", '')
+        ?.replace(' data:;', ';')
+        .replace("; require-trusted-types-for 'script'; trusted-types default", '')
         .replace("; frame-ancestors 'none'", ''),
     );
   });

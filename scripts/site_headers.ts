@@ -69,7 +69,16 @@ function frameOrigins(env: BuildEnv): string[] {
  */
 export function contentSecurityPolicy(
   env: BuildEnv,
-  { worker = false, inline = noInline }: { worker?: boolean; inline?: InlineHashes } = {},
+  {
+    worker = false,
+    inline = noInline,
+    splash = !worker,
+  }: {
+    worker?: boolean;
+    inline?: InlineHashes;
+    /** The policy of the page that carries the splash picture; no other answer needs data:. */
+    splash?: boolean;
+  } = {},
 ): string {
   const withOrigins = (...addresses: (string | undefined)[]) => {
     const origins = addresses.map(originOf).filter((origin) => origin !== undefined);
@@ -80,8 +89,8 @@ export function contentSecurityPolicy(
     ['default-src', "'self'"],
     ['script-src', ["'self'", ...inline.scripts].join(' ')],
     ['style-src', ["'self'", ...inline.styles].join(' ')],
-    // data: for the splash picture that the page carries inline.
-    ['img-src', `${content} data:`],
+    // data: for the splash picture that the page carries inline, and for that page alone.
+    ['img-src', splash ? `${content} data:` : content],
     ['connect-src', content],
     [
       'frame-src',
@@ -175,13 +184,30 @@ export const commonHeaders: Readonly<Record<string, string>> = {
   'Cross-Origin-Opener-Policy': 'same-origin',
 };
 
-/** Which policy a path of the site gets. */
-type Area = 'app' | 'documents' | 'worker';
+/** Which policy a path of the site gets: the page's is the app's with the splash picture. */
+type Area = 'page' | 'app' | 'documents' | 'worker';
 
+/** The paths of the page that carries the splash. */
+const pagePaths = ['/', '/index.html'];
+
+/**
+ * The area of `path` as it was asked for, read as a server finds the file: decoded, then its dot
+ * segments resolved, so that "/%64ocs/privacy.html" is a document and "/docs/..%2Findex.html" is
+ * not. A slash that only the decoding brings out is read one way by one server and another way
+ * by the next: such a path is the app's, whose policy allows the least.
+ */
 function areaOf(path: string): Area {
-  if (path.startsWith('/docs/')) return 'documents';
-  if (path === '/sw.js') return 'worker';
-  return 'app';
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(path);
+  } catch {
+    return 'app';
+  }
+  if (/%2f|%5c/i.test(path) || decoded.includes('\\')) return 'app';
+  const served = new URL(decoded.replace(/[%?#]/g, encodeURIComponent), 'http://site').pathname;
+  if (served.startsWith('/docs/')) return 'documents';
+  if (served === '/sw.js') return 'worker';
+  return pagePaths.includes(served) ? 'page' : 'app';
 }
 
 /** The headers of the answer for `path` (from the site's root, without the query). */
@@ -203,7 +229,7 @@ function headersOf(
       ? `${documentPolicy()}; ${documentFrameAncestors}`
       : area === 'worker'
         ? contentSecurityPolicy(env, { worker: true, inline })
-        : `${contentSecurityPolicy(env, { inline })}; ${appFrameAncestors}`;
+        : `${contentSecurityPolicy(env, { inline, splash: area === 'page' })}; ${appFrameAncestors}`;
   return {
     ...commonHeaders,
     // The documents run in an opaque origin, so their style sheet and script are another
@@ -251,6 +277,7 @@ export function headersFile(env: BuildEnv, inline: InlineHashes = noInline): str
   };
   return `${[
     `${block('/*', site)}\n  Cache-Control: ${cacheControl('/')}`,
+    ...pagePaths.map((path) => block(path, headersOf('page', env, inline))),
     block('/docs/*', headersOf('documents', env)),
     block('/sw.js', headersOf('worker', env, inline)),
     `/assets/*\n  ! Cache-Control\n  Cache-Control: ${cacheControl('/assets/')}`,

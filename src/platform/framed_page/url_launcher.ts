@@ -1,3 +1,5 @@
+import { navigationDecision } from './navigation_rule';
+
 /**
  * Hands a link to the system: a mail link to the mail app, a web link to the browser. The browser
  * never says whether an app took the link, so "could not" means only what can be known here: the
@@ -14,6 +16,8 @@ export function canLaunch(uri: URL): boolean {
 export async function launchUrl(uri: URL): Promise<boolean> {
   // Anything else (javascript:, data:, blob:, file:) would run or open inside the app itself.
   if (!canLaunch(uri)) return false;
+  // Whatever the app hands over, it could not show in its own page either.
+  if (navigationDecision(uri.href) === 'prevent') return false;
   const anchor = document.createElement('a');
   anchor.href = uri.href;
   anchor.rel = 'noopener noreferrer';

@@ -37,6 +37,9 @@ interface Guard {
   armed: boolean;
 }
 
+/** The length of history past which a framed document's entries are dropped, not covered. */
+export const compactionLength = 30;
+
 export class HistoryGuard {
   private readonly targets: BackTarget[] = [];
   private guard: Guard | undefined;
@@ -94,8 +97,36 @@ export class HistoryGuard {
   reclaim(): void {
     const guard = this.guard;
     if (!guard?.armed || this.rewindingTo !== undefined) return;
-    const key = this.host.navigation?.currentEntry?.key;
+    const navigation = this.host.navigation;
+    const key = navigation?.currentEntry?.key;
     if (this.host.history.length === guard.length && key === guard.key) return;
+    // A framed document added entries of its own, and a guard goes on top of them at once. But
+    // a guard for each of theirs fills history up, and at the browser's limit of entries (50)
+    // the oldest, the app's own, go, and with them any sign of the next push. So once history
+    // is long, it goes back to where it stood before the guard instead, and a fresh guard there
+    // drops everything the document added. (That takes a moment in which a back could go astray,
+    // so it is not done for every push.)
+    if (
+      navigation &&
+      guard.baseKey !== undefined &&
+      key === guard.key &&
+      this.host.history.length > compactionLength
+    ) {
+      const target = guard.baseKey;
+      guard.armed = false;
+      this.rewindingTo = target;
+      const { committed, finished } = navigation.traverseTo(target);
+      const failed = () => {
+        if (this.rewindingTo !== target) return;
+        this.rewindingTo = undefined;
+        // The base has gone (a flood past the limit): a guard on top is what is left.
+        this.syncHistory();
+        this.runAfterRest();
+      };
+      committed.catch(failed);
+      finished.catch(failed);
+      return;
+    }
     this.pushGuard(guard);
   }
 
