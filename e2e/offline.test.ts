@@ -354,7 +354,8 @@ for (const { name, outage } of outages) {
       await showTab(page, '我的');
       await page.getByRole('button', { name: '隐私政策' }).click();
       // The frame's own load is the network's alone; a load that hangs waits for the copy.
-      if (outage === 'hang') await page.clock.runFor(ownDocumentWait);
+      // A portal's page in its place is not ours either: the copy stands in once the wait is over.
+      if (outage === 'hang' || outage === 'portal') await page.clock.runFor(ownDocumentWait);
       const document = page.frameLocator('iframe[title="隐私政策"]');
       await expect(document.getByRole('heading', { name: '隐私政策' })).toBeVisible();
       await expect(document.getByText('我们不收集您的个人信息')).toBeVisible();

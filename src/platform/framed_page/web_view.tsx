@@ -237,13 +237,13 @@ export function WebView({ url, title, channels, className, ...events }: WebViewP
       if (load.copy !== undefined) return;
       // An address of the app's own whose document has not said so (its script does before the
       // load ends) got the browser's error page or another answer than ours, unless the server
-      // answers it well: then the document shows, and its word may still come, or never where
-      // the engine refused the document its script. Of another origin, only a load while offline
-      // is known to have failed.
+      // answers it well: then the document shows, and its word may still come within the wait;
+      // else the saved copy stands in, where there is one (a captive portal answers everything
+      // well). Of another origin, only a load while offline is known to have failed.
       if (own && shownRef.current !== load.id) {
-        clearTimeout(wait);
         serverStatus(load.address).then((status) => {
           if (status !== undefined && status < 400) return;
+          clearTimeout(wait);
           showCopy(() => {
             failedRef.current = load.id;
             emit().onLoadFailed?.(load.address);
