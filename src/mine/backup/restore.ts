@@ -24,7 +24,7 @@ export function restoreValues(
   values: StoredValues,
   now: number,
 ): Promise<void> {
-  return withStoreLock(ledgerLock, () =>
+  return withStoreLock(preferences, ledgerLock, () =>
     preferences.transaction(() => {
       preferences.setInt(restoredKey, now);
       const entries = Object.entries(values).filter(([key]) => !isDeviceKey(key));
@@ -56,7 +56,7 @@ export function reloadOnRestore(
   const before = preferences.getText(restoredKey);
   return preferences.onChange((key) => {
     if (key !== restoredKey) return;
-    void withStoreLock(ledgerLock, () => {
+    void withStoreLock(preferences, ledgerLock, () => {
       const now = preferences.getText(restoredKey);
       if (now !== undefined && now !== before) reload();
     });
