@@ -237,9 +237,8 @@ function storedVersion(preferences: Preferences, name: string): number {
 }
 
 /**
- * Waits until the store shows the version the last holder stamped in the database, and returns
- * the newer of the two. A store that is ahead of the database had a holder whose window closed
- * between the two stamps: it already shows that holder's writes.
+ * Waits until the store shows the version the last holder stamped in the database, or a later
+ * one (a holder whose window closed between its two stamps), and returns the database's.
  */
 async function handOver(
   database: LockDatabase,
@@ -270,18 +269,20 @@ async function handOver(
     stop();
     clearTimeout(timer);
   });
-  const version = Math.max(stamped, storedVersion(preferences, name));
-  if (caughtUp) return version;
+  if (caughtUp) return stamped;
   // The store was changed outside the lock. This step fails; the next one goes on from the store
   // as it is, so that one such change does not stop every award.
-  await stamp(database, preferences, name, version);
+  await stamp(database, preferences, name, stamped);
   throw new LockTimeoutError(
     name,
     `was not granted: this window's store did not show the last holder's writes within ${handOverLimit} ms`,
   );
 }
 
-/** The store first: its writes before the version are what the next holder waits for. */
+/**
+ * The next version after both the database's and the store's, in the store first: the writes
+ * before it there are what the next holder waits for.
+ */
 async function stamp(
   database: LockDatabase,
   preferences: Preferences,
