@@ -130,7 +130,13 @@ export function storeLocks(platform: () => LockPlatform): StoreLocks {
       release();
       throw error;
     }
-    return heldLock(name, release, () => stamp(database, preferences, name, version));
+    const writesBefore = preferences.writeCount;
+    return heldLock(name, release, () =>
+      // A step that wrote nothing leaves the store as the next holder waits for it already.
+      preferences.writeCount === writesBefore
+        ? Promise.resolve()
+        : stamp(database, preferences, name, version),
+    );
   };
   return {
     acquire,
@@ -163,7 +169,7 @@ function heldLock(name: string, release: () => void, stamp?: () => Promise<void>
       try {
         return fn();
       } finally {
-        // Also after a step that threw: its writes and their undoing are in the store.
+        // Also after a step that threw: its writes and their undoing went to the store.
         try {
           await stamp?.();
         } finally {
