@@ -3,6 +3,7 @@
  * the app's code load while it runs, and the gate they draw counts from where the user first saw
  * the splash.
  */
+import { hasPendingRestore } from '../mine/backup/pending_restore';
 import { openPreferencesNow, type Preferences } from '../platform/store/preferences';
 
 /** How long the splash stands at least, counted from the opening of the preference store. */
@@ -67,7 +68,13 @@ export function beginStart(drawnAt = performance.now()): StartClock {
     const since = Math.max(0, performance.now() - drawnAt);
     gateDelay = after(startGateDelay - since);
     if (!flag) dialogDue = after(consentDialogDelay - since);
-    opened = Promise.resolve({ store, flag });
+    // A restore that a closed window left part-way is finished before anything else reads the
+    // store (the flag is the consent, which no restore changes).
+    opened = hasPendingRestore(store)
+      ? import('../mine/backup/restore')
+          .then(({ finishRestore }) => finishRestore(store))
+          .then(() => ({ store, flag }))
+      : Promise.resolve({ store, flag });
   } catch (error) {
     opened = Promise.reject(error);
     // Drawn as the error screen once React is in; until then nobody waits for it.
