@@ -182,7 +182,7 @@ describe('a backup file', () => {
     ],
     [
       'a history time past 2100',
-      () => signed({ ...earned, goldCoinHistory: entryWith({ time: 1e16 }) }),
+      () => signed({ ...earned, goldCoinHistory: entryWith({ time: Date.UTC(2101, 1, 1) }) }),
       damagedText,
     ],
     [

@@ -138,10 +138,9 @@ export async function readBackup(text: string): Promise<StoredValues> {
   if (typeof createdAt !== 'string' || !isRecord(values) || typeof checksum !== 'string') {
     throw new BackupError(damagedText);
   }
-  // Before anything else is done with them: a key the app never writes, or more keys than it
-  // has, is no store of this app.
-  const keys = Object.keys(values);
-  if (keys.length > appKeys.length || keys.some((key) => !Object.hasOwn(storedRules, key))) {
+  // Before anything else is done with them: a key the app never writes (and so more keys than
+  // it has) is no store of this app.
+  if (Object.keys(values).some((key) => !Object.hasOwn(storedRules, key))) {
     throw new BackupError(damagedText);
   }
   // No prototype: a key such as "__proto__" is a key like any other.
@@ -168,8 +167,6 @@ function storeOf(values: StoredValues): Preferences {
     removeItem: (key) => texts.delete(key),
   });
 }
-
-const appKeys = Object.keys(storedRules);
 
 /**
  * Every value as the app writes it: of its type and within its range, and a history of at most
