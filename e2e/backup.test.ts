@@ -315,13 +315,12 @@ test.describe('备份与恢复', () => {
     await releaseLedger();
   });
 
-  // The window closes after the restore's record and `applied` of its writes: it is made to stop
-  // there for good, and closed.
+  // The window closes after the restore's record and `applied` of its writes: from there on
+  // nothing it writes reaches the store, and the app starts again on what did.
   for (const applied of [-1, 0, 2, 5]) {
     const where = applied < 0 ? 'before its record' : `after its record and ${applied} writes`;
     test(`a restore whose window closed ${where}: the next start has one store, whole`, async ({
       page,
-      context,
     }) => {
       // A key fewer, one longer, one shorter, one new; the day's count as every start writes it.
       const backup: Stored = {
@@ -336,36 +335,30 @@ test.describe('备份与恢复', () => {
       await openShell(page, { stored: earned });
       const old = await storedTexts(page);
       await page.evaluate((after) => {
-        const stop = () => {
-          console.log('the window stops');
-          for (;;);
-        };
-        const setItem = Storage.prototype.setItem;
         let left = Number.POSITIVE_INFINITY;
+        const { setItem, removeItem } = Storage.prototype;
         Storage.prototype.setItem = function (key: string, value: string) {
           const record = key === 'quillary.backupRestorePending';
           if (record && after < 0) left = 0;
-          if (left-- <= 0) stop();
+          if (left-- <= 0) return;
           setItem.call(this, key, value);
           if (record) left = after;
         };
-        const removeItem = Storage.prototype.removeItem;
         Storage.prototype.removeItem = function (key: string) {
-          if (left-- <= 0) stop();
-          removeItem.call(this, key);
+          if (left-- > 0) removeItem.call(this, key);
+        };
+        // Nor does anything it writes to IndexedDB (the lock's token).
+        const { put } = IDBObjectStore.prototype;
+        IDBObjectStore.prototype.put = function (...args: Parameters<typeof put>) {
+          return left > 0 ? put.apply(this, args) : (undefined as unknown as IDBRequest);
         };
       }, applied);
       await openBackup(page);
       await pickBackup(page, signedBackup(backup));
-      const stopped = page.waitForEvent('console', (line) => line.text() === 'the window stops');
-      await confirmDialog(page).getByRole('button', { name: '确认恢复' }).click();
-      await stopped;
-      await page.close();
+      // The page starts again by itself, as it does after every restore.
+      await confirmAndRestart(page);
 
-      const next = await context.newPage();
-      await openShell(next);
-      const after = await storedTexts(next);
-      const { storagePersistAskedAt: _, ...restored } = after;
+      const { storagePersistAskedAt: _, ...restored } = await storedTexts(page);
       const whole = Object.fromEntries(
         Object.entries({ ...backup, isInit: true }).map(([key, value]) => [
           key,
@@ -373,8 +366,8 @@ test.describe('备份与恢复', () => {
         ]),
       );
       expect(restored).toEqual(applied < 0 ? old : whole);
-      await showTab(next, '我的');
-      await expect(profileBalance(next)).toHaveText(applied < 0 ? '1200' : '5600');
+      await showTab(page, '我的');
+      await expect(profileBalance(page)).toHaveText(applied < 0 ? '1200' : '5600');
     });
   }
 
