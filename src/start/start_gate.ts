@@ -3,7 +3,7 @@
  * the app's code load while it runs, and the gate they draw counts from where the user first saw
  * the splash.
  */
-import { hasPendingRestore } from '../mine/backup/pending_restore';
+import { hasPendingRestore } from '../mine/backup/restore_record';
 import { openPreferencesNow, type Preferences } from '../platform/store/preferences';
 
 /** How long the splash stands at least, counted from the opening of the preference store. */

@@ -5,16 +5,15 @@
  * the store is always either the one before or the backup's, whole. The record lives in the store
  * itself, not in IndexedDB, because the store reaches the disk in the order it was written: no
  * part of the restore can be kept without the record before it.
- *
- * This module is light on purpose: the start's first script reads the record's key.
  */
 import { keptAskedKey } from '../../platform/store/keep_storage';
 import type { Preferences } from '../../platform/store/preferences';
+import { hasPendingRestore, pendingRestoreKey } from './restore_record';
+
+export { hasPendingRestore, pendingRestoreKey } from './restore_record';
 
 /** When a restore committed; other windows reload when it changes. Never copied. */
 export const restoredKey = 'backupRestoredAt';
-/** The restore in progress: the JSON text of `{ at, values }`. */
-export const pendingRestoreKey = 'backupRestorePending';
 /** The consent was given on this device, before a restore could be made: no backup changes it. */
 export const consentKey = 'isInit';
 
@@ -117,11 +116,6 @@ function parseRecord(text: string): PendingRestore | undefined {
     checked[key] = value;
   }
   return { at, values: checked };
-}
-
-/** Whether a restore was begun and not finished (its window closed part-way). */
-export function hasPendingRestore(preferences: Preferences): boolean {
-  return preferences.getText(pendingRestoreKey) !== undefined;
 }
 
 /**
