@@ -845,20 +845,37 @@ test.describe('two windows of the app', () => {
     });
     const windows = [page, await context.newPage()];
     await prepareAll(windows, award.online);
+    /** How many steps hold the ledger lock, and how many wait for it. */
+    const ledgerQueue = () =>
+      page.evaluate(async () => {
+        const { held = [], pending = [] } = await navigator.locks.query();
+        const ledger = ({ name }: LockInfo) => name === 'quillary.ledger';
+        return [held.filter(ledger).length, pending.filter(ledger).length];
+      });
+    // The hung window has the turn, then the healthy one waits for it.
     await signinButton(page).click();
+    await expect.poll(ledgerQueue).toEqual([1, 0]);
     await onlineClaim(windows[1] as Page).click();
+    await expect.poll(ledgerQueue).toEqual([1, 1]);
     // The hung window cannot know its store shows the last award: it gives up after its limit,
-    // on the shared clock.
-    for (let step = 0; step < 10; step++) await page.clock.runFor(500);
+    // on the shared clock. The clock moves in small steps and stands once it has, while the
+    // healthy one pays: its database answers in real time, within a limit on the same clock
+    // (which each window's page moves in turn).
+    const refused = /^award not paid \(signin\): the lock "quillary.ledger" was not granted/;
+    await expect
+      .poll(
+        async () => {
+          if (lines.some((line) => refused.test(line))) return true;
+          await page.clock.runFor(100);
+          return false;
+        },
+        { intervals: [50], timeout: 15_000 },
+      )
+      .toBe(true);
+    await expect(overlay(windows[1] as Page)).toHaveText('恭喜获取到50金币');
     for (const window of windows) await awardsSettled(window);
     await expect(overlay(page)).toHaveCount(0);
-    expect(lines).toContainEqual(
-      expect.stringMatching(
-        /^award not paid \(signin\): the lock "quillary.ledger" was not granted/,
-      ),
-    );
     await expect(signinButton(page)).toHaveText('领取奖励');
-    await expect(overlay(windows[1] as Page)).toHaveText('恭喜获取到50金币');
     expect(await storedValue(page, 'totalGoldCoin')).toBe(50);
   });
 
