@@ -3,8 +3,9 @@
  * the app's code load while it runs, and the gate they draw counts from where the user first saw
  * the splash.
  */
-import { hasPendingRestore } from '../mine/backup/restore_record';
+
 import { openPreferencesNow, type Preferences } from '../platform/store/preferences';
+import { hasPendingRestore } from '../platform/store/restore_in_progress';
 import { consentDialogDelay, startGateDelay } from './gate_and_consent_delays';
 
 export interface OpenedStore {

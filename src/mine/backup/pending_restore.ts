@@ -8,9 +8,9 @@
  */
 import { keptAskedKey } from '../../platform/store/keep_storage';
 import type { Preferences } from '../../platform/store/preferences';
-import { hasPendingRestore, pendingRestoreKey } from './restore_record';
+import { hasPendingRestore, pendingRestoreKey } from '../../platform/store/restore_in_progress';
 
-export { hasPendingRestore, pendingRestoreKey } from './restore_record';
+export { hasPendingRestore, pendingRestoreKey } from '../../platform/store/restore_in_progress';
 
 /** When a restore committed; other windows reload when it changes. Never copied. */
 export const restoredKey = 'backupRestoredAt';

@@ -1,6 +1,6 @@
-// The key of a restore in progress, on its own: the start's first script looks for it, and
-// brings in the rest of the restore only when it is there.
-import type { Preferences } from '../../platform/store/preferences';
+// The key of a restore in progress, on its own: the start's entry looks for it before anything
+// reads the store, and brings in the rest of the restore (mine/backup/) only when it is there.
+import type { Preferences } from './preferences';
 
 /** The restore in progress: the JSON text of `{ at, values }` (see pending_restore.ts). */
 export const pendingRestoreKey = 'backupRestorePending';
