@@ -75,6 +75,9 @@ async function documentShown(page: Page, name: string) {
         else addEventListener('load', () => done(), { once: true });
       }),
   );
+  // The app hands the document its text size by message, which may come in after the load.
+  const appSize = await page.evaluate(() => getComputedStyle(document.documentElement).fontSize);
+  await expect(html).toHaveCSS('font-size', appSize);
 }
 
 const places: readonly Place[] = [
@@ -856,7 +859,7 @@ test.describe('larger text', { tag: '@narrow' }, () => {
   for (const place of places) {
     test(`${place.name}: every text grows with the system text size`, async ({ browser }) => {
       const sizes: Map<string, number>[] = [];
-      for (const scale of [1, 2]) {
+      for (const scale of [1, 2, 3]) {
         const page = await browser.newPage({ ...test.info().project.use, bypassCSP: false });
         await setSystemTextScale(page, scale);
         await place.open(page);
@@ -864,17 +867,36 @@ test.describe('larger text', { tag: '@narrow' }, () => {
         sizes.push(await textSizes(page));
         await page.close();
       }
-      const [normal, large] = sizes as [Map<string, number>, Map<string, number>];
-      const shared = [...normal.keys()].filter((key) => large.has(key));
-      // Larger rows leave fewer of a list in reach, but most texts stand in both.
-      expect(shared.length).toBeGreaterThanOrEqual(normal.size / 2);
-      const small = shared
-        .filter((key) => (large.get(key) ?? 0) < (normal.get(key) ?? 0) * 1.8)
-        .map((key) => `${key}: ${normal.get(key)} → ${large.get(key)}`);
+      const [normal, ...larger] = sizes as [Map<string, number>, ...Map<string, number>[]];
+      const small = larger.flatMap((large, i) => tooSmall(normal, large, [1.8, 2.6][i] ?? 0));
       expect(small).toEqual([]);
+    });
+
+    test(`${place.name}: a text size changed while the app runs reaches every text at once`, async ({
+      page,
+    }) => {
+      await setSystemTextScale(page, 1);
+      await place.open(page);
+      await page.clock.runFor(300);
+      const normal = await textSizes(page);
+      await setSystemTextScale(page, 2);
+      // No restart and no move of the clock: only the page's own turns.
+      await expect
+        .poll(async () => tooSmall(normal, await textSizes(page), 1.8), { timeout: 3000 })
+        .toEqual([]);
     });
   }
 });
+
+/** The texts of `normal` that are not `factor` times their size in `large`, one line each. */
+function tooSmall(normal: Map<string, number>, large: Map<string, number>, factor: number) {
+  const shared = [...normal.keys()].filter((key) => large.has(key));
+  // Larger rows leave fewer of a list in reach, but most texts stand in both.
+  if (shared.length < normal.size / 2) return [`only ${shared.length} of ${normal.size} texts`];
+  return shared
+    .filter((key) => (large.get(key) ?? 0) < (normal.get(key) ?? 0) * factor)
+    .map((key) => `${key}: ${normal.get(key)} → ${large.get(key)} (× ${factor})`);
+}
 
 /** What the browser draws for one element, in CSS pixels and computed values. */
 interface Drawn {

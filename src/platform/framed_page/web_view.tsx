@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState } from 'react';
+import { DesignScale } from '../../util/design_scale';
 import { reclaimBack } from '../navigation/navigator';
 import { ownDocumentWait, savedCopy } from './saved_copy';
 
@@ -17,7 +18,9 @@ import { ownDocumentWait, savedCopy } from './saved_copy';
  *   navigation to `onNavigationRequest` by message instead of following it; an allowed one is
  *   loaded afresh, so a document never adds to the window's history. The script also says that
  *   the frame shows one of our documents, hands links that are not http(s) to `onExternalLink`,
- *   reports `window.open` and forwards Escape. An address of the app's own that shows no
+ *   reports `window.open` and forwards Escape. The app hands such a document its root font size,
+ *   when the document speaks and again at every change, since a framed document does not get the
+ *   phone's text size by itself. An address of the app's own that shows no
  *   document with the script is a failed load, and the app asks its server for the status.
  * - A document without that script (of another origin) follows its links by itself, within what
  *   the app's `frame-src` allows; the browser refuses the rest. The app sees only that the frame
@@ -251,12 +254,24 @@ export function WebView({ url, title, channels, className, ...events }: WebViewP
       setLoad((current) => ({ id: current.id + 1, address }));
     };
 
+    /** The app's root font size, to the frame while it shows one of our documents. */
+    const handTextSize = () => {
+      if (!knownRef.current || shownRef.current !== loadRef.current.id) return;
+      const size = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
+      // The document runs in an opaque origin, which no target origin but '*' names.
+      frameRef.current?.contentWindow?.postMessage(
+        { channel: frameChannel, kind: 'text-size', size },
+        '*',
+      );
+    };
+
     const onFrameMessage = (data: { kind?: unknown; url?: unknown }) => {
       switch (data.kind) {
         case 'shown': {
           if (!knownRef.current) return;
           const { id, address } = loadRef.current;
           shownRef.current = id;
+          handTextSize();
           // Its word can come in behind the frame's load event, from the frame's own process.
           if (failedRef.current === id) {
             failedRef.current = undefined;
@@ -329,8 +344,10 @@ export function WebView({ url, title, channels, className, ...events }: WebViewP
 
     window.addEventListener('message', onMessage);
     document.addEventListener('securitypolicyviolation', onViolation);
+    const stopTextSize = DesignScale.onTextScale(handTextSize);
     const historyCheck = setInterval(reclaimBack, historyCheckInterval);
     return () => {
+      stopTextSize();
       window.removeEventListener('message', onMessage);
       document.removeEventListener('securitypolicyviolation', onViolation);
       clearInterval(historyCheck);
