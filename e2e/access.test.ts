@@ -558,6 +558,68 @@ test.describe('keyboard and focus', { tag: '@phone' }, () => {
     expect(changed).toBeGreaterThan(box.width + box.height);
   });
 
+  for (const place of places) {
+    test(`${place.name}: every control Tab reaches shows a ring of 3:1 against what it hides`, async ({
+      page,
+    }) => {
+      // Tab brings a control into view at once, not in a glide between the two pictures.
+      await page.emulateMedia({ reducedMotion: 'reduce' });
+      await place.open(page);
+      // Focus lands as the keyboard puts it, so that the screen shows where it is.
+      await page.keyboard.press('Shift');
+      const faults: string[] = [];
+      const seen = new Set<string>();
+      for (let i = 0; i < 40; i++) {
+        await page.keyboard.press('Tab');
+        const stop = await page.evaluate(() => {
+          const element = document.activeElement as HTMLElement | null;
+          if (!element || element === document.body || element.tagName === 'IFRAME') return null;
+          // The control whose ring it is: a field's pill draws the field's.
+          const ringed = element.matches('input') ? (element.parentElement ?? element) : element;
+          const box = ringed.getBoundingClientRect();
+          const name = (element.getAttribute('aria-label') ?? element.textContent ?? '').trim();
+          element.dataset.ringCheck = '';
+          return {
+            key: `${element.tagName} ${name.slice(0, 16)} ${Math.round(box.x)},${Math.round(box.y)}`,
+            name: name.slice(0, 16) || element.tagName,
+            box: { x: box.x, y: box.y, width: box.width, height: box.height },
+          };
+        });
+        if (!stop) continue;
+        if (seen.has(stop.key)) break;
+        seen.add(stop.key);
+        const around = 6;
+        const clip = {
+          x: Math.max(0, stop.box.x - around),
+          y: Math.max(0, stop.box.y - around),
+          width: stop.box.width + 2 * around,
+          height: stop.box.height + 2 * around,
+        };
+        const focusedShot = await pixelsOf(page, clip);
+        const control = page.locator('[data-ring-check]');
+        await control.evaluate((element) => (element as HTMLElement).blur());
+        const plainShot = await pixelsOf(page, clip);
+        await control.evaluate((element) => {
+          (element as HTMLElement).focus({ preventScroll: true });
+          delete (element as HTMLElement).dataset.ringCheck;
+        });
+        // The pixels the ring turned to a colour of at least 3:1 against what they showed.
+        let ring = 0;
+        for (let p = 0; p + 2 < plainShot.length; p += 3) {
+          const before = [plainShot[p], plainShot[p + 1], plainShot[p + 2]] as number[];
+          const after = [focusedShot[p], focusedShot[p + 1], focusedShot[p + 2]] as number[];
+          if (contrast(before, after) >= 3) ring += 1;
+        }
+        // As much as a line 1 pixel wide all round the control, at the least.
+        const needed = 2 * (stop.box.width + stop.box.height);
+        if (ring < needed) faults.push(`${stop.name}: ${ring} of ${Math.round(needed)} pixels`);
+      }
+      // The splash alone has no control.
+      expect(seen.size > 0 || place.name === 'splash').toBe(true);
+      expect(faults).toEqual([]);
+    });
+  }
+
   test('a dismissible dialog has a 关闭 control for the keyboard; the barrier is not one', async ({
     page,
   }) => {

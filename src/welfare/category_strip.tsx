@@ -68,7 +68,13 @@ function PlacedCategoryStrip({ categories, onTap }: CategoryStripProps) {
               <button
                 type="button"
                 className={styles.categoryButton}
+                data-focus-ring="inset"
                 onClick={() => onTap(item.index)}
+                // Focus alone leaves the strip where it stands here: a keyboard's stop is
+                // brought into view by hand.
+                onFocus={(event) =>
+                  event.currentTarget.scrollIntoView({ block: 'nearest', inline: 'nearest' })
+                }
               >
                 <NetworkImage
                   className={styles.categoryPicture}
