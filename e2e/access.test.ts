@@ -769,6 +769,22 @@ function textFaults(): string[] {
   return faults;
 }
 
+/** Boxes that scroll sideways though they hold no strip meant to: text wider than its screen. */
+function sidewaysScroll(): string[] {
+  const faults: string[] = [];
+  for (const box of [document.documentElement, ...document.querySelectorAll('body *')]) {
+    if (box.closest('[inert], [data-hidden="true"]') || box.scrollWidth <= box.clientWidth + 1)
+      continue;
+    const style = getComputedStyle(box);
+    if (!/auto|scroll/.test(style.overflowX) && box !== document.documentElement) continue;
+    // Strips that scroll sideways by design: the categories, the round tabs and pages.
+    const strip = box.matches('[class*="_contentView_"], [role="tablist"]');
+    if (style.scrollSnapType !== 'none' || strip) continue;
+    faults.push(`scrolls sideways: ${(box.textContent ?? '').trim().slice(0, 24)}`);
+  }
+  return faults;
+}
+
 /**
  * The phone's own text size, as Android hands it to a page that opts in with its text-scale tag.
  * Set before the app starts: the app takes the scale once, as it measures the screen.
@@ -868,21 +884,25 @@ test.describe('larger text', { tag: '@narrow' }, () => {
       test.use({ bypassCSP: font.metrics !== undefined });
 
       for (const place of places) {
-        test(`${place.name} at 200 % text: nothing cut off, clipped or drawn over`, async ({
-          page,
-        }) => {
-          if (font.metrics !== undefined) await serveTestFont(page, font.metrics);
-          await setSystemTextScale(page, 2);
-          await place.open(page);
-          await page.clock.runFor(300);
-          await fontsIn(page);
-          expect(
-            await page.evaluate(() => getComputedStyle(document.documentElement).fontSize),
-          ).toBe('32px');
-          const faults: string[] = [];
-          for (const frame of page.frames()) faults.push(...(await frame.evaluate(textFaults)));
-          expect(faults).toEqual([]);
-        });
+        for (const scale of [2]) {
+          test(`${place.name} at ${scale * 100} % text: nothing cut off, clipped or drawn over`, async ({
+            page,
+          }) => {
+            if (font.metrics !== undefined) await serveTestFont(page, font.metrics);
+            await setSystemTextScale(page, scale);
+            await place.open(page);
+            await page.clock.runFor(300);
+            await fontsIn(page);
+            expect(
+              await page.evaluate(() => getComputedStyle(document.documentElement).fontSize),
+            ).toBe(`${16 * scale}px`);
+            const faults: string[] = [];
+            for (const frame of page.frames()) faults.push(...(await frame.evaluate(textFaults)));
+            // Nothing scrolls sideways but what is meant to: the screen itself never does.
+            faults.push(...(await page.evaluate(sidewaysScroll)));
+            expect(faults).toEqual([]);
+          });
+        }
       }
     });
   }
