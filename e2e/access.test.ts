@@ -280,6 +280,37 @@ async function drawnContrast(
 /** Why axe could not judge a contrast: another element lying over the text is a fault. */
 const hiddenByLayer = new Set(['bgOverlap']);
 
+/** What axe finds on the page, and every contrast it left undecided, judged from the pixels. */
+async function violations(page: Page) {
+  const results = await scan(page);
+  const found = results.violations.flatMap((violation) =>
+    violation.nodes
+      .filter((node) => !isFixedColour(violation.id, node.html))
+      .map((node) => ({
+        rule: violation.id,
+        html: node.html.slice(0, 160),
+        detail: node.failureSummary?.split('\n').slice(1, 2).join(' ').trim(),
+      })),
+  );
+  // What axe left undecided: a layer over the text is a fault of its own; a picture, a
+  // gradient or a scrolling box behind it is judged from what is drawn.
+  const unsure = results.incomplete.find((rule) => rule.id === 'color-contrast')?.nodes ?? [];
+  for (const node of unsure) {
+    if (isFixedColour('color-contrast', node.html)) continue;
+    const reason = String((node.any[0]?.data as { messageKey?: string } | null)?.messageKey);
+    const html = node.html.slice(0, 160);
+    if (hiddenByLayer.has(reason)) {
+      found.push({ rule: 'color-contrast undecided', html, detail: reason });
+      continue;
+    }
+    const { ratio, large } = await drawnContrast(page, String(node.target[0]));
+    if (ratio < (large ? 3 : 4.5)) {
+      found.push({ rule: 'drawn contrast', html, detail: ratio.toFixed(2) });
+    }
+  }
+  return found;
+}
+
 // Checked at 393 wide.
 test.describe('accessibility checks', { tag: '@phone' }, () => {
   for (const place of places) {
@@ -287,33 +318,21 @@ test.describe('accessibility checks', { tag: '@phone' }, () => {
       page,
     }) => {
       await place.open(page);
-      const results = await scan(page);
-      const found = results.violations.flatMap((violation) =>
-        violation.nodes
-          .filter((node) => !isFixedColour(violation.id, node.html))
-          .map((node) => ({
-            rule: violation.id,
-            html: node.html.slice(0, 160),
-            detail: node.failureSummary?.split('\n').slice(1, 2).join(' ').trim(),
-          })),
-      );
-      // What axe left undecided: a layer over the text is a fault of its own; a picture, a
-      // gradient or a scrolling box behind it is judged from what is drawn.
-      const unsure = results.incomplete.find((rule) => rule.id === 'color-contrast')?.nodes ?? [];
-      for (const node of unsure) {
-        if (isFixedColour('color-contrast', node.html)) continue;
-        const reason = String((node.any[0]?.data as { messageKey?: string } | null)?.messageKey);
-        const html = node.html.slice(0, 160);
-        if (hiddenByLayer.has(reason)) {
-          found.push({ rule: 'color-contrast undecided', html, detail: reason });
-          continue;
-        }
-        const { ratio, large } = await drawnContrast(page, String(node.target[0]));
-        if (ratio < (large ? 3 : 4.5)) {
-          found.push({ rule: 'drawn contrast', html, detail: ratio.toFixed(2) });
-        }
-      }
-      expect(found).toEqual([]);
+      expect(await violations(page)).toEqual([]);
+    });
+  }
+});
+
+// At 300 % on 360 wide, where texts grow onto the screens' pictures.
+test.describe('accessibility checks at 300 % text', { tag: '@narrow' }, () => {
+  for (const place of places) {
+    test(`${place.name}: no violations but the fixed colours, no text unreadable on a picture`, async ({
+      page,
+    }) => {
+      await setSystemTextScale(page, 3);
+      await place.open(page);
+      await page.clock.runFor(300);
+      expect(await violations(page)).toEqual([]);
     });
   }
 });
@@ -746,14 +765,26 @@ function textFaults(): string[] {
     if (visible.left < -1 || visible.right > width + 1) faults.push(`off screen: ${label(node)}`);
     // Line by line, so that runs of one paragraph that share a line never count as overlapping.
     const shown = visible;
-    const rects = [...range.getClientRects()].filter(
-      (r) =>
-        r.width > 0 &&
-        r.right > shown.left &&
-        r.left < shown.right &&
-        r.bottom > shown.top &&
-        r.top < shown.bottom,
-    );
+    const rects = [...range.getClientRects()]
+      .filter(
+        (r) =>
+          r.width > 0 &&
+          r.right > shown.left &&
+          r.left < shown.right &&
+          r.bottom > shown.top &&
+          r.top < shown.bottom,
+      )
+      // A line half scrolled out of its box meets nothing with the half it does not show.
+      .map((r) => {
+        const left = Math.max(r.left, shown.left);
+        const top = Math.max(r.top, shown.top);
+        return new DOMRect(
+          left,
+          top,
+          Math.min(r.right, shown.right) - left,
+          Math.min(r.bottom, shown.bottom) - top,
+        );
+      });
     for (const other of runs) {
       const over = rects.some((a) =>
         other.rects.some(
@@ -884,7 +915,7 @@ test.describe('larger text', { tag: '@narrow' }, () => {
       test.use({ bypassCSP: font.metrics !== undefined });
 
       for (const place of places) {
-        for (const scale of [2]) {
+        for (const scale of [2, 3]) {
           test(`${place.name} at ${scale * 100} % text: nothing cut off, clipped or drawn over`, async ({
             page,
           }) => {
