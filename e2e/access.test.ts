@@ -55,6 +55,33 @@ async function openHistory(page: Page): Promise<void> {
   await page.getByRole('heading', { name: '金币明细' }).waitFor();
 }
 
+async function openBackup(page: Page): Promise<void> {
+  // Files leave by download, where the browser could share them too.
+  await page.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, 'canShare', { value: undefined });
+    Object.defineProperty(Navigator.prototype, 'share', { value: undefined });
+  });
+  await tab('我的')(page);
+  await page
+    .getByRole('tabpanel', { name: '我的' })
+    .getByRole('button', { name: '备份与恢复' })
+    .click();
+  await page.getByRole('heading', { name: '备份与恢复', level: 1 }).waitFor();
+}
+
+/** The restore's confirm for a backup of this store, taken before the balance changed. */
+async function openRestoreConfirm(page: Page): Promise<void> {
+  await openBackup(page);
+  const downloading = page.waitForEvent('download');
+  await page.getByRole('button', { name: '导出备份' }).click();
+  const file = await downloading;
+  await page.evaluate(() => localStorage.setItem('quillary.totalGoldCoin', '5000'));
+  const choosing = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '从备份恢复' }).click();
+  await (await choosing).setFiles((await file.path()) as string);
+  await page.getByRole('dialog', { name: '恢复备份' }).waitFor();
+}
+
 const tab = (label: string) => async (page: Page) => {
   await openShell(page, { stored: { totalGoldCoin: 2280, signinDayCount: 1, signinTimestamp: 0 } });
   await showTab(page, label);
@@ -126,6 +153,8 @@ const places: readonly Place[] = [
     },
   },
   { name: '金币明细', open: openHistory },
+  { name: '备份与恢复', open: openBackup },
+  { name: 'restore confirm', open: openRestoreConfirm },
 ];
 
 /**
@@ -1523,6 +1552,46 @@ test.describe('what the screens say', { tag: '@phone' }, () => {
     await expect(page.getByRole('dialog', { name: '获得金币' })).toHaveAccessibleDescription(
       /^恭喜获取到\d+金币$/,
     );
+  });
+
+  test('the consent dialog and the restore confirm are read with their text', async ({ page }) => {
+    await openConsent(page);
+    // The whole paragraph, whatever spaces the reader puts round its two links.
+    const anySpacing = [...consentText.replace(/\s+/g, '')]
+      .map((c) => c.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'))
+      .join('\\s*');
+    await expect(page.getByRole('dialog', { name: consentName })).toHaveAccessibleDescription(
+      new RegExp(`^${anySpacing}$`),
+    );
+    const confirm = await page.context().newPage();
+    await openRestoreConfirm(confirm);
+    await expect(confirm.getByRole('dialog', { name: '恢复备份' })).toHaveAccessibleDescription(
+      /余额 5000 → 2280/,
+    );
+  });
+
+  test('the selected category is told, and a price is read with its unit', async ({ page }) => {
+    await openShell(page);
+    const strip = page.getByRole('list', { name: '分类' });
+    const pressed = () =>
+      strip
+        .getByRole('button', { pressed: true })
+        .allTextContents()
+        .then((names) => names.map((name) => name.trim()));
+    const [first, , third] = (await strip.getByRole('button').allTextContents()).map((name) =>
+      name.trim(),
+    );
+    await expect.poll(pressed).toEqual([first]);
+    await strip.getByRole('button', { name: third }).click();
+    await expect.poll(pressed).toEqual([third]);
+    await expect(page.getByRole('heading', { name: third })).toBeVisible();
+
+    // The coin before the number is its unit: "金币", then "16888".
+    const read = (await treeRead(page)).filter(({ name }) => name === '金币' || name === '16888');
+    expect(read.slice(0, 2)).toEqual([
+      { role: 'image', name: '金币' },
+      { role: 'StaticText', name: '16888' },
+    ]);
   });
 
   test('a round that starts or ends and a skin joined are said; a row reads its name once', async ({
