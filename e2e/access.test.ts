@@ -67,6 +67,16 @@ async function openBackup(page: Page): Promise<void> {
     .getByRole('button', { name: '备份与恢复' })
     .click();
   await page.getByRole('heading', { name: '备份与恢复', level: 1 }).waitFor();
+  // The shell below turns inert after the page's first frame: a place whole, not half open.
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('[data-route-id]')]
+          .slice(0, -1)
+          .every((route) => route.hasAttribute('inert')),
+      ),
+    )
+    .toBe(true);
 }
 
 /** The restore's confirm for a backup of this store, taken before the balance changed. */
