@@ -55,6 +55,43 @@ async function openHistory(page: Page): Promise<void> {
   await page.getByRole('heading', { name: '金币明细' }).waitFor();
 }
 
+async function openBackup(page: Page): Promise<void> {
+  // Files leave by download, where the browser could share them too.
+  await page.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, 'canShare', { value: undefined });
+    Object.defineProperty(Navigator.prototype, 'share', { value: undefined });
+  });
+  await tab('我的')(page);
+  await page
+    .getByRole('tabpanel', { name: '我的' })
+    .getByRole('button', { name: '备份与恢复' })
+    .click();
+  await page.getByRole('heading', { name: '备份与恢复', level: 1 }).waitFor();
+  // The shell below turns inert after the page's first frame: a place whole, not half open.
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('[data-route-id]')]
+          .slice(0, -1)
+          .every((route) => route.hasAttribute('inert')),
+      ),
+    )
+    .toBe(true);
+}
+
+/** The restore's confirm for a backup of this store, taken before the balance changed. */
+async function openRestoreConfirm(page: Page): Promise<void> {
+  await openBackup(page);
+  const downloading = page.waitForEvent('download');
+  await page.getByRole('button', { name: '导出备份' }).click();
+  const file = await downloading;
+  await page.evaluate(() => localStorage.setItem('quillary.totalGoldCoin', '5000'));
+  const choosing = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '从备份恢复' }).click();
+  await (await choosing).setFiles((await file.path()) as string);
+  await page.getByRole('dialog', { name: '恢复备份' }).waitFor();
+}
+
 const tab = (label: string) => async (page: Page) => {
   await openShell(page, { stored: { totalGoldCoin: 2280, signinDayCount: 1, signinTimestamp: 0 } });
   await showTab(page, label);
@@ -75,6 +112,9 @@ async function documentShown(page: Page, name: string) {
         else addEventListener('load', () => done(), { once: true });
       }),
   );
+  // The app hands the document its text size by message, which may come in after the load.
+  const appSize = await page.evaluate(() => getComputedStyle(document.documentElement).fontSize);
+  await expect(html).toHaveCSS('font-size', appSize);
 }
 
 const places: readonly Place[] = [
@@ -123,6 +163,8 @@ const places: readonly Place[] = [
     },
   },
   { name: '金币明细', open: openHistory },
+  { name: '备份与恢复', open: openBackup },
+  { name: 'restore confirm', open: openRestoreConfirm },
 ];
 
 /**
@@ -277,6 +319,37 @@ async function drawnContrast(
 /** Why axe could not judge a contrast: another element lying over the text is a fault. */
 const hiddenByLayer = new Set(['bgOverlap']);
 
+/** What axe finds on the page, and every contrast it left undecided, judged from the pixels. */
+async function violations(page: Page) {
+  const results = await scan(page);
+  const found = results.violations.flatMap((violation) =>
+    violation.nodes
+      .filter((node) => !isFixedColour(violation.id, node.html))
+      .map((node) => ({
+        rule: violation.id,
+        html: node.html.slice(0, 160),
+        detail: node.failureSummary?.split('\n').slice(1, 2).join(' ').trim(),
+      })),
+  );
+  // What axe left undecided: a layer over the text is a fault of its own; a picture, a
+  // gradient or a scrolling box behind it is judged from what is drawn.
+  const unsure = results.incomplete.find((rule) => rule.id === 'color-contrast')?.nodes ?? [];
+  for (const node of unsure) {
+    if (isFixedColour('color-contrast', node.html)) continue;
+    const reason = String((node.any[0]?.data as { messageKey?: string } | null)?.messageKey);
+    const html = node.html.slice(0, 160);
+    if (hiddenByLayer.has(reason)) {
+      found.push({ rule: 'color-contrast undecided', html, detail: reason });
+      continue;
+    }
+    const { ratio, large } = await drawnContrast(page, String(node.target[0]));
+    if (ratio < (large ? 3 : 4.5)) {
+      found.push({ rule: 'drawn contrast', html, detail: ratio.toFixed(2) });
+    }
+  }
+  return found;
+}
+
 // Checked at 393 wide.
 test.describe('accessibility checks', { tag: '@phone' }, () => {
   for (const place of places) {
@@ -284,33 +357,21 @@ test.describe('accessibility checks', { tag: '@phone' }, () => {
       page,
     }) => {
       await place.open(page);
-      const results = await scan(page);
-      const found = results.violations.flatMap((violation) =>
-        violation.nodes
-          .filter((node) => !isFixedColour(violation.id, node.html))
-          .map((node) => ({
-            rule: violation.id,
-            html: node.html.slice(0, 160),
-            detail: node.failureSummary?.split('\n').slice(1, 2).join(' ').trim(),
-          })),
-      );
-      // What axe left undecided: a layer over the text is a fault of its own; a picture, a
-      // gradient or a scrolling box behind it is judged from what is drawn.
-      const unsure = results.incomplete.find((rule) => rule.id === 'color-contrast')?.nodes ?? [];
-      for (const node of unsure) {
-        if (isFixedColour('color-contrast', node.html)) continue;
-        const reason = String((node.any[0]?.data as { messageKey?: string } | null)?.messageKey);
-        const html = node.html.slice(0, 160);
-        if (hiddenByLayer.has(reason)) {
-          found.push({ rule: 'color-contrast undecided', html, detail: reason });
-          continue;
-        }
-        const { ratio, large } = await drawnContrast(page, String(node.target[0]));
-        if (ratio < (large ? 3 : 4.5)) {
-          found.push({ rule: 'drawn contrast', html, detail: ratio.toFixed(2) });
-        }
-      }
-      expect(found).toEqual([]);
+      expect(await violations(page)).toEqual([]);
+    });
+  }
+});
+
+// At 300 % on 360 wide, where texts grow onto the screens' pictures.
+test.describe('accessibility checks at 300 % text', { tag: '@narrow' }, () => {
+  for (const place of places) {
+    test(`${place.name}: no violations but the fixed colours, no text unreadable on a picture`, async ({
+      page,
+    }) => {
+      await setSystemTextScale(page, 3);
+      await place.open(page);
+      await page.clock.runFor(300);
+      expect(await violations(page)).toEqual([]);
     });
   }
 });
@@ -555,6 +616,68 @@ test.describe('keyboard and focus', { tag: '@phone' }, () => {
     expect(changed).toBeGreaterThan(box.width + box.height);
   });
 
+  for (const place of places) {
+    test(`${place.name}: every control Tab reaches shows a ring of 3:1 against what it hides`, async ({
+      page,
+    }) => {
+      // Tab brings a control into view at once, not in a glide between the two pictures.
+      await page.emulateMedia({ reducedMotion: 'reduce' });
+      await place.open(page);
+      // Focus lands as the keyboard puts it, so that the screen shows where it is.
+      await page.keyboard.press('Shift');
+      const faults: string[] = [];
+      const seen = new Set<string>();
+      for (let i = 0; i < 40; i++) {
+        await page.keyboard.press('Tab');
+        const stop = await page.evaluate(() => {
+          const element = document.activeElement as HTMLElement | null;
+          if (!element || element === document.body || element.tagName === 'IFRAME') return null;
+          // The control whose ring it is: a field's pill draws the field's.
+          const ringed = element.matches('input') ? (element.parentElement ?? element) : element;
+          const box = ringed.getBoundingClientRect();
+          const name = (element.getAttribute('aria-label') ?? element.textContent ?? '').trim();
+          element.dataset.ringCheck = '';
+          return {
+            key: `${element.tagName} ${name.slice(0, 16)} ${Math.round(box.x)},${Math.round(box.y)}`,
+            name: name.slice(0, 16) || element.tagName,
+            box: { x: box.x, y: box.y, width: box.width, height: box.height },
+          };
+        });
+        if (!stop) continue;
+        if (seen.has(stop.key)) break;
+        seen.add(stop.key);
+        const around = 6;
+        const clip = {
+          x: Math.max(0, stop.box.x - around),
+          y: Math.max(0, stop.box.y - around),
+          width: stop.box.width + 2 * around,
+          height: stop.box.height + 2 * around,
+        };
+        const focusedShot = await pixelsOf(page, clip);
+        const control = page.locator('[data-ring-check]');
+        await control.evaluate((element) => (element as HTMLElement).blur());
+        const plainShot = await pixelsOf(page, clip);
+        await control.evaluate((element) => {
+          (element as HTMLElement).focus({ preventScroll: true });
+          delete (element as HTMLElement).dataset.ringCheck;
+        });
+        // The pixels the ring turned to a colour of at least 3:1 against what they showed.
+        let ring = 0;
+        for (let p = 0; p + 2 < plainShot.length; p += 3) {
+          const before = [plainShot[p], plainShot[p + 1], plainShot[p + 2]] as number[];
+          const after = [focusedShot[p], focusedShot[p + 1], focusedShot[p + 2]] as number[];
+          if (contrast(before, after) >= 3) ring += 1;
+        }
+        // As much as a line 1 pixel wide all round the control, at the least.
+        const needed = 2 * (stop.box.width + stop.box.height);
+        if (ring < needed) faults.push(`${stop.name}: ${ring} of ${Math.round(needed)} pixels`);
+      }
+      // The splash alone has no control.
+      expect(seen.size > 0 || place.name === 'splash').toBe(true);
+      expect(faults).toEqual([]);
+    });
+  }
+
   test('a dismissible dialog has a 关闭 control for the keyboard; the barrier is not one', async ({
     page,
   }) => {
@@ -681,14 +804,26 @@ function textFaults(): string[] {
     if (visible.left < -1 || visible.right > width + 1) faults.push(`off screen: ${label(node)}`);
     // Line by line, so that runs of one paragraph that share a line never count as overlapping.
     const shown = visible;
-    const rects = [...range.getClientRects()].filter(
-      (r) =>
-        r.width > 0 &&
-        r.right > shown.left &&
-        r.left < shown.right &&
-        r.bottom > shown.top &&
-        r.top < shown.bottom,
-    );
+    const rects = [...range.getClientRects()]
+      .filter(
+        (r) =>
+          r.width > 0 &&
+          r.right > shown.left &&
+          r.left < shown.right &&
+          r.bottom > shown.top &&
+          r.top < shown.bottom,
+      )
+      // A line half scrolled out of its box meets nothing with the half it does not show.
+      .map((r) => {
+        const left = Math.max(r.left, shown.left);
+        const top = Math.max(r.top, shown.top);
+        return new DOMRect(
+          left,
+          top,
+          Math.min(r.right, shown.right) - left,
+          Math.min(r.bottom, shown.bottom) - top,
+        );
+      });
     for (const other of runs) {
       const over = rects.some((a) =>
         other.rects.some(
@@ -700,6 +835,22 @@ function textFaults(): string[] {
       if (over) faults.push(`over each other: ${label(other.node)} / ${label(node)}`);
     }
     runs.push({ node, rects });
+  }
+  return faults;
+}
+
+/** Boxes that scroll sideways though they hold no strip meant to: text wider than its screen. */
+function sidewaysScroll(): string[] {
+  const faults: string[] = [];
+  for (const box of [document.documentElement, ...document.querySelectorAll('body *')]) {
+    if (box.closest('[inert], [data-hidden="true"]') || box.scrollWidth <= box.clientWidth + 1)
+      continue;
+    const style = getComputedStyle(box);
+    if (!/auto|scroll/.test(style.overflowX) && box !== document.documentElement) continue;
+    // Strips that scroll sideways by design: the categories, the round tabs and pages.
+    const strip = box.matches('[class*="_contentView_"], [role="tablist"]');
+    if (style.scrollSnapType !== 'none' || strip) continue;
+    faults.push(`scrolls sideways: ${(box.textContent ?? '').trim().slice(0, 24)}`);
   }
   return faults;
 }
@@ -803,21 +954,25 @@ test.describe('larger text', { tag: '@narrow' }, () => {
       test.use({ bypassCSP: font.metrics !== undefined });
 
       for (const place of places) {
-        test(`${place.name} at 200 % text: nothing cut off, clipped or drawn over`, async ({
-          page,
-        }) => {
-          if (font.metrics !== undefined) await serveTestFont(page, font.metrics);
-          await setSystemTextScale(page, 2);
-          await place.open(page);
-          await page.clock.runFor(300);
-          await fontsIn(page);
-          expect(
-            await page.evaluate(() => getComputedStyle(document.documentElement).fontSize),
-          ).toBe('32px');
-          const faults: string[] = [];
-          for (const frame of page.frames()) faults.push(...(await frame.evaluate(textFaults)));
-          expect(faults).toEqual([]);
-        });
+        for (const scale of [2, 3]) {
+          test(`${place.name} at ${scale * 100} % text: nothing cut off, clipped or drawn over`, async ({
+            page,
+          }) => {
+            if (font.metrics !== undefined) await serveTestFont(page, font.metrics);
+            await setSystemTextScale(page, scale);
+            await place.open(page);
+            await page.clock.runFor(300);
+            await fontsIn(page);
+            expect(
+              await page.evaluate(() => getComputedStyle(document.documentElement).fontSize),
+            ).toBe(`${16 * scale}px`);
+            const faults: string[] = [];
+            for (const frame of page.frames()) faults.push(...(await frame.evaluate(textFaults)));
+            // Nothing scrolls sideways but what is meant to: the screen itself never does.
+            faults.push(...(await page.evaluate(sidewaysScroll)));
+            expect(faults).toEqual([]);
+          });
+        }
       }
     });
   }
@@ -856,7 +1011,7 @@ test.describe('larger text', { tag: '@narrow' }, () => {
   for (const place of places) {
     test(`${place.name}: every text grows with the system text size`, async ({ browser }) => {
       const sizes: Map<string, number>[] = [];
-      for (const scale of [1, 2]) {
+      for (const scale of [1, 2, 3]) {
         const page = await browser.newPage({ ...test.info().project.use, bypassCSP: false });
         await setSystemTextScale(page, scale);
         await place.open(page);
@@ -864,17 +1019,36 @@ test.describe('larger text', { tag: '@narrow' }, () => {
         sizes.push(await textSizes(page));
         await page.close();
       }
-      const [normal, large] = sizes as [Map<string, number>, Map<string, number>];
-      const shared = [...normal.keys()].filter((key) => large.has(key));
-      // Larger rows leave fewer of a list in reach, but most texts stand in both.
-      expect(shared.length).toBeGreaterThanOrEqual(normal.size / 2);
-      const small = shared
-        .filter((key) => (large.get(key) ?? 0) < (normal.get(key) ?? 0) * 1.8)
-        .map((key) => `${key}: ${normal.get(key)} → ${large.get(key)}`);
+      const [normal, ...larger] = sizes as [Map<string, number>, ...Map<string, number>[]];
+      const small = larger.flatMap((large, i) => tooSmall(normal, large, [1.8, 2.6][i] ?? 0));
       expect(small).toEqual([]);
+    });
+
+    test(`${place.name}: a text size changed while the app runs reaches every text at once`, async ({
+      page,
+    }) => {
+      await setSystemTextScale(page, 1);
+      await place.open(page);
+      await page.clock.runFor(300);
+      const normal = await textSizes(page);
+      await setSystemTextScale(page, 2);
+      // No restart and no move of the clock: only the page's own turns.
+      await expect
+        .poll(async () => tooSmall(normal, await textSizes(page), 1.8), { timeout: 3000 })
+        .toEqual([]);
     });
   }
 });
+
+/** The texts of `normal` that are not `factor` times their size in `large`, one line each. */
+function tooSmall(normal: Map<string, number>, large: Map<string, number>, factor: number) {
+  const shared = [...normal.keys()].filter((key) => large.has(key));
+  // Larger rows leave fewer of a list in reach, but most texts stand in both.
+  if (shared.length < normal.size / 2) return [`only ${shared.length} of ${normal.size} texts`];
+  return shared
+    .filter((key) => (large.get(key) ?? 0) < (normal.get(key) ?? 0) * factor)
+    .map((key) => `${key}: ${normal.get(key)} → ${large.get(key)} (× ${factor})`);
+}
 
 /** What the browser draws for one element, in CSS pixels and computed values. */
 interface Drawn {
@@ -1388,6 +1562,46 @@ test.describe('what the screens say', { tag: '@phone' }, () => {
     await expect(page.getByRole('dialog', { name: '获得金币' })).toHaveAccessibleDescription(
       /^恭喜获取到\d+金币$/,
     );
+  });
+
+  test('the consent dialog and the restore confirm are read with their text', async ({ page }) => {
+    await openConsent(page);
+    // The whole paragraph, whatever spaces the reader puts round its two links.
+    const anySpacing = [...consentText.replace(/\s+/g, '')]
+      .map((c) => c.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'))
+      .join('\\s*');
+    await expect(page.getByRole('dialog', { name: consentName })).toHaveAccessibleDescription(
+      new RegExp(`^${anySpacing}$`),
+    );
+    const confirm = await page.context().newPage();
+    await openRestoreConfirm(confirm);
+    await expect(confirm.getByRole('dialog', { name: '恢复备份' })).toHaveAccessibleDescription(
+      /余额 5000 → 2280/,
+    );
+  });
+
+  test('the selected category is told, and a price is read with its unit', async ({ page }) => {
+    await openShell(page);
+    const strip = page.getByRole('list', { name: '分类' });
+    const pressed = () =>
+      strip
+        .getByRole('button', { pressed: true })
+        .allTextContents()
+        .then((names) => names.map((name) => name.trim()));
+    const [first, , third] = (await strip.getByRole('button').allTextContents()).map((name) =>
+      name.trim(),
+    );
+    await expect.poll(pressed).toEqual([first]);
+    await strip.getByRole('button', { name: third }).click();
+    await expect.poll(pressed).toEqual([third]);
+    await expect(page.getByRole('heading', { name: third })).toBeVisible();
+
+    // The coin before the number is its unit: "金币", then "16888".
+    const read = (await treeRead(page)).filter(({ name }) => name === '金币' || name === '16888');
+    expect(read.slice(0, 2)).toEqual([
+      { role: 'image', name: '金币' },
+      { role: 'StaticText', name: '16888' },
+    ]);
   });
 
   test('a round that starts or ends and a skin joined are said; a row reads its name once', async ({

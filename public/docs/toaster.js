@@ -4,7 +4,9 @@
 // - every link is put to the app, which refuses it or loads the address afresh, so that the
 //   document adds nothing to the window's history;
 // - links that are not web addresses (mailto:, tel:) are handed to the app for the system;
-// - window.open is refused, and Escape reaches the app whatever the document does with it.
+// - window.open is refused, and Escape reaches the app whatever the document does with it;
+// - the document takes the app's root font size, which the app hands it, so that its text follows
+//   the phone's text size as the app's does (a framed document does not get it by itself).
 (() => {
   const app = window.parent;
   if (app === window) return;
@@ -51,6 +53,15 @@
     // A place in this document: shown in place, without an entry of its own.
     if (here.href === there.href && url.includes('#')) location.replace(url);
     else tell('navigate', url);
+  });
+
+  window.addEventListener('message', (event) => {
+    const data = event.source === app ? event.data : null;
+    if (data?.channel !== 'quillary.frame' || data.kind !== 'text-size') return;
+    const size = data.size;
+    if (typeof size === 'number' && size >= 4 && size <= 256) {
+      document.documentElement.style.fontSize = `${size}px`;
+    }
   });
 
   // Escape is the app's way out, ahead of the document's own handlers (this script is its

@@ -81,7 +81,9 @@ function ListView({
     overscan: 4,
   });
   return (
-    <div ref={scroller} className={styles.scroller}>
+    // A stop of its own, so that the keyboard scrolls the rows too: they hold no control.
+    // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling box is reached to be scrolled
+    <div ref={scroller} className={styles.scroller} tabIndex={0} data-focus-ring="inset">
       {entries.length === 0 && <p className={styles.empty}>暂无记录</p>}
       <ul
         className={styles.list}

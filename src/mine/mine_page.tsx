@@ -92,7 +92,12 @@ function _item(
   onTap: (title: string, link: string) => void,
 ) {
   return (
-    <button type="button" className={styles.item} onClick={() => onTap(title, link)}>
+    <button
+      type="button"
+      className={styles.item}
+      data-focus-ring="inset"
+      onClick={() => onTap(title, link)}
+    >
       <img className={styles.itemIcon} {...appPicture(icon)} alt="" />
       <span className={styles.itemTitle}>{title}</span>
       <img className={styles.arrow} {...appPicture('images/mine/mine_arrows.webp')} alt="" />

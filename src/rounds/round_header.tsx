@@ -1,7 +1,7 @@
 import { roundReminderTitle } from '../common/round_reminder';
 import { roundLengthText } from '../common/round_schedule';
 import { appPicture } from '../util/app_picture';
-import { CountdownText } from './round_countdown';
+import { CountdownText, TimeText } from './round_countdown';
 import styles from './round_header.module.css';
 import type { TabState } from './round_status';
 import type { RoundsViewModel } from './rounds_view_model';
@@ -52,7 +52,9 @@ export function RoundHeader({
       <p className={styles.roundHeader}>
         <span className={styles.roundTitle}>{title}</span>
         <br />
-        <span className={styles.roundTime}>{time ?? <CountdownText vm={vm} />}</span>
+        <span className={styles.roundTime}>
+          {time === null ? <CountdownText vm={vm} /> : <TimeText text={time} />}
+        </span>
       </p>
     </div>
   );

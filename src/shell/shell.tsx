@@ -299,6 +299,7 @@ const TabButton = memo(function TabButton({
       aria-controls={`${ids}-panel-${index}`}
       tabIndex={selected ? 0 : -1}
       className={styles.tab}
+      data-focus-ring="inset"
       onPointerDown={() => onPress(index)}
       onClick={() => onTap(index)}
     >

@@ -59,6 +59,25 @@ describe('DesignScale', () => {
     },
   );
 
+  it('tells its listeners of a changed text scale, and of nothing else', () => {
+    setWindow(393, 2.75);
+    DesignScale.initialize();
+    const heard: number[] = [];
+    const stop = DesignScale.onTextScale((scale) => heard.push(scale));
+    try {
+      document.documentElement.style.fontSize = '32px';
+      DesignScale.initialize();
+      DesignScale.initialize();
+      stop();
+      document.documentElement.style.fontSize = '';
+      DesignScale.initialize();
+    } finally {
+      document.documentElement.style.fontSize = '';
+    }
+    expect(heard).toEqual([2]);
+    expect(DesignScale.textScale).toBe(1);
+  });
+
   it('refuses to convert before the screen was measured', () => {
     expect(() => px(1)).toThrow(/initialize/);
   });

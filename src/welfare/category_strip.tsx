@@ -10,12 +10,18 @@ const categoryItemWidth = 66;
 const categoryStripPadding = 10;
 const categoryGap = 4;
 
-export function categoryStrip(categories: readonly Category[], onTap: (index: number) => void) {
-  return <CategoryStrip categories={categories} onTap={onTap} />;
+export function categoryStrip(
+  categories: readonly Category[],
+  selected: number,
+  onTap: (index: number) => void,
+) {
+  return <CategoryStrip categories={categories} selected={selected} onTap={onTap} />;
 }
 
 interface CategoryStripProps {
   categories: readonly Category[];
+  /** The selected category: not drawn as such, but told to screen readers. */
+  selected: number;
   onTap: (index: number) => void;
 }
 
@@ -23,7 +29,7 @@ interface CategoryStripProps {
  * The category strip holds only the items near its visible part, so that a catalogue of
  * thousands of categories neither floods the page with nodes nor asks for every picture at once.
  */
-function CategoryStrip({ categories, onTap }: CategoryStripProps) {
+function CategoryStrip({ categories, selected, onTap }: CategoryStripProps) {
   // Until the catalogue comes there is nothing to place: the shell's first drawing sets up no
   // virtualiser, which would measure the page in the middle of it.
   if (categories.length === 0) {
@@ -33,10 +39,10 @@ function CategoryStrip({ categories, onTap }: CategoryStripProps) {
       </div>
     );
   }
-  return <PlacedCategoryStrip categories={categories} onTap={onTap} />;
+  return <PlacedCategoryStrip categories={categories} selected={selected} onTap={onTap} />;
 }
 
-function PlacedCategoryStrip({ categories, onTap }: CategoryStripProps) {
+function PlacedCategoryStrip({ categories, selected, onTap }: CategoryStripProps) {
   const strip = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
     horizontal: true,
@@ -68,7 +74,14 @@ function PlacedCategoryStrip({ categories, onTap }: CategoryStripProps) {
               <button
                 type="button"
                 className={styles.categoryButton}
+                data-focus-ring="inset"
+                aria-pressed={item.index === selected}
                 onClick={() => onTap(item.index)}
+                // Focus alone leaves the strip where it stands here: a keyboard's stop is
+                // brought into view by hand.
+                onFocus={(event) =>
+                  event.currentTarget.scrollIntoView({ block: 'nearest', inline: 'nearest' })
+                }
               >
                 <NetworkImage
                   className={styles.categoryPicture}

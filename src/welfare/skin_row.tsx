@@ -56,7 +56,8 @@ function skinRow(
             <img
               className={styles.priceCoin}
               {...appPicture('images/gold_coin.webp')}
-              alt=""
+              // The price's unit, read before the number: "金币 16888".
+              alt="金币"
               draggable={false}
             />
             {skinPrice}

@@ -41,7 +41,7 @@ export function WelfarePage() {
     <div className={styles.page}>
       {titleBar()}
       {balanceRow(ledger)}
-      {categoryStrip(vm.categoryList, onTapCategory)}
+      {categoryStrip(vm.categoryList, vm.selectedIndex, onTapCategory)}
       <OfflineNotice className={styles.offlineNotice} />
       {skinList(
         // A selection past a shorter new list names no category; its stored skins still show.

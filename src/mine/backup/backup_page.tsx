@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import {
   defaultBarrier,
   type RouteHandle,
@@ -47,6 +47,7 @@ function BackupBody({ reload }: { reload: () => void }) {
   const toast = useToast();
   // The ledger's store; the page reads no balance of its own.
   const preferences = useRead(Ledger).store;
+  const changesId = useId();
   const picker = useRef<HTMLInputElement>(null);
   const [busy, setBusy] = useState(false);
 
@@ -93,7 +94,9 @@ function BackupBody({ reload }: { reload: () => void }) {
           barrierColor: defaultBarrier,
           barrierDismissible: true,
           label: '恢复备份',
-          content: _confirmView(lines, {
+          // Read with the name: what the restore would change.
+          describedBy: changesId,
+          content: _confirmView(lines, changesId, {
             onConfirm: () => {
               handle?.close();
               onRestore(values);
@@ -144,12 +147,13 @@ function BackupBody({ reload }: { reload: () => void }) {
 
 function _confirmView(
   lines: readonly string[],
+  changesId: string,
   { onConfirm, onCancel }: { onConfirm: () => void; onCancel: () => void },
 ) {
   return (
     <div className={styles.card}>
       <h2 className={styles.cardTitle}>恢复备份</h2>
-      <ul className={styles.changes}>
+      <ul id={changesId} className={styles.changes}>
         {lines.map((line) => (
           <li key={line}>{line}</li>
         ))}

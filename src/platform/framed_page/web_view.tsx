@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { DesignScale } from '../../util/design_scale';
 import { reclaimBack } from '../navigation/navigator';
 import { ownDocumentWait, savedCopy } from './saved_copy';
 
@@ -17,7 +18,9 @@ import { ownDocumentWait, savedCopy } from './saved_copy';
  *   navigation to `onNavigationRequest` by message instead of following it; an allowed one is
  *   loaded afresh, so a document never adds to the window's history. The script also says that
  *   the frame shows one of our documents, hands links that are not http(s) to `onExternalLink`,
- *   reports `window.open` and forwards Escape. An address of the app's own that shows no
+ *   reports `window.open` and forwards Escape. The app hands such a document its root font size,
+ *   when the document speaks and again at every change, since a framed document does not get the
+ *   phone's text size by itself. An address of the app's own that shows no
  *   document with the script is a failed load when the app's server does not answer it well.
  *   That channel is heard only from a document of the app's origin that the app loaded itself
  *   and that said so; any other document has `Toaster` and nothing more.
@@ -284,11 +287,23 @@ export function WebView({ url, title, channels, className, ...events }: WebViewP
       return kind === 'shown' || shownRef.current === id;
     };
 
+    /** The app's root font size, to the frame while it shows one of our documents. */
+    const handTextSize = () => {
+      if (!knownRef.current || shownRef.current !== loadRef.current.id) return;
+      const size = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
+      // The document runs in an opaque origin, which no target origin but '*' names.
+      frameRef.current?.contentWindow?.postMessage(
+        { channel: frameChannel, kind: 'text-size', size },
+        '*',
+      );
+    };
+
     const onFrameMessage = (data: { kind?: unknown; url?: unknown }) => {
       switch (data.kind) {
         case 'shown': {
           const { id, address } = loadRef.current;
           shownRef.current = id;
+          handTextSize();
           // Its word can come in behind the frame's load event, from the frame's own process.
           if (failedRef.current === id) {
             failedRef.current = undefined;
@@ -362,6 +377,7 @@ export function WebView({ url, title, channels, className, ...events }: WebViewP
 
     window.addEventListener('message', onMessage);
     document.addEventListener('securitypolicyviolation', onViolation);
+    const stopTextSize = DesignScale.onTextScale(handTextSize);
     // Whether the framed document added to the window's history without a load, asked on every
     // frame: the browser tells nothing of it, and a back that lands on such an entry stays in
     // the document. A document that pushes on every frame still gets one back in a frame's time.
@@ -370,6 +386,7 @@ export function WebView({ url, title, channels, className, ...events }: WebViewP
       historyCheck = requestAnimationFrame(check);
     });
     return () => {
+      stopTextSize();
       window.removeEventListener('message', onMessage);
       document.removeEventListener('securitypolicyviolation', onViolation);
       cancelAnimationFrame(historyCheck);

@@ -102,6 +102,8 @@ function _showAuth(
         barrierDismissible: false,
         blocksBack: true,
         label: '隐私政策和用户协议',
+        // Read with the name: the consent text is what the dialog asks to agree to.
+        describedBy: consentTextId,
         content: <ConsentDialog consentSignal={consentSignal} preferences={preferences} />,
       }),
     );
@@ -110,6 +112,9 @@ function _showAuth(
     live = false;
   };
 }
+
+/** The consent paragraph's id: one consent dialog stands at a time. */
+const consentTextId = 'consent-text';
 
 /** The three plain runs of the consent paragraph, around its two links. */
 const consentRuns = [
@@ -188,7 +193,7 @@ function _consentView(
 ) {
   return (
     <div className={styles.dialog}>
-      <p className={styles.consent}>
+      <p id={consentTextId} className={styles.consent}>
         {consentRuns[0]}
         <button
           type="button"
