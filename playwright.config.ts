@@ -47,9 +47,13 @@ export default defineConfig({
     env: { FRAME_ORIGINS: testFrameOrigins },
     timeout: 180_000,
   },
+  // What one profile alone runs is chosen here, never skipped inside a test: the narrow phone's
+  // testIgnore leaves out whole files, and a test or group tagged `@phone` or `@narrow` runs in
+  // that profile only.
   projects: [
     {
       name: 'phone',
+      grepInvert: /@narrow\b/,
       use: {
         ...devices['Pixel 7'],
         viewport: { width: 393, height: 851 },
@@ -60,8 +64,9 @@ export default defineConfig({
     {
       name: 'narrow',
       // Behaviour that no screen size changes runs once, in the phone profile: storage faults,
-      // the clock and time zones, the framed page and the web view. The narrow phone keeps the
-      // screens and layouts.
+      // the clock and time zones, the framed page and the web view, the served files, the
+      // catalogue's fetches and the start's own loading. The narrow phone keeps the screens and
+      // layouts.
       testIgnore: [
         'find_chromium.test.ts',
         'reliability_storage.test.ts',
@@ -69,7 +74,11 @@ export default defineConfig({
         'framed_page.test.ts',
         'web_view.test.ts',
         'ledger_lock.test.ts',
+        'content.test.ts',
+        'retry.test.ts',
+        'start_loading.test.ts',
       ],
+      grepInvert: /@phone\b/,
       use: {
         ...devices['Pixel 7'],
         viewport: { width: 360, height: 740 },

@@ -277,11 +277,8 @@ async function drawnContrast(
 /** Why axe could not judge a contrast: another element lying over the text is a fault. */
 const hiddenByLayer = new Set(['bgOverlap']);
 
-test.describe('accessibility checks', () => {
-  test.beforeEach(() => {
-    test.skip(test.info().project.name !== 'phone', 'checked at 393 wide');
-  });
-
+// Checked at 393 wide.
+test.describe('accessibility checks', { tag: '@phone' }, () => {
   for (const place of places) {
     test(`${place.name}: no violations but the fixed colours, every contrast judged`, async ({
       page,
@@ -491,11 +488,8 @@ async function tabStops(page: Page, presses: number): Promise<string[]> {
   return stops;
 }
 
-test.describe('keyboard and focus', () => {
-  test.beforeEach(() => {
-    test.skip(test.info().project.name !== 'phone', 'the same at every size');
-  });
-
+// The same at every size.
+test.describe('keyboard and focus', { tag: '@phone' }, () => {
   for (const modal of modals) {
     test(`${modal.name}: focus inside, the rest inert, Escape, focus back`, async ({ page }) => {
       await modal.open(page);
@@ -801,11 +795,8 @@ async function fontsIn(page: Page): Promise<void> {
     await frame.evaluate(() => document.fonts.ready.then(() => {}));
 }
 
-test.describe('larger text', () => {
-  test.beforeEach(() => {
-    test.skip(test.info().project.name !== 'narrow', 'checked at 360 wide');
-  });
-
+// Checked at 360 wide.
+test.describe('larger text', { tag: '@narrow' }, () => {
   for (const font of testFonts) {
     test.describe(`in ${font.name}`, () => {
       // The test font comes from the test's own address, which the documents' policy refuses.
@@ -1276,13 +1267,11 @@ const screenSizes = [
 ] as const;
 
 for (const size of screenSizes) {
-  test.describe(`layout at ${size.width} × ${size.height}`, () => {
+  // Each size is set here: once is enough.
+  test.describe(`layout at ${size.width} × ${size.height}`, { tag: '@phone' }, () => {
     test.use({
       viewport: { width: size.width, height: size.height },
       deviceScaleFactor: size.deviceScaleFactor,
-    });
-    test.beforeEach(() => {
-      test.skip(test.info().project.name !== 'phone', 'each size is set here');
     });
 
     test('the splash and the consent dialog', async ({ page }) => {
@@ -1374,11 +1363,8 @@ function smallTargets(): string[] {
   return faults;
 }
 
-test.describe('touch targets', () => {
-  test.beforeEach(() => {
-    test.skip(test.info().project.name !== 'narrow', 'the smallest screen');
-  });
-
+// The smallest screen.
+test.describe('touch targets', { tag: '@narrow' }, () => {
   for (const place of places) {
     test(`${place.name}: every control is at least 24 × 24, with room to miss`, async ({
       page,
@@ -1389,11 +1375,8 @@ test.describe('touch targets', () => {
   }
 });
 
-test.describe('what the screens say', () => {
-  test.beforeEach(() => {
-    test.skip(test.info().project.name !== 'phone', 'the same at every size');
-  });
-
+// The same at every size.
+test.describe('what the screens say', { tag: '@phone' }, () => {
   test('the award and shortfall dialogs are read with what they tell', async ({ page }) => {
     await openShell(page, { stored: { totalGoldCoin: 2280 } });
     await page.getByRole('button', { name: '立即兑换' }).first().click();

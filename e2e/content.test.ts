@@ -3,8 +3,7 @@ import { checkContent } from '../scripts/content_check';
 
 test('the built app serves every content document and picture beside itself', async ({
   baseURL,
-}, testInfo) => {
-  test.skip(testInfo.project.name !== 'phone', 'the served files do not depend on the screen');
+}) => {
   const { lines, ok } = await checkContent(`${baseURL}content/`);
   expect(lines.filter((line) => line.includes('FAILED'))).toEqual([]);
   expect(ok).toBe(true);

@@ -15,11 +15,10 @@ test.describe('the installed app', () => {
   test.describe('installability', () => {
     test.use({ serviceWorkers: 'allow' });
 
-    test('Chrome finds the app installable, and every picture the manifest names has its size', async ({
-      page,
-      context,
-    }, info) => {
-      test.skip(info.project.name !== 'phone', 'one window is enough');
+    // One window is enough.
+    test('Chrome finds the app installable, and every picture the manifest names has its size', {
+      tag: '@phone',
+    }, async ({ page, context }) => {
       await page.goto('./');
       await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
       const devtools = await context.newCDPSession(page);

@@ -269,12 +269,8 @@ async function claimOnce(page: Page): Promise<void> {
   await expect(award).toHaveCount(0);
 }
 
-test.describe('content server faults', () => {
-  // Faults do not depend on the screen size.
-  test.beforeEach(() => {
-    test.skip(test.info().project.name !== 'phone', 'one screen size is enough');
-  });
-
+// Faults do not depend on the screen size.
+test.describe('content server faults', { tag: '@phone' }, () => {
   for (const fault of faults) {
     test(`home tab, ${fault.name}: the catalogue keeps what it had`, async ({
       page,
@@ -394,11 +390,8 @@ function tenMegabyteSkins(prefix: string): { name: string; image: string }[] {
   }));
 }
 
-test.describe('large documents', () => {
-  test.beforeEach(() => {
-    test.skip(test.info().project.name !== 'phone', 'one screen size is enough');
-  });
-
+// One screen size is enough.
+test.describe('large documents', { tag: '@phone' }, () => {
   test('10,000 categories: a screenful of items, pictures asked for as they come into view', async ({
     page,
     content,
@@ -462,11 +455,8 @@ test.describe('large documents', () => {
   });
 });
 
-test.describe('pictures and damaged text', () => {
-  test.beforeEach(() => {
-    test.skip(test.info().project.name !== 'phone', 'one screen size is enough');
-  });
-
+// One screen size is enough.
+test.describe('pictures and damaged text', { tag: '@phone' }, () => {
   const pictures = ['ok', 'hang', 'broken', 'html'] as const;
   const phases = { ok: 'loaded', hang: 'loading', broken: 'failed', html: 'failed' };
   const frame = (scope: Locator) => scope.locator('[data-phase]').first();

@@ -46,7 +46,6 @@ const stripButtons = (page: Page) =>
   home(page).getByRole('list', { name: '分类', exact: true }).getByRole('button');
 
 test.beforeEach(async ({ page }) => {
-  test.skip(test.info().project.name !== 'phone', 'one screen size is enough');
   await page.route('**/content/pictures/**', (route) =>
     route.fulfill({ contentType: 'image/png', body: png }),
   );

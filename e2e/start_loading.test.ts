@@ -1,5 +1,12 @@
 import { expect, type Page, type Request, test } from '@playwright/test';
-import { gateSplash, openApp, storedValue } from './support';
+import {
+  expectGateShut,
+  expectNotYet,
+  gateSplash,
+  noteMarks,
+  openApp,
+  storedValue,
+} from './support';
 
 // The start's own code on a flaky or vanishing network. Time is Playwright's clock, standing still
 // until a test moves it; every timer of the start counts from the splash's first drawing, which
@@ -14,15 +21,12 @@ const entryCode = /\/assets\/index-[^/]*\.js$/;
 const appCode = /\/assets\/app_main-[^/]*\.js$/;
 const shellCode = /\/assets\/shell_frame-[^/]*\.js$/;
 
-test.beforeEach(() => {
-  test.skip(test.info().project.name !== 'phone', 'one screen size is enough');
-});
-
 /** Fakes the clock and seeds the store like `openApp`, but waits for nothing the app draws. */
 async function openBare(page: Page, stored: Record<string, boolean> = {}): Promise<void> {
   const time = new Date('2026-12-19T10:00:00+08:00').getTime();
   await page.clock.install({ time: time - 1000 });
   await page.clock.pauseAt(time);
+  await noteMarks(page);
   await page.addInitScript((seed) => {
     if (sessionStorage.getItem('quillary-test-seeded')) return;
     sessionStorage.setItem('quillary-test-seeded', '1');
@@ -61,6 +65,7 @@ test.describe('the start counts from the splash’s first drawing', () => {
       code.release();
       await gateSplash(page).waitFor();
       await page.clock.runFor(due - 1500 - 1);
+      await expectGateShut(page);
       await expect(shows(page)).toHaveCount(0);
       await page.clock.runFor(1);
       await expect(shows(page)).toBeVisible();
@@ -82,7 +87,7 @@ test.describe('the start counts from the splash’s first drawing', () => {
     await page.clock.runFor(500);
     await consent(page).getByRole('button', { name: '同意' }).click();
     await page.clock.runFor(499);
-    await expect(homeTab(page)).toHaveCount(0);
+    await expectGateShut(page);
     await page.clock.runFor(1);
     await expect(homeTab(page)).toHaveAttribute('aria-selected', 'true');
   });
@@ -126,7 +131,7 @@ test.describe('a dropped request of the start', () => {
     await askedAgainAfter(page, code, 1000);
     await gateSplash(page).waitFor();
     await page.clock.runFor(1999);
-    await expect(homeTab(page)).toHaveCount(0);
+    await expectGateShut(page);
     await page.clock.runFor(1);
     await expect(homeTab(page)).toHaveAttribute('aria-selected', 'true');
   });
@@ -155,7 +160,7 @@ test.describe('a dropped request of the start', () => {
     await askedAgainAfter(page, code, 3000);
     await expect.poll(() => code.logged).toBe(3);
     await page.clock.runFor(8999);
-    await expect(page.getByText(errorText)).toHaveCount(0);
+    await expectNotYet(page, page.getByText(errorText));
     await page.clock.runFor(1);
     await expect(page.getByText(errorText)).toBeVisible();
     await expect(page.locator('[data-stage]')).toHaveCount(0);
@@ -194,7 +199,7 @@ test.describe('a dropped request of the start', () => {
       if (left > 0) {
         await gateSplash(page).waitFor();
         await page.clock.runFor(left - 1);
-        await expect(homeTab(page)).toHaveCount(0);
+        await expectGateShut(page);
         await page.clock.runFor(1);
       }
       await expect(homeTab(page)).toHaveAttribute('aria-selected', 'true');
@@ -265,7 +270,7 @@ test.describe('a dropped request of the start', () => {
     expect(backdrop).toMatch(/^radial-gradient/);
     await gateSplash(page).waitFor();
     await page.clock.runFor(2999);
-    await expect(homeTab(page)).toHaveCount(0);
+    await expectGateShut(page);
     await page.clock.runFor(1);
     await expect(homeTab(page)).toHaveAttribute('aria-selected', 'true');
   });
@@ -385,7 +390,7 @@ test.describe('the network lost while the consent dialog stands', () => {
     // The splash while it loads, and no second dialog: consent was given.
     await expect(gateSplash(page)).toBeVisible();
     await page.clock.runFor(2000);
-    await expect(consent(page)).toHaveCount(0);
+    await expectNotYet(page, consent(page));
     await expect.poll(() => held.length).toBeGreaterThan(0);
     holding = false;
     for (const release of held) release();

@@ -1,5 +1,12 @@
 import { expect, type Page, test } from '@playwright/test';
-import { gateSplash, openApp, storedValue } from './support';
+import {
+  expectGateShut,
+  expectNotYet,
+  gateOpened,
+  gateSplash,
+  openApp,
+  storedValue,
+} from './support';
 
 const splash = (page: Page) => gateSplash(page);
 const consent = (page: Page) => page.getByRole('dialog', { name: '隐私政策和用户协议' });
@@ -12,7 +19,7 @@ test.describe('start gate', () => {
     await openApp(page);
     await expect(splash(page)).toBeVisible();
     await page.clock.runFor(1990);
-    await expect(consent(page)).toHaveCount(0);
+    await expectNotYet(page, consent(page));
     await page.clock.runFor(10);
     await expect(consent(page)).toBeVisible();
     await page.clock.runFor(500);
@@ -20,7 +27,7 @@ test.describe('start gate', () => {
     expect(await storedValue(page, 'isInit')).toBe(true);
     // Agreeing does not close the dialog; the gate still waits for its 3 seconds.
     await expect(consent(page)).toBeVisible();
-    await expect(homeTab(page)).toHaveCount(0);
+    await expectGateShut(page);
     await page.clock.runFor(500);
     await expect(homeTab(page)).toHaveAttribute('aria-selected', 'true');
     await expect(consent(page)).toHaveCount(0);
@@ -45,7 +52,7 @@ test.describe('start gate', () => {
     await page.goBack();
     await page.clock.runFor(5000);
     await expect(consent(page)).toBeVisible();
-    await expect(homeTab(page)).toHaveCount(0);
+    await expectGateShut(page);
     expect(await storedValue(page, 'isInit')).toBeUndefined();
   });
 
@@ -56,10 +63,12 @@ test.describe('start gate', () => {
       await openApp(page, { stored: { isInit: stored } });
       await splash(page).waitFor();
       await page.clock.runFor(2999);
+      await expectGateShut(page);
       await expect(consent(page)).toHaveCount(stored ? 0 : 1);
-      await expect(homeTab(page)).toHaveCount(0);
       await page.clock.runFor(1);
       await expect(stored ? homeTab(page) : consent(page)).toBeVisible();
+      // The mark the checks above look for is there once the gate has opened.
+      expect(await gateOpened(page)).toBe(stored);
     });
   }
 

@@ -1,4 +1,5 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
+import { startMarks } from '../src/start/start_gate';
 
 export type Stored = Record<string, number | boolean | string>;
 
@@ -32,6 +33,7 @@ export async function openApp(page: Page, options: OpenOptions = {}): Promise<vo
   // second of slack lets the pause land on `time` however long the install took.
   await page.clock.install({ time: time.getTime() - 1000 });
   await page.clock.pauseAt(time);
+  await noteMarks(page);
   const raw: Record<string, string> = { ...(options.raw ?? {}) };
   for (const [key, value] of Object.entries(options.stored ?? {})) {
     raw[`quillary.${key}`] = JSON.stringify(value);
@@ -46,6 +48,66 @@ export async function openApp(page: Page, options: OpenOptions = {}): Promise<vo
   await page.goto(options.path ?? './');
   // The clock stands still, so the app must have drawn (and set its timers) before a test moves it.
   await gateSplash(page).or(page.getByText('App错误，快去反馈给作者!')).first().waitFor();
+}
+
+/**
+ * Keeps the names of the marks the page makes on its timeline, which the installed clock's
+ * timeline drops. Called once the clock is installed, so that it sees the clock's timeline.
+ */
+export async function noteMarks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const marks: string[] = [];
+    const mark = performance.mark.bind(performance);
+    Object.assign(window, { quillaryMarks: marks });
+    performance.mark = (name, options) => {
+      marks.push(name);
+      return mark(name, options);
+    };
+  });
+}
+
+/**
+ * Lets the page finish what the last move of the clock set off, before a test says that something
+ * is not there yet: two turns of its message loop, where React draws an update that no event
+ * carried. Its frames and timers are the test's clock's, which stands still.
+ */
+export async function pageTurns(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        const channel = new MessageChannel();
+        let turns = 0;
+        channel.port1.onmessage = () => (++turns < 2 ? channel.port2.postMessage(0) : done());
+        channel.port2.postMessage(0);
+      }),
+  );
+}
+
+/** Asserts that nothing matches `what` once the page has had its turns. */
+export async function expectNotYet(page: Page, what: Locator): Promise<void> {
+  await pageTurns(page);
+  await expect(what).toHaveCount(0);
+}
+
+/**
+ * Whether the start gate has opened: its own mark, made the moment it does, before the shell's
+ * code is awaited.
+ */
+export async function gateOpened(page: Page): Promise<boolean> {
+  return page.evaluate(
+    (name) =>
+      ((window as unknown as { quillaryMarks?: string[] }).quillaryMarks ?? []).includes(name),
+    startMarks.gateOpen,
+  );
+}
+
+/**
+ * The gate still stands: it has not opened, and no tab is drawn. A shell still on its way (its
+ * code fetched after "同意", say) would pass a look at the screen alone.
+ */
+export async function expectGateShut(page: Page): Promise<void> {
+  expect(await gateOpened(page), 'the start gate has opened').toBe(false);
+  await expectNotYet(page, page.getByRole('tab', { name: '福利' }));
 }
 
 /**

@@ -20,7 +20,7 @@ import { ToastOverlay } from '../platform/ui/toast';
 import type { ViewModel } from '../platform/view_model/view_model';
 import { useRegistry, type ViewModelClass } from '../platform/view_model/view_model_scope';
 import { appPicture } from '../util/app_picture';
-import { welfarePictures, welfareTexts } from '../welfare/welfare_page';
+import { welfarePictures, welfareTexts } from '../welfare/welfare_warmup';
 import styles from './shell.module.css';
 import { type Tab, tabs } from './tabs';
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeNetwork } from '../test_support/fake_network';
 import { CatalogueLoader, categoryRetryDelays } from './catalogue_loader';
 
-/** A home view model whose requests the test settles one by one. */
+/** A welfare view model whose requests the test settles one by one. */
 function fakeCatalogue() {
   const pending: { name: string; resolve: () => void; reject: (error: Error) => void }[] = [];
   const vm = {

@@ -6,7 +6,7 @@ import { type ConnectivityMonitor, isConnected } from '../platform/offline/conne
  */
 export const categoryRetryDelays: readonly number[] = [5_000, 15_000, 45_000, 120_000];
 
-/** What the loader uses of the home view model. */
+/** What the loader uses of the welfare view model. */
 interface Catalogue {
   readonly categoryList: readonly unknown[];
   readonly skinLists: ReadonlyMap<number, unknown>;
@@ -16,7 +16,7 @@ interface Catalogue {
 }
 
 /**
- * Fetches the home tab's catalogue: at start, online or not (the service worker may answer with
+ * Fetches the 福利 tab's catalogue: at start, online or not (the service worker may answer with
  * the last copy), and again whenever the connection returns, the category on show with it. What
  * failed is fetched again on a lengthening schedule while the strip is empty or the category on
  * show has no rows (an empty list that came is no failure, and has no category to show). One category request at a time; a failure is logged once and leaves the

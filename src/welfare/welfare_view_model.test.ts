@@ -2,17 +2,21 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Ledger } from '../ledger';
 import { Preferences } from '../platform/store/preferences';
 import { ContentClient } from '../util/https';
-import { rewardDivisor, WelfareViewModel } from './welfare_view_model';
+import { WelfareViewModel } from './welfare_view_model';
 
-/** The home view model over `preferences`, with the ledger it prices from and that pays its claims. */
-function home(preferences: Preferences) {
+/** The welfare view model over `preferences`, with the ledger it prices from and that pays its claims. */
+function welfare(preferences: Preferences) {
   const ledger = new Ledger(preferences);
   return Object.assign(new WelfareViewModel(preferences, ledger), { ledger });
 }
 
 type Seed = Partial<
   Record<
-    'totalGoldCoin' | 'totalRewardCount' | 'calculateRewardToday' | 'calculateRewardTodayTimestamp',
+    | 'totalGoldCoin'
+    | 'totalRewardCount'
+    | 'calculateRewardToday'
+    | 'calculateRewardTodayTimestamp'
+    | 'calculateRewardClaimTimestamp',
     number
   >
 >;
@@ -60,7 +64,7 @@ function rawStore(texts: Record<string, string>) {
 const at = (text: string) => new Date(text).getTime();
 
 /** Counts one welfare claim as the award overlay does, without paying it; −1 when refused. */
-function claimWelfare(vm: ReturnType<typeof home>): number {
+function claimWelfare(vm: ReturnType<typeof welfare>): number {
   const claim = vm.welfareClaim(() => {});
   if (!claim) return -1;
   claim.record();
@@ -95,15 +99,14 @@ describe('the welfare claim', () => {
   ])('claim number $count divides the distance by $divisor', ({ count, divisor }) => {
     // 6000 from the ceiling divides evenly by every divisor, so the amount shows the divisor.
     const { preferences, read } = storeWith({ totalRewardCount: count - 1, totalGoldCoin: 6000 });
-    const amount = claimWelfare(home(preferences));
+    const amount = claimWelfare(welfare(preferences));
     expect(amount).toBe(divisor === undefined ? 0 : 6000 / divisor);
-    expect(rewardDivisor(count)).toBe(divisor);
     expect(read('totalRewardCount')).toBe(count);
   });
 
   it('pays 1200, 1080 and 972 from 0, each priced from the balance the last one left', async () => {
     const { preferences, read } = storeWith();
-    const vm = home(preferences);
+    const vm = welfare(preferences);
     const amounts: number[] = [];
     for (let i = 0; i < 3; i++) {
       await vm.ledger.award(
@@ -127,13 +130,13 @@ describe('the welfare claim', () => {
     'truncates toward zero and never goes negative: balance $balance pays $amount',
     ({ balance, amount }) => {
       const { preferences } = storeWith({ totalGoldCoin: balance });
-      expect(claimWelfare(home(preferences))).toBe(amount);
+      expect(claimWelfare(welfare(preferences))).toBe(amount);
     },
   );
 
   it('refuses the ninth claim of a day, writing only the time of the refusal', () => {
     const { preferences, read } = storeWith({ totalGoldCoin: 500 });
-    const vm = home(preferences);
+    const vm = welfare(preferences);
     for (let i = 0; i < 8; i++) expect(claimWelfare(vm)).toBeGreaterThan(0);
     expect(read('calculateRewardTodayTimestamp')).toBeUndefined();
 
@@ -155,7 +158,7 @@ describe('the welfare claim', () => {
     { name: 'negative balance', key: 'totalGoldCoin', text: '-5' },
   ])('an unreadable $name ends the claim before anything is counted', ({ key, text }) => {
     const store = rawStore({ [key]: text });
-    const vm = home(store.preferences);
+    const vm = welfare(store.preferences);
     const before = store.texts();
     expect(() => claimWelfare(vm)).toThrow();
     expect(store.texts()).toEqual(before);
@@ -167,7 +170,7 @@ describe('the welfare claim', () => {
       setItem: () => {},
       removeItem: () => {},
     });
-    const vm = home(preferences);
+    const vm = welfare(preferences);
     for (let i = 0; i < 8; i++) claimWelfare(vm);
     expect(vm.rewardTodayCount).toBe(8);
     expect(claimWelfare(vm)).toBe(-1);
@@ -191,7 +194,7 @@ describe('the daily reset at construction', () => {
       calculateRewardTodayTimestamp: at(refused),
     });
     vi.setSystemTime(at(start));
-    const vm = home(preferences);
+    const vm = welfare(preferences);
     expect(read('calculateRewardToday')).toBe(reset ? 0 : 8);
     expect(read('calculateRewardTodayTimestamp')).toBe(at(refused));
     expect(claimWelfare(vm)).toBe(reset ? 1200 : -1);
@@ -202,17 +205,28 @@ describe('the daily reset at construction', () => {
     (start) => {
       vi.setSystemTime(at(start));
       const { preferences, read } = storeWith({ calculateRewardToday: 5 });
-      home(preferences);
+      welfare(preferences);
       expect(read('calculateRewardToday')).toBe(0);
     },
   );
+
+  it('keeps a day with claims counted today when the refusal beside them lies past a clock fault', () => {
+    const { preferences, read } = storeWith({
+      calculateRewardToday: 8,
+      calculateRewardClaimTimestamp: at('2026-03-14T09:00:00+08:00'),
+      calculateRewardTodayTimestamp: at('2026-03-20T21:00:00+08:00'),
+    });
+    const vm = welfare(preferences);
+    expect(read('calculateRewardToday')).toBe(8);
+    expect(claimWelfare(vm)).toBe(-1);
+  });
 
   it('does not reset again when midnight passes during a run', () => {
     const { preferences } = storeWith({
       calculateRewardToday: 8,
       calculateRewardTodayTimestamp: at('2026-03-14T09:00:00+08:00'),
     });
-    const vm = home(preferences);
+    const vm = welfare(preferences);
     vi.setSystemTime(at('2026-03-15T08:00:00+08:00'));
     expect(claimWelfare(vm)).toBe(-1);
   });
@@ -222,11 +236,11 @@ describe('the daily reset at construction', () => {
       calculateRewardToday: 8,
       calculateRewardTodayTimestamp: at('2026-03-14T09:00:00+08:00'),
     });
-    const vm = home(preferences);
+    const vm = welfare(preferences);
     vi.setSystemTime(at('2026-03-15T00:30:00+08:00'));
     expect(claimWelfare(vm)).toBe(-1);
     expect(read('calculateRewardTodayTimestamp')).toBe(at('2026-03-14T10:00:00+08:00'));
-    home(preferences);
+    welfare(preferences);
     expect(read('calculateRewardToday')).toBe(0);
   });
 });
@@ -247,7 +261,7 @@ describe('the catalogue', () => {
       'skin_3.json': skins('c'),
       'skin_0.json': skins('a'),
     });
-    const vm = home(storeWith().preferences);
+    const vm = welfare(storeWith().preferences);
     const listener = vi.fn();
     vm.addListener(listener);
     await vm.requestSkinList(3);
@@ -261,7 +275,7 @@ describe('the catalogue', () => {
 
   it('replaces a category’s list when its document comes again, leaving the others', async () => {
     const request = documents({ 'skin_0.json': skins('a'), 'skin_1.json': skins('b') });
-    const vm = home(storeWith().preferences);
+    const vm = welfare(storeWith().preferences);
     await vm.requestSkinList(0);
     await vm.requestSkinList(1);
     request.mockResolvedValueOnce(skins('a2', 'a3'));
@@ -277,7 +291,7 @@ describe('the catalogue', () => {
         { name: '法师', type: 2, image: 'y.png' },
       ]),
     });
-    const vm = home(storeWith().preferences);
+    const vm = welfare(storeWith().preferences);
     await vm.requestCategoryList();
     expect(vm.categoryList.map((c) => c.name)).toEqual(['战士', '法师']);
     expect(request).toHaveBeenCalledWith('category_list.json');
@@ -296,7 +310,7 @@ describe('the catalogue', () => {
       'category_list.json': JSON.stringify([{ name: '战士', type: 1, image: 'x.png' }]),
       'skin_0.json': skins('a'),
     });
-    const vm = home(storeWith().preferences);
+    const vm = welfare(storeWith().preferences);
     await vm.requestCategoryList();
     await vm.requestSkinList(0);
     const listener = vi.fn();
@@ -316,7 +330,7 @@ describe('the catalogue', () => {
 });
 
 describe('eight welfare claims a day, across restarts', () => {
-  const claims = async (vm: ReturnType<typeof home>, times: number) => {
+  const claims = async (vm: ReturnType<typeof welfare>, times: number) => {
     const outcomes: number[] = [];
     for (let i = 0; i < times; i++) {
       await vm.ledger.award(
@@ -331,12 +345,12 @@ describe('eight welfare claims a day, across restarts', () => {
 
   it('a restart during the day keeps the claims it has counted', async () => {
     const { preferences } = storeWith();
-    expect(await claims(home(preferences), 5)).toEqual(paid(5));
+    expect(await claims(welfare(preferences), 5)).toEqual(paid(5));
     vi.setSystemTime(at('2026-03-14T18:00:00+08:00'));
-    expect(await claims(home(preferences), 4)).toEqual([...paid(3), 'refused']);
-    expect(await claims(home(preferences), 1)).toEqual(['refused']);
+    expect(await claims(welfare(preferences), 4)).toEqual([...paid(3), 'refused']);
+    expect(await claims(welfare(preferences), 1)).toEqual(['refused']);
     vi.setSystemTime(at('2026-03-15T00:00:00+08:00'));
-    expect(await claims(home(preferences), 9)).toEqual([...paid(8), 'refused']);
+    expect(await claims(welfare(preferences), 9)).toEqual([...paid(8), 'refused']);
   });
 
   it('a store from before the claims were dated is reset by its last refusal once', async () => {
@@ -344,32 +358,32 @@ describe('eight welfare claims a day, across restarts', () => {
       calculateRewardToday: 5,
       calculateRewardTodayTimestamp: at('2026-03-13T20:00:00+08:00'),
     });
-    expect(await claims(home(preferences), 2)).toEqual(paid(2));
+    expect(await claims(welfare(preferences), 2)).toEqual(paid(2));
     expect(read('calculateRewardToday')).toBe(2);
-    expect(await claims(home(preferences), 7)).toEqual([...paid(6), 'refused']);
+    expect(await claims(welfare(preferences), 7)).toEqual([...paid(6), 'refused']);
   });
 
   it('a clock set back by less than a day, and forward again, does not reopen a day used up', async () => {
     const { preferences, read } = storeWith();
     vi.setSystemTime(at('2026-03-20T10:00:00+08:00'));
-    expect(await claims(home(preferences), 9)).toEqual([...paid(8), 'refused']);
+    expect(await claims(welfare(preferences), 9)).toEqual([...paid(8), 'refused']);
     vi.setSystemTime(at('2026-03-19T12:00:00+08:00'));
-    expect(await claims(home(preferences), 1)).toEqual(['refused']);
+    expect(await claims(welfare(preferences), 1)).toEqual(['refused']);
     expect(read('calculateRewardTodayTimestamp')).toBe(at('2026-03-20T10:00:00+08:00'));
     vi.setSystemTime(at('2026-03-20T12:00:00+08:00'));
-    expect(await claims(home(preferences), 1)).toEqual(['refused']);
+    expect(await claims(welfare(preferences), 1)).toEqual(['refused']);
     vi.setSystemTime(at('2026-03-21T09:00:00+08:00'));
-    expect(await claims(home(preferences), 1)).toEqual(['paid']);
+    expect(await claims(welfare(preferences), 1)).toEqual(['paid']);
   });
 
   it('a clock that ran ahead and was corrected: the day opens, and its dates are replaced', async () => {
     const { preferences, read } = storeWith();
     vi.setSystemTime(at('2027-05-20T10:00:00+08:00'));
-    expect(await claims(home(preferences), 9)).toEqual([...paid(8), 'refused']);
+    expect(await claims(welfare(preferences), 9)).toEqual([...paid(8), 'refused']);
     vi.setSystemTime(at('2026-03-14T10:00:00+08:00'));
-    expect(await claims(home(preferences), 9)).toEqual([...paid(8), 'refused']);
+    expect(await claims(welfare(preferences), 9)).toEqual([...paid(8), 'refused']);
     expect(read('calculateRewardTodayTimestamp')).toBe(at('2026-03-14T10:00:00+08:00'));
     // The day the corrected clock shows is used up, across a restart.
-    expect(await claims(home(preferences), 1)).toEqual(['refused']);
+    expect(await claims(welfare(preferences), 1)).toEqual(['refused']);
   });
 });

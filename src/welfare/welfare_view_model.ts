@@ -4,12 +4,9 @@ import { type AwardClaim, type Ledger, storedRanges } from '../ledger';
 import type { Preferences } from '../platform/store/preferences';
 import { ViewModel } from '../platform/view_model/view_model';
 import { ContentClient } from '../util/https';
-import { isClockFault, isTodayOrLater, nowMillis } from '../util/local_date';
-
-/** Welfare rewards close in on this balance and never pass it. */
-export const rewardCeiling = 12000;
-/** Granted welfare claims per day. */
-export const dailyClaimLimit = 8;
+import { nowMillis } from '../util/local_date';
+import { claimDate, dailyClaimLimit, dayCountRestarts } from './welfare_daily_cap';
+import { welfareReward } from './welfare_price';
 
 const keys = {
   totalRewardCount: 'totalRewardCount',
@@ -18,22 +15,6 @@ const keys = {
   /** The moment of the last counted claim, so that a restart on the same day keeps the count. */
   countedAt: 'calculateRewardClaimTimestamp',
 } as const;
-
-/** Claims since installation up to `upTo` share one divisor; past the last tier a claim pays 0. */
-const tiers: readonly { upTo: number; divisor: number }[] = [
-  { upTo: 10, divisor: 10 },
-  { upTo: 30, divisor: 20 },
-  { upTo: 60, divisor: 30 },
-  { upTo: 100, divisor: 40 },
-  { upTo: 200, divisor: 100 },
-  { upTo: 500, divisor: 300 },
-  { upTo: 1000, divisor: 500 },
-];
-
-/** The divisor of the `count`-th claim since installation, or undefined beyond the last tier. */
-export function rewardDivisor(count: number): number | undefined {
-  return tiers.find((tier) => count <= tier.upTo)?.divisor;
-}
 
 const noSkins: readonly Skin[] = Object.freeze([]);
 
@@ -47,11 +28,11 @@ export interface WelfareClaim {
 const ranges = storedRanges;
 
 /**
- * The home tab's state: the catalogue, and the welfare rewards with their daily counter, priced
+ * The 福利 tab's state: the catalogue, and the welfare rewards with their daily counter, priced
  * from the ledger's balance. The ledger pays them.
  */
 export class WelfareViewModel extends ViewModel {
-  /** Written by the home page on a category tap; writing it does not notify. */
+  /** Written by the welfare page on a category tap; writing it does not notify. */
   selectedIndex = 0;
   categoryList: readonly Category[] = [];
   /**
@@ -97,14 +78,7 @@ export class WelfareViewModel extends ViewModel {
     const total =
       (this.preferences.getInt(keys.totalRewardCount, ranges.totalRewardCount) ?? 0) + 1;
     this.preferences.getInt(keys.countedAt, ranges.calculateRewardClaimTimestamp);
-    const balance = this._ledger.balance;
-    const divisor = rewardDivisor(total);
-    // Other awards can lift the balance past the ceiling; a claim then pays nothing rather than
-    // taking coins away.
-    const amount =
-      divisor === undefined || balance >= rewardCeiling
-        ? 0
-        : Math.trunc((rewardCeiling - balance) / divisor);
+    const amount = welfareReward(this._ledger.balance, total);
     return { amount, today, count: total };
   }
 
@@ -133,18 +107,10 @@ export class WelfareViewModel extends ViewModel {
     return { amount: claim.amount, record: () => this.recordReward(claim) };
   }
 
-  /**
-   * Dates a claim or a refusal under `key`. A run keeps counting against the day it started on,
-   * so after midnight it is dated on that day: dated on the new day, it would stop the next start
-   * from opening the new day's claims. A later moment already stored (the clock was set back) is
-   * kept, so that setting the clock forward again does not reopen a day whose claims are used up;
-   * one more than a day ahead is a clock fault, and is replaced.
-   */
+  /** Dates a claim or a refusal under `key`, against the day this run began on. */
   private _dateLatest(key: string): void {
-    const now = nowMillis();
-    const dated = isTodayOrLater(this._startedAt) ? now : this._startedAt;
     const stored = this.preferences.getInt(key, ranges.calculateRewardTodayTimestamp) ?? 0;
-    this.preferences.setInt(key, isClockFault(stored) ? dated : Math.max(stored, dated));
+    this.preferences.setInt(key, claimDate(stored, this._startedAt));
   }
 
   /** The skins stored for category `index`; empty while its document has not arrived. */
@@ -171,18 +137,12 @@ export class WelfareViewModel extends ViewModel {
     this.notifyListeners();
   }
 
-  /**
-   * The day's counter starts again when the last counted claim and the last refused one both lie
-   * on an earlier date, so that a restart during the day keeps the claims it has counted. A store
-   * that has no claim dated yet is reset by the last refusal alone.
-   */
+  /** The day's counter starts again once the day of its last claim or refusal is over. */
   private _dailyReset(): void {
     const refusedAt =
       this.preferences.getInt(keys.refusedAt, ranges.calculateRewardTodayTimestamp) ?? 0;
     const countedAt =
       this.preferences.getInt(keys.countedAt, ranges.calculateRewardClaimTimestamp) ?? 0;
-    // A moment a clock that ran ahead left behind closes nothing; the other one still may.
-    const latest = Math.max(0, ...[refusedAt, countedAt].filter((at) => !isClockFault(at)));
-    if (!isTodayOrLater(latest)) this.preferences.setInt(keys.rewardToday, 0);
+    if (dayCountRestarts(refusedAt, countedAt)) this.preferences.setInt(keys.rewardToday, 0);
   }
 }

@@ -1,16 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
-import { drawRedeemedCount, firstKeptRow, keptRowCount } from './welfare_page';
-
-describe('the redeemed count', () => {
-  it.each([
-    { random: 0, count: 10000 },
-    { random: 0.5, count: 20000 },
-    { random: 0.999999999, count: 29999 },
-  ])('random $random draws $count', ({ random, count }) => {
-    vi.spyOn(Math, 'random').mockReturnValue(random);
-    expect(drawRedeemedCount()).toBe(count);
-  });
-});
+import { describe, expect, it } from 'vitest';
+import { firstKeptRow, keptRowCount } from './skin_list';
 
 describe('the rows kept for a scroll offset', () => {
   const phone = { top: 57, rowSize: 143, viewport: 570 };
