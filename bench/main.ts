@@ -1,5 +1,5 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
-import { cpus, loadavg, totalmem } from 'node:os';
+import { cpus, getPriority, loadavg, totalmem } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
@@ -171,7 +171,8 @@ async function main(): Promise<number> {
   }
   const figuresReport = markdown(measured, {
     date: new Date().toISOString().slice(0, 16).replace('T', ' '),
-    machine: `${cpus().length} × ${cpus()[0]?.model.trim() ?? 'CPU'}, ${Math.round(totalmem() / 2 ** 30)} GB, shared with other work (load average over a minute: ${loadAtStart.toFixed(1)} at the start, ${load().toFixed(1)} at the end)`,
+    // A bench started with a raised priority (`nice -n -10 npm run bench`) says so.
+    machine: `${cpus().length} × ${cpus()[0]?.model.trim() ?? 'CPU'}, ${Math.round(totalmem() / 2 ** 30)} GB, shared with other work (load average over a minute: ${loadAtStart.toFixed(1)} at the start, ${load().toFixed(1)} at the end${getPriority() === 0 ? '' : `; the bench at nice ${getPriority()}`})`,
     profile: `${phone.viewport.width} × ${phone.viewport.height} at ${phone.deviceScaleFactor}, ${phone.cpuSlowdown}× CPU slowdown, ${mobileNetwork.latency} ms round trip and ${(mobileNetwork.downloadThroughput * 8) / 1e6} Mbit/s down for the loading figures`,
     seconds: (performance.now() - began) / 1000,
   });
