@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import {
+  cacheControl,
   commonHeaders,
   type InlineHashes,
   inlineHashes,
@@ -161,9 +162,7 @@ export class BenchServer {
       'content-length': bytes.length,
       etag,
       // As npm start does: hashed files are kept for a year, everything else is asked for again.
-      'cache-control': path.startsWith('/assets/')
-        ? 'public, max-age=31536000, immutable'
-        : 'no-cache',
+      'cache-control': cacheControl(path),
     };
     if (gzip) headers['content-encoding'] = 'gzip';
     response.writeHead(200, headers);

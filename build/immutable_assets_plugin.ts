@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join, normalize, resolve } from 'node:path';
 import type { Plugin } from 'vite';
+import { cacheControl } from '../scripts/site_headers.js';
 
 /**
  * `npm start` lets browsers keep the hashed files under assets/ for a year without asking again:
@@ -22,7 +23,7 @@ export function immutableAssetsPlugin(): Plugin {
       };
       server.middlewares.use((request, response, next) => {
         if (hashed(request.url ?? '')) {
-          response.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+          response.setHeader('Cache-Control', cacheControl('/assets/'));
         }
         next();
       });

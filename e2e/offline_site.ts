@@ -3,6 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve } from 'node:path';
+import { cacheControl } from '../scripts/site_headers';
 import { defaultDocumentTimeoutSeconds } from '../src/platform/offline/document_timeout';
 
 /**
@@ -223,9 +224,7 @@ export class Site {
     const headers = {
       'content-type': type,
       etag,
-      'cache-control': path.startsWith('/assets/')
-        ? 'public, max-age=31536000, immutable'
-        : 'no-cache',
+      'cache-control': cacheControl(path),
     };
     if (request.headers['if-none-match'] === etag) {
       response.writeHead(304, headers).end();

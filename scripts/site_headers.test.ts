@@ -1,5 +1,14 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy, headersFile, inlineHashes, siteHeaders } from './site_headers';
+import { headersFor } from './headers_file';
+import {
+  cacheControl,
+  contentSecurityPolicy,
+  headersFile,
+  inlineHashes,
+  siteHeaders,
+} from './site_headers';
 
 const env = {
   VITE_PRIVACY_POLICY_URL: 'https://docs.example.org/privacy',
@@ -48,7 +57,12 @@ describe('the site headers', () => {
   it('dist/_headers carries the same for static hosts', () => {
     const file = headersFile(env);
     const blocks = file.trim().split('\n\n');
-    expect(blocks.map((block) => block.split('\n')[0])).toEqual(['/*', '/docs/*', '/sw.js']);
+    expect(blocks.map((block) => block.split('\n')[0])).toEqual([
+      '/*',
+      '/docs/*',
+      '/sw.js',
+      '/assets/*',
+    ]);
     for (const [name, value] of Object.entries(siteHeaders('/', env))) {
       expect(blocks[0]).toContain(`  ${name}: ${value}`);
     }
@@ -60,6 +74,49 @@ describe('the site headers', () => {
       '  ! Content-Security-Policy',
       `  Content-Security-Policy: ${siteHeaders('/docs/a.html', env)['Content-Security-Policy']}`,
     ]);
+  });
+
+  it('a host reading dist/_headers sends each path what npm start sends, caching included', () => {
+    const file = headersFile(env);
+    const paths = [
+      '/',
+      '/index.html',
+      '/sw.js',
+      '/manifest.webmanifest',
+      '/assets/index-3f9a.js',
+      '/assets/shell_frame-0b1c.css',
+      '/content/category_list.json',
+      '/content/images/skin_0_0.webp',
+      '/images/gold_coin.webp',
+      '/docs/privacy.html',
+    ];
+    for (const path of paths) {
+      expect([path, headersFor(file, path)]).toEqual([
+        path,
+        { ...siteHeaders(path, env), 'Cache-Control': cacheControl(path) },
+      ]);
+    }
+    expect(cacheControl('/assets/index-3f9a.js')).toBe('public, max-age=31536000, immutable');
+    for (const path of ['/', '/sw.js', '/manifest.webmanifest', '/content/skin_0.json']) {
+      expect([path, cacheControl(path)]).toEqual([path, 'no-cache']);
+    }
+  });
+
+  it('the README’s nginx sample sets the same caching', () => {
+    const readme = readFileSync(join(import.meta.dirname, '../README.md'), 'utf8');
+    const sample = /## Deploying[\s\S]*?```nginx\n([\s\S]*?)```/.exec(readme)?.[1] ?? '';
+    const locations = Object.fromEntries(
+      [...sample.matchAll(/^location ([^{]+?) \{\n([\s\S]*?)^\}/gm)].map(([, where, body]) => [
+        where,
+        /add_header Cache-Control "?([^"\n]+?)"?(?: always)?;/.exec(body ?? '')?.[1],
+      ]),
+    );
+    expect(locations).toEqual({
+      '/': cacheControl('/'),
+      '/assets/': cacheControl('/assets/a.js'),
+      '/docs/': cacheControl('/docs/a.html'),
+      '= /sw.js': cacheControl('/sw.js'),
+    });
   });
 
   it('the page’s inline style sheets and script, named by hash in its tag, are named in every header too', () => {

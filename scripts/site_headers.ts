@@ -187,6 +187,22 @@ function headersOf(
   };
 }
 
+/** For files whose name changes with their content: kept for a year, never asked after. */
+export const keptForGood = 'public, max-age=31536000, immutable';
+
+/** For files of fixed names: kept, but asked after (with the host's ETag) before each use. */
+export const askedAfter = 'no-cache';
+
+/**
+ * How long browsers and CDNs may keep the answer for `path`. The build names the files under
+ * assets/ by their hash; the page, sw.js, the manifest, the content documents and every other
+ * file keep their names from version to version, so a kept copy must be asked after, or a new
+ * version or a catalogue change would wait for a cache to expire.
+ */
+export function cacheControl(path: string): string {
+  return path.startsWith('/assets/') ? keptForGood : askedAfter;
+}
+
 /**
  * The `_headers` file of static hosts (in Cloudflare Pages' syntax): a path pattern, then its
  * headers indented. Every rule that matches a path applies, and a header set twice is joined, so
@@ -208,8 +224,32 @@ export function headersFile(env: BuildEnv, inline: InlineHashes = noInline): str
     return lines.join('\n');
   };
   return `${[
-    block('/*', site),
+    `${block('/*', site)}\n  Cache-Control: ${cacheControl('/')}`,
     block('/docs/*', headersOf('documents', env)),
     block('/sw.js', headersOf('worker', env, inline)),
+    `/assets/*\n  ! Cache-Control\n  Cache-Control: ${cacheControl('/assets/')}`,
   ].join('\n\n')}\n`;
+}
+
+/**
+ * The headers of a published content set (`npm run content:publish`), by path below the set.
+ * Its pictures carry their digest in their names, so they are kept for good; its documents keep
+ * their names, so a catalogue change shows at the app's next request. A host on another origin
+ * than the app allows the app's origin, for the documents and the pictures alike.
+ */
+export function contentSetHeaders(path: string, appOrigin?: string): Record<string, string> {
+  return {
+    'X-Content-Type-Options': 'nosniff',
+    ...(appOrigin ? { 'Access-Control-Allow-Origin': appOrigin } : {}),
+    'Cache-Control': path.startsWith('/images/') ? keptForGood : askedAfter,
+  };
+}
+
+/** The same as a `_headers` file, for a host that serves the set as a site of its own. */
+export function contentSetHeadersFile(appOrigin?: string): string {
+  const site = contentSetHeaders('/', appOrigin);
+  const lines = ['/*', ...Object.entries(site).map(([name, value]) => `  ${name}: ${value}`)];
+  lines.push('', '/images/*', '  ! Cache-Control');
+  lines.push(`  Cache-Control: ${contentSetHeaders('/images/')['Cache-Control']}`);
+  return `${lines.join('\n')}\n`;
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { defaultDocumentTimeoutSeconds } from './document_timeout';
 import {
   appPicturePlugin,
   documentPlugin,
@@ -7,6 +8,7 @@ import {
   isContentDocument,
   isContentPicture,
   picturePlugin,
+  runtimeCaching,
 } from './service_worker_caching';
 
 /**
@@ -129,11 +131,35 @@ describe('the worker’s routes', () => {
       [200, '<!doctype html><p>登录</p>', false],
       [200, '[{"name":', false],
       [200, '{"name":"a"}', false],
+      // The app takes any 2xx, but only a whole answer is a copy to stand in for the document:
+      // a 206 is a part of it, a 203 another's rewrite, a 204 nothing.
+      [206, '[]', false],
+      [203, '[]', false],
+      [204, '', false],
+      [304, '', false],
       [503, '[]', false],
     ] as const;
     for (const [status, body, kept] of cases) {
       const response = answer(status, 'application/json', body);
-      expect([body, await keep({ response })]).toEqual([body, kept ? response : null]);
+      expect([status, body, await keep({ response })]).toEqual([
+        status,
+        body,
+        kept ? response : null,
+      ]);
     }
+  });
+
+  it('a document waits 3 seconds on the network before the last good copy answers, or what the build says', () => {
+    const documentRoute = (documentTimeoutSeconds?: number) =>
+      runtimeCaching(() => ({
+        contentBase: '',
+        pictureRevision: 'r1',
+        appPictureCount: 1,
+        documentTimeoutSeconds: documentTimeoutSeconds ?? defaultDocumentTimeoutSeconds,
+      })).find((route) => route.options?.cacheName === 'content-documents');
+    expect(documentRoute()?.handler).toBe('NetworkFirst');
+    // An outage shows what was last seen within three seconds, not a strip that waits.
+    expect(documentRoute()?.options?.networkTimeoutSeconds).toBe(3);
+    expect(documentRoute(1)?.options?.networkTimeoutSeconds).toBe(1);
   });
 });
