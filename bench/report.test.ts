@@ -94,7 +94,22 @@ describe('markdown', () => {
     const report = markdown(
       [
         run('Chromium 156.0.8078.159 (the machine’s)', [splash([260], [200]), start([3037])]),
-        run('Chromium 158.0.8127.0 (the npm build)', [splash([250], [216]), start([3015])]),
+        run('Chromium 158.0.8127.0 (the npm build)', [
+          splash([250], [216]),
+          start([3015]),
+          {
+            group: '9 Start timing',
+            measure: 'First run',
+            unit: 'ms',
+            values: [3033],
+            budget: {
+              limit: 2000 / 60,
+              keep: 'at most',
+              over: { name: 'the gate', values: [3001] },
+            },
+            digits: 0,
+          },
+        ]),
       ],
       { date: '2027-01-04 07:00', machine: '15 cores', profile: 'the phone', seconds: 600 },
     );
@@ -108,6 +123,11 @@ describe('markdown', () => {
       '| 9 Start timing | Returning start | 3,000 ± 16.7 ms | 3,037 ms: **missed** | 3,015 ms: met |',
     );
     expect(report).toContain('## Chromium 156.0.8078.159 (the machine’s)');
+    // A limit on top of another figure reads as the difference; a figure one browser did not
+    // measure stands empty there.
+    expect(report).toContain(
+      '| 9 Start timing | First run | ≤ 33.3 ms over the gate | – | 3,033 ms, 32.0 ms over: met |',
+    );
     expect(report).toContain(
       'Goals missed in Chromium 156.0.8078.159: 1 First load – Splash first paint; 9 Start timing – Returning start.',
     );

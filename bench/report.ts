@@ -166,7 +166,12 @@ function goalCell(figure: Figure | undefined): string {
   const r = ratios(figure);
   const value = `${format(s.median, figure.digits ?? 1)} ${figure.unit}`.trim();
   const ratio = r ? `, ${format(r.median, 2)}×` : '';
-  return `${value}${ratio}: ${meets(figure) ? 'met' : '**missed**'}`;
+  const over = figure.budget?.over;
+  // A limit on top of another figure reads as the difference: "3,066 ms, 61.0 ms over".
+  const beyond = over
+    ? `, ${format(s.median - summarize(over.values).median, 1)} ${figure.unit} over`
+    : '';
+  return `${value}${ratio}${beyond}: ${meets(figure) ? 'met' : '**missed**'}`;
 }
 
 /** One browser's table of every figure, then the references behind its ratios. */
