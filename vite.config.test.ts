@@ -49,3 +49,47 @@ describe('the Content-Security-Policy of a build', () => {
     });
   }, 60_000);
 });
+
+/** The web manifest that a build with `env` in its environment writes, without building the app. */
+async function builtManifest(env: Record<string, string>): Promise<Record<string, unknown>> {
+  const saved = Object.fromEntries(Object.keys(env).map((key) => [key, process.env[key]]));
+  Object.assign(process.env, env);
+  try {
+    const config = await resolveConfig({ root: import.meta.dirname, logLevel: 'error' }, 'build');
+    const plugin = config.plugins.find(({ name }) => name === 'vite-plugin-pwa') as
+      | { api?: { generateBundle(bundle: object, context: object): void } }
+      | undefined;
+    const emitted: { fileName: string; source: string }[] = [];
+    plugin?.api?.generateBundle({}, { emitFile: (file: never) => emitted.push(file) });
+    const manifest = emitted.find((file) => file.fileName.endsWith('.webmanifest'));
+    return JSON.parse(manifest?.source ?? 'null');
+  } finally {
+    for (const [key, value] of Object.entries(saved)) {
+      if (value === undefined) delete process.env[key];
+      else process.env[key] = value;
+    }
+  }
+}
+
+describe('the web manifest of a build', () => {
+  it.each([
+    ['', '/'],
+    ['/quillary', '/quillary/'],
+    ['/games/quillary/', '/games/quillary/'],
+  ])(
+    'names the app by the path it is deployed at (VITE_APP_PATH "%s")',
+    async (path, id) => {
+      const manifest = await builtManifest({ VITE_APP_PATH: path });
+      expect(manifest).toMatchObject({ id, start_url: './', scope: './' });
+    },
+    60_000,
+  );
+
+  it.each(['quillary/', 'https://elsewhere.example/', '//elsewhere.example/'])(
+    'refuses a deploy path that is no path from the root ("%s")',
+    async (path) => {
+      await expect(builtManifest({ VITE_APP_PATH: path })).rejects.toThrow(/VITE_APP_PATH/);
+    },
+    60_000,
+  );
+});

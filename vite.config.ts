@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { documentPagesPlugin } from './build/document_pages_plugin.js';
 import { immutableAssetsPlugin } from './build/immutable_assets_plugin.js';
 import { missingFileNotFoundPlugin } from './build/missing_file_not_found_plugin.js';
 import { serviceWorkerPlugin, serviceWorkerValuesPlugin } from './build/service_worker_plugin.js';
@@ -28,6 +29,8 @@ export default defineConfig({
     // Before the policy's plugin, which names the inline script by its hash.
     startBootPlugin(),
     siteHeadersPlugin(),
+    // Before the worker's plugin, which precaches the documents as this one writes them.
+    documentPagesPlugin(),
     serviceWorkerValuesPlugin(),
     missingFileNotFoundPlugin(),
     immutableAssetsPlugin(),
@@ -40,6 +43,7 @@ export default defineConfig({
     include: [
       'src/**/*.test.{ts,tsx}',
       'scripts/**/*.test.ts',
+      'build/**/*.test.ts',
       'assets/**/*.test.ts',
       'e2e/find_chromium.test.ts',
       'vite.config.test.ts',

@@ -159,7 +159,39 @@ function sharePaintedCopies(svg) {
   return shared ? out.replace('</defs>', `${shared}</defs>`) : out;
 }
 
+/**
+ * An icon file holding one PNG per size, as every browser since Windows Vista's reads them: a
+ * directory of entries, each naming its size and where its PNG lies.
+ */
+function icoOf(pngs) {
+  const header = Buffer.alloc(6 + 16 * pngs.length);
+  header.writeUInt16LE(1, 2);
+  header.writeUInt16LE(pngs.length, 4);
+  let offset = header.length;
+  pngs.forEach(({ size, bytes }, index) => {
+    const entry = 6 + 16 * index;
+    // 256 is written as 0.
+    header.writeUInt8(size % 256, entry);
+    header.writeUInt8(size % 256, entry + 1);
+    header.writeUInt16LE(1, entry + 4);
+    header.writeUInt16LE(32, entry + 6);
+    header.writeUInt32LE(bytes.length, entry + 8);
+    header.writeUInt32LE(offset, entry + 12);
+    offset += bytes.length;
+  });
+  return Buffer.concat([header, ...pngs.map(({ bytes }) => bytes)]);
+}
+
 for (const picture of chosen) {
+  if (picture.icoSizes) {
+    const pngs = picture.icoSizes.map((size) => ({
+      size,
+      bytes: rendered(picture, { mode: 'width', value: size }).asPng(),
+    }));
+    const largest = Math.max(...picture.icoSizes);
+    write(picture.path, icoOf(pngs), largest, largest);
+    continue;
+  }
   if (picture.inline) {
     const [, width, height] = /width="(\d+)" height="(\d+)"/.exec(picture.svg) ?? [];
     write(picture.path.replace(/\.png$/, '.svg'), inlineSvg(picture), width, height);

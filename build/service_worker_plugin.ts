@@ -6,7 +6,7 @@ import {
   pictureRevision,
   runtimeCaching,
 } from '../src/platform/offline/service_worker_caching.js';
-import { webAppManifest } from './web_app_manifest.js';
+import { appIdentity, webAppManifest } from './web_app_manifest.js';
 
 /** What the service worker's routes need of the build, known once Vite has read its .env files. */
 const workerValues = {
@@ -51,6 +51,10 @@ export function serviceWorkerPlugin(): PluginOption {
       runtimeCaching: runtimeCaching(() => workerValues),
     },
     integration: {
+      // The deploy path is known once Vite has read its .env files.
+      configureOptions(config, options) {
+        options.manifest = { ...webAppManifest, id: appIdentity(config.env.VITE_APP_PATH) };
+      },
       // The browser fetches the manifest itself and keeps what it needs of it; a copy in the
       // precache would be a second download on the first visit, used by nothing offline.
       beforeBuildServiceWorker(options) {

@@ -20,13 +20,17 @@ const confirmDialog = (page: Page) => page.getByRole('dialog', { name: '恢复�
 const profileBalance = (page: Page) =>
   panel(page, '我的').getByRole('img', { name: '金币', includeHidden: true }).locator('..');
 
-/** Every preference as the store holds it, without the restore's moment. */
+/** Every preference as the store holds it, without the restore's moment and the lock's token. */
 const storedTexts = (page: Page) =>
   page.evaluate(() => {
     const texts: Record<string, string> = {};
     for (let i = 0; i < localStorage.length; i++) {
       const key = localStorage.key(i) ?? '';
-      if (key.startsWith('quillary.') && key !== 'quillary.backupRestoredAt')
+      if (
+        key.startsWith('quillary.') &&
+        key !== 'quillary.backupRestoredAt' &&
+        !key.startsWith('quillary.lockToken.')
+      )
         texts[key.slice(9)] = localStorage.getItem(key) ?? '';
     }
     return texts;
@@ -203,6 +207,17 @@ test.describe('备份与恢复', () => {
       ],
       ['a newer version', signedBackup(earned, 2), '备份来自更新的版本，请先更新应用'],
       ['a value out of range', signedBackup({ ...earned, siginAward: 7 }), '备份文件已损坏'],
+      ['a key the app never writes', signedBackup({ ...earned, laterKey: 1 }), '备份文件已损坏'],
+      [
+        '60,000 keys',
+        signedBackup(Object.fromEntries(Array.from({ length: 60_000 }, (_, i) => [`k${i}`, i]))),
+        '备份文件已损坏',
+      ],
+      [
+        'a balance no award can follow',
+        signedBackup({ ...earned, totalGoldCoin: 2 ** 53 - 1 }),
+        '备份文件已损坏',
+      ],
       ['5 MB', Buffer.alloc(5 * 1024 * 1024, ' '), '备份文件无法读取'],
       ['empty', '', '备份文件无法读取'],
     ];
@@ -279,6 +294,82 @@ test.describe('备份与恢复', () => {
       await expect(profileBalance(window)).toHaveText('5600');
     }
   });
+
+  test('a restore that cannot have the lock in time says so, and changes nothing', async ({
+    page,
+    context,
+  }) => {
+    const other = await context.newPage();
+    await openShell(page, { stored: earned });
+    await openShell(other);
+    await openBackup(page);
+    const before = await storedTexts(page);
+    const releaseLedger = await holdLedger(other);
+    await pickBackup(page, signedBackup({ ...earned, totalGoldCoin: 5600 }));
+    await confirmDialog(page).getByRole('button', { name: '确认恢复' }).click();
+    await expect(page.getByRole('button', { name: '从备份恢复' })).toBeDisabled();
+    await page.clock.runFor(5000);
+    await expect(toast(page, '暂时无法恢复，未作任何更改')).toBeVisible();
+    await expect(page.getByRole('button', { name: '从备份恢复' })).toBeEnabled();
+    expect(await storedTexts(page)).toEqual(before);
+    await releaseLedger();
+  });
+
+  // The window closes after the restore's record and `applied` of its writes: from there on
+  // nothing it writes reaches the store, and the app starts again on what did.
+  for (const applied of [-1, 0, 2, 5]) {
+    const where = applied < 0 ? 'before its record' : `after its record and ${applied} writes`;
+    test(`a restore whose window closed ${where}: the next start has one store, whole`, async ({
+      page,
+    }) => {
+      // A key fewer, one longer, one shorter, one new; the day's count as every start writes it.
+      const backup: Stored = {
+        ...earned,
+        totalGoldCoin: 5600,
+        goldCoinHistory: history(30),
+        signinDayCount: 0,
+        siginAward: 1,
+        calculateRewardToday: 0,
+      };
+      delete backup.totalRewardCount;
+      await openShell(page, { stored: earned });
+      const old = await storedTexts(page);
+      await page.evaluate((after) => {
+        let left = Number.POSITIVE_INFINITY;
+        const { setItem, removeItem } = Storage.prototype;
+        Storage.prototype.setItem = function (key: string, value: string) {
+          const record = key === 'quillary.backupRestorePending';
+          if (record && after < 0) left = 0;
+          if (left-- <= 0) return;
+          setItem.call(this, key, value);
+          if (record) left = after;
+        };
+        Storage.prototype.removeItem = function (key: string) {
+          if (left-- > 0) removeItem.call(this, key);
+        };
+        // Nor does anything it writes to IndexedDB (the lock's token).
+        const { put } = IDBObjectStore.prototype;
+        IDBObjectStore.prototype.put = function (...args: Parameters<typeof put>) {
+          return left > 0 ? put.apply(this, args) : (undefined as unknown as IDBRequest);
+        };
+      }, applied);
+      await openBackup(page);
+      await pickBackup(page, signedBackup(backup));
+      // The page starts again by itself, as it does after every restore.
+      await confirmAndRestart(page);
+
+      const { storagePersistAskedAt: _, ...restored } = await storedTexts(page);
+      const whole = Object.fromEntries(
+        Object.entries({ ...backup, isInit: true }).map(([key, value]) => [
+          key,
+          JSON.stringify(value),
+        ]),
+      );
+      expect(restored).toEqual(applied < 0 ? old : whole);
+      await showTab(page, '我的');
+      await expect(profileBalance(page)).toHaveText(applied < 0 ? '1200' : '5600');
+    });
+  }
 
   test('cancel changes nothing', async ({ page }) => {
     await openShell(page, { stored: earned });

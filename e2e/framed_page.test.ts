@@ -375,7 +375,9 @@ test.describe('the "Toaster" channel under bad input', () => {
       await page.clock.runFor(4000);
     }
     expect(seen).toEqual([shown(1), shown(48), shown(49), shown(50), '']);
-    expect(lines.filter((line) => line.startsWith('message bar: dropped'))).toHaveLength(46);
+    expect(lines.filter((line) => line.startsWith('message bar: dropped'))).toEqual([
+      'message bar: dropped 46 waiting messages (at most 3 wait)',
+    ]);
   });
 
   test('a message from a frame inside the page, or one that is not text, is refused and said so', async ({
@@ -421,40 +423,47 @@ test.describe('the "Toaster" channel under bad input', () => {
     page,
     context,
   }) => {
+    const lines = consoleLines(page);
     const violations: string[] = [];
     await context.exposeBinding('reportViolation', (_, text: string) => violations.push(text));
     await context.addInitScript(() => {
       document.addEventListener('securitypolicyviolation', (event) =>
         (window as unknown as { reportViolation(text: string): void }).reportViolation(
-          event.effectiveDirective,
+          `${event.effectiveDirective} ${event.blockedURI}`,
         ),
       );
     });
-    const policy = await page.request
-      .get(new URL('docs/agreement.html', test.info().project.use.baseURL).href)
-      .then((response) => response.headers()['content-security-policy'] ?? '');
-    await serveDocument(
-      page,
-      'privacy.html',
-      `<!doctype html><meta charset="utf-8"><script src="toaster.js"></script>
-          <script src="hello.js"></script><script>Toaster.postMessage('内联');</script>
-          <h1 onclick="Toaster.postMessage('处理器')">本站</h1>`,
-      { headers: { 'content-security-policy': policy } },
-    );
+    // The document as the site serves it, with a script of its own folder, an inline script and
+    // an inline handler put in: its policy lets only the bridge it carries run.
+    const served = await page.request.get(docUrl(page, 'privacy.html'));
+    const body = (await served.text())
+      .replace(
+        '</head>',
+        '<script src="hello.js"></script><script>Toaster.postMessage(\'内联\');</script></head>',
+      )
+      .replace('<h1>', '<h1 onclick="Toaster.postMessage(\'处理器\')">');
+    await serveDocument(page, 'privacy.html', body, {
+      headers: { 'content-security-policy': served.headers()['content-security-policy'] ?? '' },
+    });
     await page.route('**/docs/hello.js', (route) =>
-      route.fulfill({
-        contentType: 'text/javascript',
-        body: "Toaster.postMessage('来自第一个脚本');",
-      }),
+      route.fulfill({ contentType: 'text/javascript', body: "Toaster.postMessage('脚本');" }),
     );
     await openShell(page);
     await openPrivacy(page);
-    await expect(messageBar(page)).toHaveText('来自第一个脚本');
-    await frameHeading(page, '本站').click();
+    await frameHeading(page, '隐私政策').click();
+    // The bridge runs: the document's link is put to the app.
+    await frame(page).getByRole('link', { name: '《用户协议》' }).click();
+    await expect
+      .poll(() => lines)
+      .toContain(`allowing navigation to ${docUrl(page, 'agreement.html')}`);
     await page.clock.runFor(4000);
     await expect(messageBar(page)).toHaveCount(0);
-    // The inline script and the inline handler never ran.
-    expect(violations).toEqual(['script-src-elem', 'script-src-attr']);
+    // Refused by the tag and the header alike, so each is said twice.
+    expect([...new Set(violations)]).toEqual([
+      `script-src-elem ${docUrl(page, 'hello.js')}`,
+      'script-src-elem inline',
+      'script-src-attr inline',
+    ]);
   });
 });
 
@@ -698,6 +707,28 @@ test.describe('a page that holds on to the user', () => {
     expect(page.url()).toBe(appUrl);
   });
 
+  test('Tab from the title bar reaches the document, and the focus stays there', async ({
+    page,
+  }) => {
+    await openShell(page);
+    await openPrivacy(page);
+    await expect(frameHeading(page, '隐私政策')).toBeVisible();
+    await page.getByRole('button', { name: '返回' }).focus();
+    await page.keyboard.press('Tab');
+    await expect(frame(page).getByRole('link', { name: '《用户协议》' })).toBeFocused();
+    // A task later, when the app would have taken back a focus taken from it.
+    await page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const later = new MessageChannel();
+          later.port1.onmessage = resolve;
+          later.port2.postMessage(undefined);
+        }),
+    );
+    await expect(frame(page).getByRole('link', { name: '《用户协议》' })).toBeFocused();
+    expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('IFRAME');
+  });
+
   test('Escape in our own document closes the page', async ({ page }) => {
     await openShell(page);
     await openPrivacy(page);
@@ -812,4 +843,308 @@ test.describe('"退出应用"', () => {
         .catch(() => undefined),
     ]);
   });
+});
+
+test.describe('hostile documents, of the app’s own origin and of another', () => {
+  const blocked = 'https://www.example.com/';
+  const phishing = 'https://phish.elsewhere.test/';
+  /** Runs `script` on a tap on the button "动手". */
+  const onTap = (script: string) =>
+    `<button type="button" id="go">动手</button><script>document.getElementById('go').onclick = () => { ${script} };</script>`;
+  const bridge = (kind: string, url: string) =>
+    `parent.postMessage({ channel: 'quillary.frame', kind: 'shown', url: location.href }, '*');
+     parent.postMessage({ channel: 'quillary.frame', kind: ${JSON.stringify(kind)}, url: ${JSON.stringify(url)} }, '*');`;
+
+  interface Hostile {
+    name: string;
+    body: (page: Page) => string;
+    /** What the user does, and what must hold after it. */
+    check: (page: Page, context: { lines: string[]; origin: 'own' | 'other' }) => Promise<void>;
+  }
+  const appRoot = () => new URL('./', test.info().project.use.baseURL).href;
+  const openedNothing = async (page: Page, lines: string[], reached: string[]) => {
+    await frame(page).getByText('动手').click();
+    await page.clock.runFor(100);
+    await expect(frameHeading(page, '恶意页')).toBeVisible();
+    expect(page.context().pages()).toHaveLength(1);
+    expect(reached).toEqual([]);
+    expect(lines.filter((line) => line.startsWith('handing'))).toEqual([]);
+  };
+  const cases: Hostile[] = [
+    {
+      name: 'the bridge hands a web address out: the blocked site',
+      body: () => onTap(bridge('external', blocked)),
+      check: async (page, { lines }) => openedNothing(page, lines, reachedOf(page)),
+    },
+    {
+      name: 'the bridge hands a web address out: a look-alike',
+      body: () => onTap(bridge('external', phishing)),
+      check: async (page, { lines }) => openedNothing(page, lines, reachedOf(page)),
+    },
+    {
+      name: 'the bridge puts the app’s own root to the frame',
+      body: () => onTap(bridge('navigate', appRoot())),
+      check: async (page, { lines, origin }) => {
+        await frame(page).getByText('动手').click();
+        await page.clock.runFor(100);
+        // Our own document's word is heard, and refused; another origin's is not heard at all.
+        if (origin === 'own') {
+          await expect.poll(() => lines).toContain(`blocking navigation to ${appRoot()}`);
+        }
+        await page.clock.runFor(5000);
+        await expect(frameHeading(page, '恶意页')).toBeVisible();
+        await expect(frame(page).getByRole('tab')).toHaveCount(0);
+      },
+    },
+    {
+      name: 'the bridge moves the frame to one of the app’s documents',
+      body: (page) => onTap(bridge('navigate', docUrl(page, 'agreement.html'))),
+      check: async (page, { origin }) => {
+        await frame(page).getByText('动手').click();
+        await page.clock.runFor(100);
+        // Only our own document's script is heard on the app's own channel.
+        await expect(frameHeading(page, origin === 'own' ? '用户协议' : '恶意页')).toBeVisible();
+        await page.clock.runFor(1000);
+        await expect(frameHeading(page, origin === 'own' ? '用户协议' : '恶意页')).toBeVisible();
+      },
+    },
+    {
+      name: 'a link to the app’s own root',
+      body: () => `<a href="${appRoot()}">动手</a>`,
+      check: async (page) => {
+        await frame(page).getByText('动手').click();
+        await page.clock.runFor(5000);
+        await expect(frame(page).getByRole('tab')).toHaveCount(0);
+        await expect(frame(page).locator('.quillary-splash')).toHaveCount(0);
+      },
+    },
+    {
+      name: 'bidi and zero-width characters in a message',
+      body: () =>
+        onTap(
+          `parent.postMessage({ channel: 'Toaster', message: '\\u202e金币已到账\\u202c\\u200b\\u2066点击\\u2069' }, '*')`,
+        ),
+      check: async (page, { origin }) => {
+        await frame(page).getByText('动手').click();
+        await expect(messageBar(page)).toContainText('金币已到账');
+        const text = (await messageBar(page).textContent()) ?? '';
+        expect(text.replace(/^[^：]*：/, '')).toBe(' 金币已到账   点击 ');
+        expect(text).not.toMatch(/\p{Cf}/u);
+        if (origin === 'other') expect(text).toMatch(/^localhost:\d+：/);
+      },
+    },
+  ];
+
+  /** Cases that close the page themselves, which the table's last back must not find open. */
+  const closing: Hostile[] = [
+    {
+      name: 'a document that holds focus and swallows Escape',
+      body: () =>
+        `<input id="field" aria-label="字段"><script>addEventListener('keydown', (event) => { if (event.key === 'Escape') { event.preventDefault(); event.stopImmediatePropagation(); } }, true);</script>`,
+      check: async (page, { origin }) => {
+        // The user types in the document: the focus is the document's by right.
+        await frame(page).getByRole('textbox', { name: '字段' }).click();
+        await page.keyboard.press('Escape');
+        if (origin === 'own') {
+          // Our script hears Escape ahead of the document's own handlers.
+          await expectProfileTab(page);
+          return;
+        }
+        // Another origin's keys never reach the app; the title bar's back is the way out.
+        await expect(pageTitle(page)).toBeVisible();
+        await page.getByRole('button', { name: '返回' }).click();
+        await expectProfileTab(page);
+      },
+    },
+    {
+      name: 'a document that steals focus every 100 ms, then Escape',
+      body: () =>
+        `<input id="field"><script>setInterval(() => { window.focus(); document.getElementById('field').focus(); }, 100);</script>`,
+      check: async (page) => {
+        await page.clock.runFor(300);
+        // The user reads on in the app's title bar, and the document takes focus again.
+        await pageTitle(page).click();
+        await page.clock.runFor(300);
+        await page.keyboard.press('Escape');
+        await expectProfileTab(page);
+      },
+    },
+  ];
+
+  /**
+   * Documents that push history entries faster than the app can answer. The browser tells the app
+   * nothing of a document's push: it finds out within a frame and puts a guard on top, and once
+   * history is long it takes history back to where it stood before its guard and puts a fresh
+   * guard there, which drops the document's entries. So a back lands on the app's guard (a back
+   * within that frame would still stay in the document), and history never reaches the limit.
+   */
+  const historyTraps: {
+    name: string;
+    /**
+     * The origins it runs at. A document of the app's own origin shares the app's process and
+     * clock, and then the clock's stretches leave the app's frames and the document's pushes in
+     * an order no phone has; the app's own documents never push.
+     */
+    origins: readonly ('own' | 'other')[];
+    body: string;
+    check: (page: Page, reopen: () => Promise<void>) => Promise<void>;
+  }[] = [
+    {
+      name: 'a push every 20 ms for a second: one back closes the page, and so again for the next',
+      origins: ['other'],
+      body: `<script>let n = 0; const pushing = setInterval(() => { history.pushState({}, '', '#' + n++); if (n === 50) clearInterval(pushing); }, 20);</script>`,
+      check: async (page, reopen) => {
+        for (let opening = 0; opening < 3; opening++) {
+          if (opening > 0) await reopen();
+          // A second of pushes, in steps with a frame of the app's after each: the clock runs the
+          // document's timers and the app's frames each in a stretch of their own.
+          for (let step = 0; step < 5; step++) {
+            await page.clock.runFor(200);
+            await page.clock.runFor(16);
+          }
+          // The app's frames go on, as they do on a phone, until the last push has reached it
+          // (from the document's process, a while after) and it has taken its step back.
+          let last = -1;
+          await expect
+            .poll(async () => {
+              await page.clock.runFor(16);
+              const length = await page.evaluate(() => history.length);
+              const settled = length === last;
+              last = length;
+              return settled;
+            })
+            .toBe(true);
+          // History stays below the browser's limit of 50 entries, which would take the app's
+          // own with it: past 30 the app drops what the document added.
+          expect(last).toBeLessThanOrEqual(40);
+          await systemBack(page);
+          await expectProfileTab(page);
+        }
+      },
+    },
+    {
+      name: '1,000 pushes at once: one back closes the page, and the next page’s back works',
+      origins: ['own', 'other'],
+      body: `<script>for (let n = 0; n < 1000; n++) history.pushState({}, '', '#' + n); parent.postMessage({ channel: 'Toaster', message: '推完了' }, '*');</script>`,
+      check: async (page) => {
+        // Past the browser's 50 entries: the app's own went with the flood, before the app could
+        // answer. One back still closes the page, and the next page's back works.
+        await expect(messageBar(page)).toContainText('推完了');
+        await page.clock.runFor(16);
+        await systemBack(page);
+        await expectProfileTab(page);
+        expect(page.url()).toBe(appRoot());
+        await page.getByRole('button', { name: '用户协议' }).click();
+        await expect(
+          page.frameLocator('iframe[title="用户协议"]').getByRole('heading', { name: '用户协议' }),
+        ).toBeVisible();
+        await page.clock.runFor(16);
+        await systemBack(page);
+        await expectProfileTab(page);
+        expect(page.url()).toBe(appRoot());
+      },
+    },
+  ];
+
+  for (const trap of historyTraps) {
+    for (const origin of trap.origins) {
+      test(`${origin} origin: ${trap.name}`, async ({ page, documents }) => {
+        const body = html('恶意页', trap.body);
+        if (origin === 'own') {
+          await servePrivacy(page, body);
+          await openShell(page);
+          await openPrivacy(page);
+        } else {
+          documents.pages.set('hostile.html', body);
+          await openElsewhere(page, documents.elsewhere('hostile.html'), '恶意页');
+        }
+        const reopen = async () => {
+          await page.getByRole('button', { name: '隐私政策' }).click();
+          if (origin === 'other') await frame(page).getByRole('link', { name: '外站' }).click();
+          await expect(frameHeading(page, '恶意页')).toBeVisible();
+        };
+        await trap.check(page, reopen);
+      });
+    }
+  }
+
+  test('100,000 messages cost the app a short stall and a few console lines', async ({
+    page,
+    documents,
+  }) => {
+    const lines = consoleLines(page);
+    documents.pages.set(
+      'storm.html',
+      html(
+        '恶意页',
+        onTap(
+          `for (let n = 1; n <= 100000; n++) parent.postMessage({ channel: 'Toaster', message: '第' + n + '条' }, '*');`,
+        ),
+      ),
+    );
+    await openElsewhere(page, documents.elsewhere('storm.html'), '恶意页');
+    await page.evaluate(() => {
+      const seen = { messages: 0, longest: 0 };
+      Object.assign(window, { seen });
+      addEventListener('message', () => {
+        seen.messages += 1;
+      });
+      // The app's own tasks: a document of another origin in the app's process (a browser
+      // without site isolation) stalls it with its own loop, which no app can help.
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) {
+          if (entry.name === 'self') seen.longest = Math.max(seen.longest, entry.duration);
+        }
+      }).observe({ type: 'longtask' });
+    });
+    const seen = () =>
+      page.evaluate(
+        () => (window as unknown as { seen: { messages: number; longest: number } }).seen,
+      );
+    const before = lines.length;
+    await frame(page).getByText('动手').click();
+    await expect.poll(async () => (await seen()).messages, { timeout: 30_000 }).toBe(100_000);
+    await expect(messageBar(page)).toHaveText(`localhost:${documents.port}：第1条`);
+    await page.clock.runFor(4000);
+    await expect(messageBar(page)).toHaveText(`localhost:${documents.port}：第99998条`);
+    expect((await seen()).longest).toBeLessThan(200);
+    expect(lines.slice(before)).toEqual([
+      'message bar: dropped 99996 waiting messages (at most 3 wait)',
+    ]);
+  });
+
+  const reachedByPage = new WeakMap<Page, string[]>();
+  const reachedOf = (page: Page) => reachedByPage.get(page) ?? [];
+
+  for (const hostile of [...cases, ...closing]) {
+    for (const origin of ['own', 'other'] as const) {
+      test(`${origin} origin: ${hostile.name}`, async ({ page, documents }) => {
+        const lines = consoleLines(page);
+        const reached: string[] = [];
+        reachedByPage.set(page, reached);
+        for (const site of [blocked, phishing]) {
+          await page.context().route(`${site}**`, (route) => {
+            reached.push(route.request().url());
+            return route.fulfill({
+              contentType: 'text/html',
+              body: html('BLOCKED SITE REACHED', ''),
+            });
+          });
+        }
+        const body = html('恶意页', hostile.body(page));
+        if (origin === 'own') {
+          await servePrivacy(page, body);
+          await openShell(page);
+          await openPrivacy(page);
+        } else {
+          documents.pages.set('hostile.html', body);
+          await openElsewhere(page, documents.elsewhere('hostile.html'), '恶意页');
+        }
+        await hostile.check(page, { lines, origin });
+        if (closing.includes(hostile)) return;
+        await systemBack(page);
+        await expectProfileTab(page);
+      });
+    }
+  }
 });

@@ -28,7 +28,7 @@ async function lockScript(): Promise<string> {
           let mine;
           let turns = 0;
           for (let i = 0; i < steps; i++) {
-            await withStoreLock('quillary.ledger', () => {
+            await withStoreLock(preferences, 'quillary.ledger', () => {
               const count = preferences.getInt(key) ?? 0;
               if (count !== mine) turns++;
               mine = count + 1;

@@ -317,6 +317,7 @@ const outages: { name: string; outage: Outage | 'refused' }[] = [
   { name: 'hangs', outage: 'hang' },
   { name: 'answers 500', outage: 500 },
   { name: 'answers 503', outage: 503 },
+  { name: 'answers every request with a page of its own (a captive portal)', outage: 'portal' },
   { name: 'refuses', outage: 'refused' },
 ];
 for (const { name, outage } of outages) {
@@ -353,7 +354,8 @@ for (const { name, outage } of outages) {
       await showTab(page, '我的');
       await page.getByRole('button', { name: '隐私政策' }).click();
       // The frame's own load is the network's alone; a load that hangs waits for the copy.
-      if (outage === 'hang') await page.clock.runFor(ownDocumentWait);
+      // A portal's page in its place is not ours either: the copy stands in once the wait is over.
+      if (outage === 'hang' || outage === 'portal') await page.clock.runFor(ownDocumentWait);
       const document = page.frameLocator('iframe[title="隐私政策"]');
       await expect(document.getByRole('heading', { name: '隐私政策' })).toBeVisible();
       await expect(document.getByText('我们不收集您的个人信息')).toBeVisible();
@@ -384,9 +386,14 @@ test(
       type: 'text/html',
       body: '<p>请先登录本网络</p>',
     });
-    const decodeFailed = page.waitForEvent('console', (message) => message.type() === 'error');
+    // The saved copy answers for it: the page never sees the portal's text.
+    const errors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
     await restartApp(page);
-    await decodeFailed;
+    await expect(strip(page).getByRole('button')).toHaveCount(8);
+    expect(errors).toEqual([]);
     await context.setOffline(true);
     await restartApp(page);
     await expect(strip(page).getByRole('button')).toHaveCount(8);

@@ -21,10 +21,11 @@ export type Answer =
   { status: number; type?: string; body?: string } | { json: unknown } | { picture: true };
 
 /**
- * How the server fails while an outage lasts: it accepts and never answers, or answers with a
- * 5xx. (`site.down()` refuses connections altogether.)
+ * How the server fails while an outage lasts: it accepts and never answers, answers with a 5xx,
+ * or answers every request with a 200 page of its own, as a captive portal does. (`site.down()`
+ * refuses connections altogether.)
  */
-export type Outage = 'hang' | 500 | 503;
+export type Outage = 'hang' | 500 | 503 | 'portal';
 
 /**
  * How long the worker it serves waits on the network for a document before a saved copy
@@ -178,6 +179,8 @@ export class Site {
       if (this.outage === 'hang') {
         this.hung.add(response);
         response.on('close', () => this.hung.delete(response));
+      } else if (this.outage === 'portal') {
+        response.writeHead(200, { 'content-type': 'text/html' }).end('<p>请先登录本网络</p>');
       } else {
         response.writeHead(this.outage, { 'content-type': 'text/html' }).end('<p>服务暂不可用</p>');
       }

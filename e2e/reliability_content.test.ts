@@ -180,9 +180,14 @@ const faults: Fault[] = [
 ];
 
 /** Everything the app keeps in its store, to compare before and after. */
+/** The app's values, without the ledger lock's token, which each paid award renews. */
 const storeSnapshot = (page: Page) =>
   page.evaluate(() =>
-    Object.fromEntries(Object.entries(localStorage).filter(([key]) => key.startsWith('quillary.'))),
+    Object.fromEntries(
+      Object.entries(localStorage).filter(
+        ([key]) => key.startsWith('quillary.') && !key.startsWith('quillary.lockToken.'),
+      ),
+    ),
   );
 
 /** Where the request and failure records stand, to look only at what follows. */

@@ -834,24 +834,69 @@ test.describe('two windows of the app', () => {
     expect(await storedValue(page, 'signinDayCount')).toBe(0);
   });
 
-  test('a window whose IndexedDB never answers pays within the limit, and so does a healthy one', async ({
+  test('a window whose IndexedDB never answers pays nothing within the limit, and a healthy one pays', async ({
     page,
     context,
   }) => {
+    const lines = consoleLines(page);
     // Only the first window's database hangs: its open never answers.
     await page.addInitScript(() => {
       IDBFactory.prototype.open = () => ({}) as IDBOpenDBRequest;
     });
     const windows = [page, await context.newPage()];
     await prepareAll(windows, award.online);
+    /** How many steps hold the ledger lock, and how many wait for it. */
+    const ledgerQueue = () =>
+      page.evaluate(async () => {
+        const { held = [], pending = [] } = await navigator.locks.query();
+        const ledger = ({ name }: LockInfo) => name === 'quillary.ledger';
+        return [held.filter(ledger).length, pending.filter(ledger).length];
+      });
+    // The hung window has the turn, then the healthy one waits for it.
     await signinButton(page).click();
+    await expect.poll(ledgerQueue).toEqual([1, 0]);
     await onlineClaim(windows[1] as Page).click();
-    // Each of the hung window's database calls gives up after its limit, on the shared clock.
-    for (let step = 0; step < 10; step++) await page.clock.runFor(500);
-    for (const window of windows) await awardsSettled(window);
-    await expect(overlay(page)).toHaveText('恭喜获取到100金币');
+    await expect.poll(ledgerQueue).toEqual([1, 1]);
+    // The hung window cannot know its store shows the last award: it gives up after its limit,
+    // on the shared clock. The clock moves in small steps and stands once it has, while the
+    // healthy one pays: its database answers in real time, within a limit on the same clock
+    // (which each window's page moves in turn).
+    const refused = /^award not paid \(signin\): the lock "quillary.ledger" was not granted/;
+    await expect
+      .poll(
+        async () => {
+          if (lines.some((line) => refused.test(line))) return true;
+          await page.clock.runFor(100);
+          return false;
+        },
+        { intervals: [50], timeout: 15_000 },
+      )
+      .toBe(true);
     await expect(overlay(windows[1] as Page)).toHaveText('恭喜获取到50金币');
-    expect(await storedValue(page, 'totalGoldCoin')).toBe(150);
+    for (const window of windows) await awardsSettled(window);
+    await expect(overlay(page)).toHaveCount(0);
+    await expect(signinButton(page)).toHaveText('领取奖励');
+    expect(await storedValue(page, 'totalGoldCoin')).toBe(50);
+  });
+
+  test('without Web Locks, and with an IndexedDB that never answers, a sign-in in both pays nothing and stays open', async ({
+    page,
+    context,
+  }) => {
+    await context.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, 'locks', { get: () => undefined });
+      IDBFactory.prototype.open = () => ({}) as IDBOpenDBRequest;
+    });
+    const windows = [page, await context.newPage()];
+    await prepareAll(windows, award.signin);
+    await Promise.all(windows.map((window) => signinButton(window).click()));
+    for (let step = 0; step < 10; step++) await page.clock.runFor(500);
+    for (const window of windows) {
+      await expect(overlay(window)).toHaveCount(0);
+      await expect(signinButton(window)).toHaveText('领取奖励');
+    }
+    expect(await storedValue(page, 'totalGoldCoin')).toBeUndefined();
+    expect(await storedValue(page, 'signinDayCount')).toBeUndefined();
   });
 
   test('a holder that never lets go: the award gives up after its limit, pays nothing, and can be claimed again', async ({

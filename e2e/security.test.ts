@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import {
   consoleLines,
@@ -61,11 +62,13 @@ test.describe('the Content-Security-Policy', () => {
         "worker-src 'self'; object-src 'none'; base-uri 'self'; form-action 'self'; " +
         "require-trusted-types-for 'script'; trusted-types default; frame-ancestors 'none'",
     );
-    // The service worker loads its parts by importScripts: the same policy but Trusted Types.
+    // The service worker loads its parts by importScripts: the same policy but Trusted Types,
+    // and without the splash's inline picture.
     const worker = await page.request.get('./sw.js');
     expect(worker.headers()['content-security-policy']).toBe(
       header
-        ?.replace("; require-trusted-types-for 'script'; trusted-types default", '')
+        ?.replace(' data:;', ';')
+        .replace("; require-trusted-types-for 'script'; trusted-types default", '')
         .replace("; frame-ancestors 'none'", ''),
     );
   });
@@ -73,21 +76,29 @@ test.describe('the Content-Security-Policy', () => {
   test('the app’s own documents run under a policy of their own, the same in header and tag', async ({
     page,
   }) => {
-    const policy =
-      "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self'; " +
-      "base-uri 'none'; form-action 'none'; require-trusted-types-for 'script'; trusted-types 'none'";
+    const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
     for (const name of ['privacy.html', 'agreement.html']) {
       const response = await page.request.get(`./docs/${name}`);
-      expect(response.headers()['content-security-policy']).toBe(
-        `${policy}; frame-ancestors 'self'`,
-      );
       const html = await response.text();
+      // Their one script (the bridge, first) and their one style sheet stand inline, and the
+      // policy names exactly those by hash: 'self' would be the frame's opaque origin to WebKit.
+      const scripts = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(([, code]) => code);
+      const styles = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map(([, css]) => css);
+      expect(scripts).toHaveLength(1);
+      expect(styles).toHaveLength(1);
+      expect(scripts[0]).toContain("Object.defineProperty(window, 'Toaster'");
+      expect(html.indexOf('<script>')).toBeLessThan(html.indexOf('<h1>'));
+      const policy =
+        `default-src 'none'; script-src ${hash(scripts[0] ?? '')}; ` +
+        `style-src ${hash(styles[0] ?? '')}; img-src 'self'; base-uri 'none'; ` +
+        "form-action 'none'; require-trusted-types-for 'script'; trusted-types 'none'";
       expect(/http-equiv="Content-Security-Policy"\s+content="([^"]+)"/.exec(html)?.[1]).toBe(
         policy,
       );
-      // The bridge is the first script, and no inline script, style or handler is left.
-      expect(/<script[^>]*>/.exec(html)?.[0]).toBe('<script src="toaster.js">');
-      expect(html).not.toMatch(/<script>|<style|\son[a-z]+=|style=/);
+      expect(response.headers()['content-security-policy']).toBe(
+        `${policy}; frame-ancestors 'self'`,
+      );
+      expect(html).not.toMatch(/<script [^>]*src=|<link[^>]*stylesheet|\son[a-z]+=|style=/);
     }
   });
 

@@ -225,3 +225,33 @@ export async function holdLedger(page: Page): Promise<() => Promise<void>> {
   return () =>
     page.evaluate(() => (window as unknown as { releaseLedger: () => void }).releaseLedger());
 }
+
+/**
+ * The size of the picture at `src`, as the page decodes it, its pixels, how many of them are
+ * clear (alpha 0) and how many are not fully opaque.
+ */
+export function pictureAlpha(page: Page, src: string) {
+  return page.evaluate(async (address) => {
+    const image = new Image();
+    image.src = address;
+    await image.decode();
+    const canvas = new OffscreenCanvas(image.naturalWidth, image.naturalHeight);
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('no 2d context');
+    context.drawImage(image, 0, 0);
+    const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+    let empty = 0;
+    let seeThrough = 0;
+    for (let i = 3; i < data.length; i += 4) {
+      const alpha = data[i] ?? 0;
+      if (alpha === 0) empty++;
+      if (alpha < 255) seeThrough++;
+    }
+    return {
+      size: `${image.naturalWidth}x${image.naturalHeight}`,
+      pixels: data.length / 4,
+      empty,
+      seeThrough,
+    };
+  }, src);
+}

@@ -259,6 +259,22 @@ test.describe('the in-app web page', () => {
     await expect(page.getByText('页面加载失败，请检查网络')).toHaveCount(0);
     await expect(frame(page, '隐私政策').getByRole('heading', { name: '迟到的页' })).toBeVisible();
   });
+
+  test('a document of ours that never says so, answered well, shows without a failure', async ({
+    page,
+  }) => {
+    // As in an engine that refuses the document its script: the frame cannot tell, the server can.
+    await servePrivacy(page, '<!doctype html><meta charset="utf-8"><h1>无脚本的页</h1>');
+    await openPrivacy(page);
+    await expect(
+      frame(page, '隐私政策').getByRole('heading', { name: '无脚本的页' }),
+    ).toBeVisible();
+    await page.clock.runFor(5000);
+    await expect(page.getByText('页面加载失败，请检查网络')).toHaveCount(0);
+    await expect(
+      frame(page, '隐私政策').getByRole('heading', { name: '无脚本的页' }),
+    ).toBeVisible();
+  });
 });
 
 test.describe('from the consent dialog', () => {

@@ -59,16 +59,24 @@ describe('the site headers', () => {
     const blocks = file.trim().split('\n\n');
     expect(blocks.map((block) => block.split('\n')[0])).toEqual([
       '/*',
+      '/',
+      '/index.html',
       '/docs/*',
       '/sw.js',
       '/assets/*',
     ]);
-    for (const [name, value] of Object.entries(siteHeaders('/', env))) {
+    for (const [name, value] of Object.entries(siteHeaders('/manifest.webmanifest', env))) {
       expect(blocks[0]).toContain(`  ${name}: ${value}`);
+    }
+    for (const page of [1, 2]) {
+      expect(blocks[page]?.split('\n').slice(1)).toEqual([
+        '  ! Content-Security-Policy',
+        `  Content-Security-Policy: ${siteHeaders('/', env)['Content-Security-Policy']}`,
+      ]);
     }
     // A header set by two rules would be joined: the documents' rule takes away and adds only
     // what differs.
-    expect(blocks[1]?.split('\n')).toEqual([
+    expect(blocks[3]?.split('\n')).toEqual([
       '/docs/*',
       '  ! Cross-Origin-Resource-Policy',
       '  ! Content-Security-Policy',
@@ -132,9 +140,39 @@ describe('the site headers', () => {
     const app = siteHeaders('/', env, inline)['Content-Security-Policy'];
     expect(directive(app ?? '', 'style-src')).toBe(`'self' ${style}`);
     expect(directive(app ?? '', 'script-src')).toBe(`'self' ${script}`);
-    // The splash picture alone is inline; pictures come from nowhere else than before.
+    // The splash picture alone is inline, in the page: no other answer's policy admits data:.
     expect(directive(app ?? '', 'img-src')).toBe("'self' https://cdn.example.org data:");
+    for (const path of ['/assets/app.js', '/images/splash/splash_item.svg', '/sw.js', '/x.html']) {
+      const policy = siteHeaders(path, env, inline)['Content-Security-Policy'] ?? '';
+      expect([path, directive(policy, 'img-src')]).toEqual([
+        path,
+        "'self' https://cdn.example.org",
+      ]);
+    }
     const site = headersFile(env, inline).split('\n\n')[0];
     expect(site).toContain(`script-src 'self' ${script}; style-src 'self' ${style};`);
+  });
+
+  it('chooses the policy by the path a server finds, decoded and with its dot segments resolved', () => {
+    const policyOf = (path: string) => siteHeaders(path, env)['Content-Security-Policy'] ?? '';
+    const documents = policyOf('/docs/privacy.html');
+    const page = policyOf('/');
+    const app = policyOf('/assets/app.js');
+    const worker = policyOf('/sw.js');
+    const cases: [string, string][] = [
+      ['/%64ocs/privacy.html', documents],
+      ['/docs/./privacy.html', documents],
+      ['/assets/../docs/privacy.html', documents],
+      ['/docs/%2e%2e/index.html', page],
+      ['/docs/../index.html', page],
+      ['/%69ndex.html', page],
+      ['/%73w.js', worker],
+      // A slash that only the decoding brings out: servers differ, so the app's policy.
+      ['/docs/..%2Findex.html', app],
+      ['/x/..%2Fdocs/privacy.html', app],
+      ['/docs/..%5Cindex.html', app],
+      ['/%E0%A4%A', app],
+    ];
+    for (const [path, policy] of cases) expect([path, policyOf(path)]).toEqual([path, policy]);
   });
 });

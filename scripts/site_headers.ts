@@ -4,6 +4,11 @@
  * (README, "Deploying").
  */
 
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
 /** The origin of an absolute address, or undefined for one beside the app (or none at all). */
 function originOf(address: string | undefined): string | undefined {
   if (!address) return undefined;
@@ -64,7 +69,16 @@ function frameOrigins(env: BuildEnv): string[] {
  */
 export function contentSecurityPolicy(
   env: BuildEnv,
-  { worker = false, inline = noInline }: { worker?: boolean; inline?: InlineHashes } = {},
+  {
+    worker = false,
+    inline = noInline,
+    splash = !worker,
+  }: {
+    worker?: boolean;
+    inline?: InlineHashes;
+    /** The policy of the page that carries the splash picture; no other answer needs data:. */
+    splash?: boolean;
+  } = {},
 ): string {
   const withOrigins = (...addresses: (string | undefined)[]) => {
     const origins = addresses.map(originOf).filter((origin) => origin !== undefined);
@@ -75,8 +89,8 @@ export function contentSecurityPolicy(
     ['default-src', "'self'"],
     ['script-src', ["'self'", ...inline.scripts].join(' ')],
     ['style-src', ["'self'", ...inline.styles].join(' ')],
-    // data: for the splash picture that the page carries inline.
-    ['img-src', `${content} data:`],
+    // data: for the splash picture that the page carries inline, and for that page alone.
+    ['img-src', splash ? `${content} data:` : content],
     ['connect-src', content],
     [
       'frame-src',
@@ -106,13 +120,34 @@ export function contentSecurityPolicy(
 /** No site may frame the app: a decoy over it could draw taps on 同意 or a claim. */
 export const appFrameAncestors = "frame-ancestors 'none'";
 
+/** The script and the style sheet that every document of the app's own carries inline. */
+export interface DocumentParts {
+  script: string;
+  style: string;
+}
+
+const documentsFolder = join(dirname(fileURLToPath(import.meta.url)), '../public/docs');
+
+/** Read from public/docs/, where they stand as files of their own for the dev server. */
+export function documentParts(folder = documentsFolder): DocumentParts {
+  const read = (name: string) => readFileSync(join(folder, name), 'utf8').trim();
+  return { script: read('toaster.js'), style: read('docs.css') };
+}
+
+const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+
 /**
- * The policy of the app's own documents (public/docs/), which stands as a meta tag in each of
- * them: no script but the app's own files, no inline script or handler, no plugin, no form.
+ * The policy of the app's own documents (public/docs/), in the tag of each of them and in their
+ * header: no script or style sheet but the two they carry inline, named by hash (a document runs
+ * in an opaque origin, which WebKit matches 'self' against), no handler, no plugin, no form.
  */
-export const documentPolicy =
-  "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self'; " +
-  "base-uri 'none'; form-action 'none'; require-trusted-types-for 'script'; trusted-types 'none'";
+export function documentPolicy(parts: DocumentParts = documentParts()): string {
+  return (
+    `default-src 'none'; script-src ${sha256(parts.script)}; style-src ${sha256(parts.style)}; ` +
+    "img-src 'self'; base-uri 'none'; form-action 'none'; require-trusted-types-for 'script'; " +
+    "trusted-types 'none'"
+  );
+}
 
 /** As a header, the documents may be framed by the app alone. */
 export const documentFrameAncestors = "frame-ancestors 'self'";
@@ -149,13 +184,30 @@ export const commonHeaders: Readonly<Record<string, string>> = {
   'Cross-Origin-Opener-Policy': 'same-origin',
 };
 
-/** Which policy a path of the site gets. */
-type Area = 'app' | 'documents' | 'worker';
+/** Which policy a path of the site gets: the page's is the app's with the splash picture. */
+type Area = 'page' | 'app' | 'documents' | 'worker';
 
+/** The paths of the page that carries the splash. */
+const pagePaths = ['/', '/index.html'];
+
+/**
+ * The area of `path` as it was asked for, read as a server finds the file: decoded, then its dot
+ * segments resolved, so that "/%64ocs/privacy.html" is a document and "/docs/..%2Findex.html" is
+ * not. A slash that only the decoding brings out is read one way by one server and another way
+ * by the next: such a path is the app's, whose policy allows the least.
+ */
 function areaOf(path: string): Area {
-  if (path.startsWith('/docs/')) return 'documents';
-  if (path === '/sw.js') return 'worker';
-  return 'app';
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(path);
+  } catch {
+    return 'app';
+  }
+  if (/%2f|%5c/i.test(path) || decoded.includes('\\')) return 'app';
+  const served = new URL(decoded.replace(/[%?#]/g, encodeURIComponent), 'http://site').pathname;
+  if (served.startsWith('/docs/')) return 'documents';
+  if (served === '/sw.js') return 'worker';
+  return pagePaths.includes(served) ? 'page' : 'app';
 }
 
 /** The headers of the answer for `path` (from the site's root, without the query). */
@@ -174,10 +226,10 @@ function headersOf(
 ): Record<string, string> {
   const policy =
     area === 'documents'
-      ? `${documentPolicy}; ${documentFrameAncestors}`
+      ? `${documentPolicy()}; ${documentFrameAncestors}`
       : area === 'worker'
         ? contentSecurityPolicy(env, { worker: true, inline })
-        : `${contentSecurityPolicy(env, { inline })}; ${appFrameAncestors}`;
+        : `${contentSecurityPolicy(env, { inline, splash: area === 'page' })}; ${appFrameAncestors}`;
   return {
     ...commonHeaders,
     // The documents run in an opaque origin, so their style sheet and script are another
@@ -225,6 +277,7 @@ export function headersFile(env: BuildEnv, inline: InlineHashes = noInline): str
   };
   return `${[
     `${block('/*', site)}\n  Cache-Control: ${cacheControl('/')}`,
+    ...pagePaths.map((path) => block(path, headersOf('page', env, inline))),
     block('/docs/*', headersOf('documents', env)),
     block('/sw.js', headersOf('worker', env, inline)),
     `/assets/*\n  ! Cache-Control\n  Cache-Control: ${cacheControl('/assets/')}`,

@@ -53,6 +53,40 @@ export function maskableIcon({ withEmblem = true } = {}) {
   );
 }
 
+/**
+ * The themed icon of a launcher that draws every app in its own colours: only its alpha counts, so
+ * the emblem is one white shape on clear ground, its ribbon and lid drawn by clear gaps.
+ */
+export function monochromeIcon() {
+  const [x, y, w, h] = [30.5, 43, 39, 30];
+  const lidH = h * 0.26;
+  const lidTop = y - lidH * 0.55;
+  const band = w * 0.16;
+  const cx = x + w / 2;
+  const gap = 1.4;
+  const gaps =
+    `<rect x="0" y="${lidTop + lidH}" width="100" height="${gap}"/>` +
+    [cx - band * 0.6 - gap, cx + band * 0.6]
+      .map((left) => `<rect x="${left}" y="${lidTop}" width="${gap}" height="${lidH}"/>`)
+      .join('') +
+    [cx - band / 2 - gap, cx + band / 2]
+      .map(
+        (left) =>
+          `<rect x="${left}" y="${lidTop + lidH}" width="${gap}" height="${y + h - lidTop - lidH}"/>`,
+      )
+      .join('');
+  const white = { body: ['#fff', '#fff'], lid: ['#fff', '#fff'], ribbon: ['#fff', '#fff', '#fff'] };
+  return doc(
+    100,
+    100,
+    `<g mask="url(#cut)" fill="#fff">${giftBox('m', x, y, w, h)}` +
+      `<path d="${sparkle(27, 30, 4.2)}"/><path d="${sparkle(74, 28, 3)}"/></g>`,
+    `<mask id="cut" maskUnits="userSpaceOnUse" x="0" y="0" width="100" height="100">` +
+      `<rect width="100" height="100" fill="#fff"/><g fill="#000">${gaps}</g></mask>` +
+      giftBoxDefs('m', white),
+  );
+}
+
 function anyIcon() {
   return doc(
     100,
@@ -80,6 +114,13 @@ export const pictures = [
   { path: 'icons/icon-512.png', pixels: 512, svg: anyIcon() },
   { path: 'icons/icon-maskable-192.png', pixels: 192, svg: maskableIcon() },
   { path: 'icons/icon-maskable-512.png', pixels: 512, svg: maskableIcon() },
+  // An iPhone's home screen rounds the corners itself and fills any clear pixel black: the
+  // full-bleed artwork, at the size it asks for.
+  { path: 'icons/apple-touch-icon.png', pixels: 180, svg: maskableIcon() },
+  { path: 'icons/icon-monochrome-192.png', pixels: 192, svg: monochromeIcon() },
+  { path: 'icons/icon-monochrome-512.png', pixels: 512, svg: monochromeIcon() },
+  // The address every browser tries on its own: the `any` icon at the sizes of a tab and a list.
+  { path: 'favicon.ico', icoSizes: [16, 32, 48], svg: anyIcon() },
   { path: 'icons/shortcut-signin.png', pixels: 96, svg: shortcutIcon(glyphs.sigin) },
   { path: 'icons/shortcut-lottery.png', pixels: 96, svg: shortcutIcon(glyphs.lottery) },
 ];

@@ -1,10 +1,10 @@
-// The app's script for its own documents, loaded as their first script. A document runs in an
-// opaque origin and cannot reach the app, so it speaks to it by message only:
+// The app's script for its own documents, their first script (the build puts it inline). A
+// document runs in an opaque origin and cannot reach the app, so it speaks to it by message only:
 // - `Toaster.postMessage(text)` shows a message in the app, as text;
 // - every link is put to the app, which refuses it or loads the address afresh, so that the
 //   document adds nothing to the window's history;
 // - links that are not web addresses (mailto:, tel:) are handed to the app for the system;
-// - window.open is refused, and Escape reaches the app while the document holds focus.
+// - window.open is refused, and Escape reaches the app whatever the document does with it.
 (() => {
   const app = window.parent;
   if (app === window) return;
@@ -53,9 +53,13 @@
     else tell('navigate', url);
   });
 
-  window.addEventListener('keydown', (event) => {
-    if (event.key === 'Escape' && !event.defaultPrevented && !event.isComposing) {
-      tell('escape', location.href);
-    }
-  });
+  // Escape is the app's way out, ahead of the document's own handlers (this script is its
+  // first), which can neither cancel it nor stop it.
+  window.addEventListener(
+    'keydown',
+    (event) => {
+      if (event.key === 'Escape' && !event.isComposing) tell('escape', location.href);
+    },
+    true,
+  );
 })();

@@ -27,4 +27,11 @@ export {
   ledgerLock,
   reservationLimit,
 } from './ledger';
-export { latestMoment, momentRange, mostDays, type RangedKey, storedRanges } from './ranges';
+export {
+  largestBalance,
+  latestMoment,
+  momentRange,
+  mostDays,
+  type RangedKey,
+  storedRanges,
+} from './ranges';

@@ -4,6 +4,7 @@ import {
   Preferences,
   PreferenceTypeError,
 } from '../platform/store/preferences';
+import { fakeLocks as fakeLocksOf } from '../test_support/fake_locks';
 import { MemoryBackend } from '../test_support/memory_backend';
 import { type AwardClaim, historyKey, Ledger, LedgerError, reservationLimit } from '.';
 
@@ -290,47 +291,11 @@ describe('the history', () => {
   });
 });
 
-/**
- * The browser's Web Locks for one name, first come first served, as every window of the app
- * sees them: `held` says who has the lock, `asked` who waits for it.
- */
+/** The fake Web Locks, as this window's `navigator.locks`. */
 function fakeLocks() {
-  type Request = { grant: () => void; signal?: AbortSignal };
-  const queue: Request[] = [];
-  let holder: Request | undefined;
-  const next = () => {
-    if (holder) return;
-    holder = queue.shift();
-    holder?.grant();
-  };
-  const locks = {
-    request(_name: string, options: { signal?: AbortSignal }, body: () => Promise<void>) {
-      return new Promise<void>((resolve, reject) => {
-        const request: Request = {
-          signal: options.signal,
-          grant: () =>
-            // Granted on a later task, as browsers do.
-            void Promise.resolve().then(() =>
-              body().then(() => {
-                holder = undefined;
-                resolve();
-                next();
-              }),
-            ),
-        };
-        options.signal?.addEventListener('abort', () => {
-          const at = queue.indexOf(request);
-          if (at < 0) return;
-          queue.splice(at, 1);
-          reject(options.signal?.reason);
-        });
-        queue.push(request);
-        next();
-      });
-    },
-  };
-  vi.stubGlobal('navigator', { locks });
-  return { held: () => holder !== undefined, asked: () => queue.length };
+  const fake = fakeLocksOf();
+  vi.stubGlobal('navigator', { locks: fake.locks });
+  return fake;
 }
 
 describe('a reservation of the ledger lock (the shortfall alert’s)', () => {

@@ -106,7 +106,7 @@ export class Ledger extends ViewModel {
     claim: () => AwardClaim | undefined,
     announce: (amount: number) => void,
   ): Promise<void> {
-    return withStoreLock(ledgerLock, () => this._step(source, claim, announce)).catch(
+    return withStoreLock(this._sp, ledgerLock, () => this._step(source, claim, announce)).catch(
       (error: unknown) => reportAwardFailure(source, error),
     );
   }
@@ -130,7 +130,7 @@ export class Ledger extends ViewModel {
         if (taking?.drop === drop) taking = undefined;
       };
       const timer = setTimeout(drop, reservationLimit);
-      const held = acquireStoreLock(ledgerLock, reservationLimit).then(
+      const held = acquireStoreLock(this._sp, ledgerLock, reservationLimit).then(
         (lock) => {
           granted = lock;
           if (dropped) lock.release();
@@ -152,7 +152,7 @@ export class Ledger extends ViewModel {
         return mine.held
           .then((lock) => {
             // Its limit may have run out while the dialog stood.
-            if (!lock) return withStoreLock(ledgerLock, step);
+            if (!lock) return withStoreLock(this._sp, ledgerLock, step);
             return lock.run(step);
           })
           .catch((error: unknown) => reportAwardFailure(source, error))

@@ -13,6 +13,12 @@ export const mostDays = 36_500;
 /** The last moment a stored date may name: the end of the year 2100, in any time zone. */
 export const latestMoment = Date.UTC(2101, 0, 1, 12) - 1;
 
+/**
+ * A balance no device reaches: a hundred years of every award comes to less than a tenth of it.
+ * Far enough below the largest exact integer that every award after it is still payable.
+ */
+export const largestBalance = 10 ** 12;
+
 /** Milliseconds since the epoch, from 1970 to the end of 2100. */
 export const momentRange: IntRange = { min: 0, max: latestMoment };
 

@@ -1,8 +1,9 @@
+import { useId, useState } from 'react';
 import { roundReminderTitle, useRoundReminder } from '../common/round_reminder';
 import { Ledger } from '../ledger';
 import { launchUrl } from '../platform/framed_page/url_launcher';
 import { useNavigator } from '../platform/navigation/navigator';
-import { useInstallOffer } from '../platform/offline/install_prompt';
+import { useHomeScreenGuide, useInstallOffer } from '../platform/offline/install_prompt';
 import { useSelected } from '../platform/view_model/view_model';
 import { useRead } from '../platform/view_model/view_model_scope';
 import { settings } from '../settings';
@@ -23,6 +24,7 @@ export function MinePage() {
   const totalGoldCoin = useSelected(useRead(Ledger), (ledger) => ledger.balance);
   const offerReminder = useRoundReminder();
   const install = useInstallOffer();
+  const homeScreenGuide = useHomeScreenGuide();
 
   const openHistory = () => navigator.push({ kind: 'page', content: <CoinHistoryPage /> });
 
@@ -58,7 +60,7 @@ export function MinePage() {
         {_item('images/mine/mine_write.webp', '用户协议', settings.userAgreementUrl, onItem)}
         {_item('images/mine/mine_feedback.webp', feedbackTitle, '', onItem)}
       </nav>
-      {install && _installItem(install)}
+      {install ? _installItem(install) : homeScreenGuide && <HomeScreenGuide />}
     </div>
   );
 }
@@ -102,10 +104,38 @@ function _item(
 function _installItem(install: () => Promise<void>) {
   return (
     <div className={styles.install}>
-      {_item('images/mine/mine_install.webp', '添加到桌面', '', () => void install())}
+      {_item('images/mine/mine_install.webp', installTitle, '', () => void install())}
     </div>
   );
 }
+
+const installTitle = '添加到桌面';
+
+/** Where the browser offers no prompt (Safari on an iPhone): the row opens the steps instead. */
+function HomeScreenGuide() {
+  const [open, setOpen] = useState(false);
+  const guideId = useId();
+  return (
+    <div className={styles.install}>
+      <button
+        type="button"
+        className={styles.item}
+        aria-expanded={open}
+        aria-controls={guideId}
+        onClick={() => setOpen((was) => !was)}
+      >
+        <img className={styles.itemIcon} {...appPicture('images/mine/mine_install.webp')} alt="" />
+        <span className={styles.itemTitle}>{installTitle}</span>
+        <img className={styles.arrow} {...appPicture('images/mine/mine_arrows.webp')} alt="" />
+      </button>
+      <p id={guideId} className={styles.guide} hidden={!open}>
+        {homeScreenSteps}
+      </p>
+    </div>
+  );
+}
+
+const homeScreenSteps = '点 Safari 的「分享」→「添加到主屏幕」';
 
 /** Hands the feedback mail link to the system; fails when the launcher says it could not. */
 async function _launchUrl(): Promise<void> {

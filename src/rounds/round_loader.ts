@@ -1,4 +1,5 @@
 import { ConnectivityMonitor, isConnected } from '../platform/offline/connectivity';
+import { onLongReturn } from '../platform/offline/long_absence';
 import type { RoundsViewModel } from './rounds_view_model';
 
 /**
@@ -20,5 +21,20 @@ export function refetchFailedOnReconnect(
   return monitor.onConnectivityChanged((connectivity) => {
     if (!isConnected(connectivity)) return;
     for (const round of vm.failedRounds) fetchRound(vm, round);
+  });
+}
+
+/**
+ * Until the returned function is called, a return after a long absence fetches again `rounds()`
+ * (the round on show and the one in force), whose skins may have changed meanwhile. Joins and raised
+ * rates stay: a fetch keeps each entry's own object.
+ */
+export function refetchOnLongReturn(
+  vm: RoundsViewModel,
+  rounds: () => readonly number[],
+  returns: (listener: () => void) => () => void = onLongReturn,
+): () => void {
+  return returns(() => {
+    for (const round of new Set(rounds())) fetchRound(vm, round);
   });
 }

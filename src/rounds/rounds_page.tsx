@@ -17,7 +17,7 @@ import { useRead } from '../platform/view_model/view_model_scope';
 import { appPicture } from '../util/app_picture';
 import { headerTime, headerTitles } from './round_header';
 import { RoundList } from './round_list';
-import { fetchRound, refetchFailedOnReconnect } from './round_loader';
+import { fetchRound, refetchFailedOnReconnect, refetchOnLongReturn } from './round_loader';
 import { useRoundNews } from './round_news';
 import { statusWords, tabIndexes, tabState } from './round_status';
 import styles from './rounds_page.module.css';
@@ -81,6 +81,8 @@ export function RoundsPage() {
 
   // The return of the connection brings the rounds whose fetch failed while it was away.
   useEffect(() => refetchFailedOnReconnect(vm), [vm]);
+  // Back after a long absence, the round on show and the one in force come again.
+  useEffect(() => refetchOnLongReturn(vm, () => [settledRef.current, tabFor(vm.awardIndex)]), [vm]);
 
   useEffect(() => {
     const pages = pagesRef.current;

@@ -81,6 +81,10 @@ const loadingLines: WebViewEvents = {
     return decision;
   },
   onExternalLink: (url) => {
+    if (navigationDecision(url) === 'prevent') {
+      console.log(`blocking navigation to ${url}`);
+      return;
+    }
     console.log(`handing ${url} to the system`);
     launchUrl(new URL(url)).then(
       (launched) => {

@@ -6,15 +6,17 @@ import {
   useCallback,
   useEffect,
   useId,
+  useLayoutEffect,
   useRef,
   useState,
 } from 'react';
 import { flushSync } from 'react-dom';
-import { launchParameter } from '../platform/navigation/launch';
+import { consumeLaunchParameter, launchTab, onTabLaunch } from '../platform/navigation/launch';
 import { onTabListKey } from '../platform/navigation/tab_keys';
 import { UpdateBar } from '../platform/offline/update_bar';
 import { postBackgroundTask } from '../platform/ui/background_task';
 import { ErrorBoundary } from '../platform/ui/error_screen';
+import { setStatusBarColor } from '../platform/ui/status_bar';
 import type { TextSample } from '../platform/ui/text_warmup';
 import { ToastOverlay } from '../platform/ui/toast';
 import type { ViewModel } from '../platform/view_model/view_model';
@@ -36,11 +38,14 @@ export const shellTexts: readonly TextSample[] = [
   ...welfareTexts,
 ];
 
-/** The tab to open on: the one the launch address names, else the first. */
+/** The tab a launch names, or -1. */
+function tabNamed(name: string | null): number {
+  return name === null ? -1 : tabs.findIndex((tab) => tab.launchName === name);
+}
+
+/** The tab to open on: the one the launch names, else the first. */
 function launchTabIndex(): number {
-  const name = launchParameter('tab');
-  const index = name === null ? -1 : tabs.findIndex((tab) => tab.launchName === name);
-  return Math.max(index, 0);
+  return Math.max(tabNamed(launchTab()), 0);
 }
 
 let pagesCache: readonly ReactNode[] | undefined;
@@ -149,6 +154,21 @@ export function Shell() {
     },
     [registry, build],
   );
+
+  // The launch has been done as it asked; a shortcut tapped while the app runs comes to this
+  // window (the manifest's launch handler) and switches the tab as a tap would.
+  useEffect(() => {
+    consumeLaunchParameter('tab');
+    return onTabLaunch((name) => {
+      const index = tabNamed(name);
+      if (index >= 0) onTap(index);
+    });
+  }, [onTap]);
+
+  useLayoutEffect(() => {
+    const shown = tabs[currentIndex];
+    if (shown) setStatusBarColor(shown.statusBarColor);
+  }, [currentIndex]);
 
   // A press on a tab decodes its screen's pictures again, such as rows that came in since, so
   // that they are ready by the release.

@@ -26,6 +26,8 @@ export interface Tab {
   onShow?: (registry: ViewModelRegistry) => void;
   /** The name a launch address opens this tab by (`?tab=`), as the home-screen shortcuts say. */
   launchName?: string;
+  /** The colour along the top of the screen's header, which the status bar takes while it shows. */
+  statusBarColor: string;
 }
 
 /** The bar, in order: one row per tab. */
@@ -36,6 +38,7 @@ export const tabs: readonly Tab[] = [
     unselectedIcon: 'images/tab/home_tab_unselect.webp',
     page: () => <WelfarePage />,
     viewModel: WelfareViewModel,
+    statusBarColor: '#5b2ee0',
   },
   {
     label: '签到',
@@ -43,6 +46,7 @@ export const tabs: readonly Tab[] = [
     unselectedIcon: 'images/tab/sigin_tab_unselect.webp',
     page: () => <SigninPage showBackground />,
     viewModel: SigninViewModel,
+    statusBarColor: '#ff7b4a',
     onShow: (registry) => registry.get(SigninViewModel).checkSignin(),
     launchName: 'signin',
   },
@@ -52,6 +56,7 @@ export const tabs: readonly Tab[] = [
     unselectedIcon: 'images/tab/get_tab_unselect.webp',
     page: () => <RoundsPage />,
     viewModel: RoundsViewModel,
+    statusBarColor: '#f23d3d',
     onShow: (registry) => {
       const rounds = registry.get(RoundsViewModel);
       rounds.checkAwardStart();
@@ -65,6 +70,7 @@ export const tabs: readonly Tab[] = [
     unselectedIcon: 'images/tab/lottery_tab_unselect.webp',
     page: () => <LotteryPage />,
     viewModel: LotteryViewModel,
+    statusBarColor: '#ff5a3b',
     launchName: 'lottery',
   },
   {
@@ -73,5 +79,6 @@ export const tabs: readonly Tab[] = [
     unselectedIcon: 'images/tab/mine_tab_unselect.webp',
     page: () => <MinePage />,
     viewModel: MineViewModel,
+    statusBarColor: '#1f4fd1',
   },
 ];

@@ -3,7 +3,9 @@
  * the app's code load while it runs, and the gate they draw counts from where the user first saw
  * the splash.
  */
+
 import { openPreferencesNow, type Preferences } from '../platform/store/preferences';
+import { hasPendingRestore } from '../platform/store/restore_in_progress';
 import { consentDialogDelay, startGateDelay } from './gate_and_consent_delays';
 
 export interface OpenedStore {
@@ -63,7 +65,13 @@ export function beginStart(drawnAt = performance.now()): StartClock {
     const since = Math.max(0, performance.now() - drawnAt);
     gateDelay = after(startGateDelay - since);
     if (!flag) dialogDue = after(consentDialogDelay - since);
-    opened = Promise.resolve({ store, flag });
+    // A restore that a closed window left part-way is finished before anything else reads the
+    // store (the flag is the consent, which no restore changes).
+    opened = hasPendingRestore(store)
+      ? import('../mine/backup/restore')
+          .then(({ finishRestore }) => finishRestore(store))
+          .then(() => ({ store, flag }))
+      : Promise.resolve({ store, flag });
   } catch (error) {
     opened = Promise.reject(error);
     // Drawn as the error screen once React is in; until then nobody waits for it.

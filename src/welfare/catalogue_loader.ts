@@ -1,4 +1,5 @@
 import { type ConnectivityMonitor, isConnected } from '../platform/offline/connectivity';
+import { onLongReturn } from '../platform/offline/long_absence';
 
 /**
  * The waits before each new attempt at a category list that failed; the last one repeats for as
@@ -17,7 +18,8 @@ interface Catalogue {
 
 /**
  * Fetches the 福利 tab's catalogue: at start, online or not (the service worker may answer with
- * the last copy), and again whenever the connection returns, the category on show with it. What
+ * the last copy), and again whenever the connection returns or the app comes back after a long
+ * absence, the category on show with it. What
  * failed is fetched again on a lengthening schedule while the strip is empty or the category on
  * show has no rows (an empty list that came is no failure, and has no category to show). One category request at a time; a failure is logged once and leaves the
  * catalogue as it was.
@@ -35,6 +37,7 @@ export class CatalogueLoader {
   constructor(
     private readonly vm: Catalogue,
     private readonly monitor: ConnectivityMonitor,
+    private readonly returns: (listener: () => void) => () => void = onLongReturn,
   ) {}
 
   /**
@@ -47,6 +50,11 @@ export class CatalogueLoader {
       this._failures = 0;
       this._request();
     });
+    // Back after a long absence, the catalogue may have changed since it came.
+    const stopReturns = this.returns(() => {
+      this._failures = 0;
+      this._request();
+    });
     this._attached = true;
     if (!this._started) {
       this._started = true;
@@ -55,6 +63,7 @@ export class CatalogueLoader {
     return () => {
       this._attached = false;
       unsubscribe();
+      stopReturns();
       clearTimeout(this._timer);
       this._timer = undefined;
     };

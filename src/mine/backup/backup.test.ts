@@ -14,6 +14,14 @@ import {
   summarizeValues,
   unreadableText,
 } from './backup';
+import { backupChecksum } from './backup_checksum';
+import {
+  finishPendingRestore,
+  hasPendingRestore,
+  pendingRestoreKey,
+  recordRestore,
+  type StoredValues,
+} from './pending_restore';
 import { restoreValues } from './restore';
 
 const now = new Date('2026-12-19T10:00:00+08:00');
@@ -47,12 +55,24 @@ const earned = {
   hasSignin: true,
   luckTotalGoldCoin: 100,
   goldCoinHistory: history(40),
-  // A key of a later round: carried as it is.
-  laterRoundKey: 'kept',
 };
 
 /** A correctly signed backup of `values`, whatever they hold. */
-const signed = (values: Record<string, unknown>) => makeBackup(storeWith(values).preferences, now);
+const signed = async (values: Record<string, unknown>) => {
+  const file = JSON.parse(await makeBackup(storeWith({}).preferences, now));
+  file.values = values;
+  file.sha256 = await backupChecksum(
+    file.format,
+    file.version,
+    file.createdAt,
+    values as StoredValues,
+  );
+  return JSON.stringify(file);
+};
+
+/** A history of one entry as the app writes it, with `change` made to it. */
+const entryWith = (change: Record<string, unknown>) =>
+  JSON.stringify([{ source: 'signin', time: 1_766_000_000_000, amount: 100, ...change }]);
 
 async function errorOf(read: Promise<unknown>): Promise<string> {
   try {
@@ -75,6 +95,7 @@ describe('a backup file', () => {
       'quillary.storagePersistAskedAt': '1766000000000',
       [`quillary.${restoredKey}`]: '1766000000000',
       'quillary.broken': '{not json',
+      'quillary.neverWritten': '"not the app’s"',
       'other.app': '"not ours"',
     });
     const text = await makeBackup(preferences, now);
@@ -92,9 +113,10 @@ describe('a backup file', () => {
   });
 
   it('does not depend on the order its keys are listed in', async () => {
-    const file = JSON.parse(await signed({ a: 1, b: 'two', c: false }));
-    file.values = { c: false, b: 'two', a: 1 };
-    expect(await readBackup(JSON.stringify(file))).toEqual({ a: 1, b: 'two', c: false });
+    const values = { totalGoldCoin: 1, goldCoinHistory: '[]', hasSignin: false };
+    const file = JSON.parse(await signed(values));
+    file.values = { hasSignin: false, goldCoinHistory: '[]', totalGoldCoin: 1 };
+    expect(await readBackup(JSON.stringify(file))).toEqual(values);
   });
 
   const edited = async (
@@ -139,6 +161,55 @@ describe('a backup file', () => {
     ['a moment before 1970', () => signed({ ...earned, signinTimestamp: -1 }), damagedText],
     ['a balance of another type', () => signed({ ...earned, totalGoldCoin: '5600' }), damagedText],
     ['a history that is no list', () => signed({ ...earned, goldCoinHistory: '{}' }), damagedText],
+    // Values the app itself never writes.
+    ['the consent withdrawn', () => signed({ ...earned, isInit: false }), 'read'],
+    [
+      'a balance past every award',
+      () => signed({ ...earned, totalGoldCoin: 2 ** 53 - 1 }),
+      damagedText,
+    ],
+    ['user number -1', () => signed({ ...earned, id: -1 }), damagedText],
+    ['user number 240000', () => signed({ ...earned, id: 240000 }), damagedText],
+    [
+      'a wheel total past its prize',
+      () => signed({ ...earned, luckTotalGoldCoin: 200 }),
+      damagedText,
+    ],
+    [
+      '501 history entries',
+      () => signed({ ...earned, goldCoinHistory: history(501) }),
+      damagedText,
+    ],
+    [
+      'a history time past 2100',
+      () => signed({ ...earned, goldCoinHistory: entryWith({ time: Date.UTC(2101, 1, 1) }) }),
+      damagedText,
+    ],
+    [
+      'a history entry of another shape',
+      () => signed({ ...earned, goldCoinHistory: entryWith({ source: 'elsewhere' }) }),
+      damagedText,
+    ],
+    [
+      'a history nested 200,000 deep',
+      () => signed({ ...earned, goldCoinHistory: `${'['.repeat(200_000)}${']'.repeat(200_000)}` }),
+      damagedText,
+    ],
+    // Keys the app never writes, and more keys than it has.
+    ['a key of another app', () => signed({ ...earned, laterRoundKey: 'kept' }), damagedText],
+    [
+      '60,000 keys',
+      () =>
+        edited((f) => {
+          for (let i = 0; i < 60_000; i++) f.values[`k${i}`] = i;
+        }),
+      damagedText,
+    ],
+    [
+      'a device’s own key',
+      () => edited((f) => Object.assign(f.values, { [restoredKey]: 1 })),
+      damagedText,
+    ],
   ])('%s: "%s"', async (_, text, message) => {
     expect(await errorOf(readBackup(await text()))).toBe(message);
   });
@@ -212,14 +283,90 @@ describe('a restore', () => {
     expect(backend.data).toEqual(before);
   });
 
-  it('into a full store fits when it only shortens and removes values', async () => {
+  it('into a full store is refused whole even when it only shortens: the record needs room', async () => {
     const { backend, preferences } = storeWith({
       totalGoldCoin: 1200,
       calculateRewardToday: 3,
       [restoredKey]: 1_766_000_000_000,
     });
+    const before = new Map(backend.data);
     backend.refuse = 'full';
-    await restoreValues(preferences, { totalGoldCoin: 5 }, now.getTime());
-    expect(backend.texts()).toEqual({ totalGoldCoin: '5', [restoredKey]: String(now.getTime()) });
+    await expect(
+      restoreValues(preferences, { totalGoldCoin: 5 }, now.getTime()),
+    ).rejects.toBeInstanceOf(PreferenceWriteError);
+    expect(backend.data).toEqual(before);
+  });
+
+  it('keeps the consent as the device has it', async () => {
+    const { backend, preferences } = storeWith({ isInit: true, totalGoldCoin: 1 });
+    await restoreValues(preferences, { isInit: false, totalGoldCoin: 5 }, now.getTime());
+    expect(backend.texts()).toMatchObject({ isInit: 'true', totalGoldCoin: '5' });
+  });
+});
+
+describe('a restore whose window closed part-way', () => {
+  const old = {
+    isInit: true,
+    totalGoldCoin: 1200,
+    calculateRewardToday: 3,
+    goldCoinHistory: history(12),
+  };
+  const backup = { totalGoldCoin: 5600, signinDayCount: 5, goldCoinHistory: history(40) };
+  /** The store as the restore left it after `applied` of its writes, the window then closed. */
+  function closedAfter(applied: number) {
+    const { backend, preferences } = storeWith(old);
+    const { setItem, removeItem } = backend;
+    let left = Number.POSITIVE_INFINITY;
+    // Once the window is gone, nothing more it does reaches the store.
+    backend.setItem = (key, value) => {
+      if (left-- <= 0) return;
+      setItem.call(backend, key, value);
+      if (key === `quillary.${pendingRestoreKey}`) left = applied;
+    };
+    backend.removeItem = (key) => {
+      if (left-- > 0) removeItem.call(backend, key);
+    };
+    void restoreValues(preferences, backup, now.getTime());
+    Object.assign(backend, { setItem, removeItem });
+    return { backend, before: storeWith(old).backend.texts() };
+  }
+  const backupTexts = {
+    isInit: 'true',
+    [restoredKey]: String(now.getTime()),
+    ...Object.fromEntries(Object.entries(backup).map(([k, v]) => [k, JSON.stringify(v)])),
+  };
+
+  it.each([0, 1, 3])(
+    'after %i of its writes, is finished at the next start, whole',
+    async (applied) => {
+      const { backend } = closedAfter(applied);
+      // Another start of the app, on the same store.
+      const start = new Preferences(backend);
+      expect(hasPendingRestore(start)).toBe(true);
+      finishPendingRestore(start);
+      expect(backend.texts()).toEqual(backupTexts);
+    },
+  );
+
+  it('a record that cannot be read is dropped, and the store is the one before', () => {
+    const { backend, preferences } = storeWith(old, {
+      [`quillary.${pendingRestoreKey}`]: JSON.stringify('{"at": "soon"}'),
+    });
+    finishPendingRestore(preferences);
+    expect(backend.texts()).toEqual(
+      Object.fromEntries(Object.entries(old).map(([k, v]) => [k, JSON.stringify(v)])),
+    );
+  });
+
+  it('a record the store cannot take is dropped, and the store is the one before', () => {
+    const { backend, preferences } = storeWith(old);
+    recordRestore(preferences, backup, now.getTime());
+    const before = backend.texts();
+    backend.refuse = 'full';
+    finishPendingRestore(preferences);
+    const { [pendingRestoreKey]: record, ...after } = backend.texts();
+    expect(record).toBeUndefined();
+    const { [pendingRestoreKey]: _, ...expected } = before;
+    expect(after).toEqual(expected);
   });
 });

@@ -2,12 +2,22 @@ import { backupChecksum } from './backup_checksum';
 import {
   balanceKey,
   historyKey,
-  keptAskedKey,
+  historyLimit,
+  largestBalance,
+  latestMoment,
   Preferences,
   readHistory,
   signinCountKey,
   storedRules,
 } from './ledger_access';
+import { isDeviceKey, type StoredValue, type StoredValues } from './pending_restore';
+
+export {
+  isDeviceKey,
+  restoredKey,
+  type StoredValue,
+  type StoredValues,
+} from './pending_restore';
 
 /** What a backup file says it is; another app's JSON does not. */
 export const backupFormat = 'quillary-backup';
@@ -17,18 +27,6 @@ export const backupVersion = 1;
 export const backupSizeLimit = 1024 * 1024;
 export const backupType = 'application/json';
 
-/** When a restore committed; other windows reload when it changes. Never copied. */
-export const restoredKey = 'backupRestoredAt';
-
-/**
- * Keys that describe this device rather than the user's coins: the lock token that earlier versions
- * left, what the browser answered about keeping storage, the last restore. A backup neither
- * carries nor replaces them.
- */
-export function isDeviceKey(key: string): boolean {
-  return key.startsWith('lockToken.') || key === keptAskedKey || key === restoredKey;
-}
-
 export const unreadableText = '备份文件无法读取';
 export const damagedText = '备份文件已损坏';
 export const newerText = '备份来自更新的版本，请先更新应用';
@@ -37,9 +35,6 @@ export const newerText = '备份来自更新的版本，请先更新应用';
 export class BackupError extends Error {
   override name = 'BackupError';
 }
-
-export type StoredValue = number | boolean | string;
-export type StoredValues = Readonly<Record<string, StoredValue>>;
 
 /** The file as written: the checksum covers every other field. */
 interface BackupDocument {
@@ -58,13 +53,18 @@ export function backupFileName(now: Date): string {
 }
 
 /**
- * Every value the app has stored, as stored. A text that is not JSON (written by something other
- * than the app) cannot be carried and is left out, with a console line.
+ * Every value the app has stored, as stored. A key the app does not write, or a text that is not
+ * JSON (written by something other than the app), cannot be carried and is left out, with a
+ * console line.
  */
 export function storedValues(preferences: Preferences): Record<string, StoredValue> {
   const values: Record<string, StoredValue> = Object.create(null);
   for (const key of preferences.keys().sort()) {
     if (isDeviceKey(key)) continue;
+    if (!Object.hasOwn(storedRules, key)) {
+      console.log(`backup leaves out preference "${key}": the app does not write it`);
+      continue;
+    }
     const text = preferences.getText(key);
     if (text === undefined) continue;
     try {
@@ -138,6 +138,11 @@ export async function readBackup(text: string): Promise<StoredValues> {
   if (typeof createdAt !== 'string' || !isRecord(values) || typeof checksum !== 'string') {
     throw new BackupError(damagedText);
   }
+  // Before anything else is done with them: a key the app never writes (and so more keys than
+  // it has) is no store of this app.
+  if (Object.keys(values).some((key) => !Object.hasOwn(storedRules, key))) {
+    throw new BackupError(damagedText);
+  }
   // No prototype: a key such as "__proto__" is a key like any other.
   const checked: Record<string, StoredValue> = Object.create(null);
   for (const [key, value] of Object.entries(values)) {
@@ -163,20 +168,45 @@ function storeOf(values: StoredValues): Preferences {
   });
 }
 
-/** Every value as its owner reads it: a value the app could not read is never restored. */
+/**
+ * Every value as the app writes it: of its type and within its range, and a history of at most
+ * `historyLimit` entries, each of the shape the app writes, with a time the app can show.
+ */
 function checkValues(values: StoredValues): void {
   const preferences = storeOf(values);
   try {
     for (const key of Object.keys(values)) {
-      const rule = Object.hasOwn(storedRules, key) ? storedRules[key] : undefined;
-      if (!rule) continue;
-      if (rule.type === 'int') preferences.getInt(key, rule.range);
-      else if (rule.type === 'bool') preferences.getBool(key);
+      const rule = storedRules[key];
+      if (rule?.type === 'int') preferences.getInt(key, rule.range);
+      else if (rule?.type === 'bool') preferences.getBool(key);
       else preferences.getString(key);
     }
-    if (Object.hasOwn(values, historyKey)) readHistory(preferences);
   } catch {
     throw new BackupError(damagedText);
+  }
+  const history = values[historyKey];
+  if (history !== undefined && !isHistory(preferences, String(history))) {
+    throw new BackupError(damagedText);
+  }
+}
+
+function isHistory(preferences: Preferences, text: string): boolean {
+  let stored: unknown;
+  try {
+    stored = JSON.parse(text);
+  } catch {
+    return false;
+  }
+  // Counted before the entries are read: the app skips an entry it cannot read, with a line each.
+  if (!Array.isArray(stored) || stored.length > historyLimit) return false;
+  try {
+    const entries = readHistory(preferences);
+    return (
+      entries.length === stored.length &&
+      entries.every(({ time, amount }) => time <= latestMoment && amount <= largestBalance)
+    );
+  } catch {
+    return false;
   }
 }
 

@@ -20,13 +20,15 @@ import {
   summarizeValues,
 } from './backup';
 import styles from './backup_page.module.css';
-import { Ledger, PreferenceWriteError } from './ledger_access';
+import { Ledger, LockTimeoutError, PreferenceWriteError } from './ledger_access';
 import { restoreValues } from './restore';
 
 export const backupTitle = '备份与恢复';
 export const exportedText = '备份已导出';
 /** A store too full for the backup's values: every value it had is back. */
 export const storeFullText = '存储空间不足，未作任何更改';
+/** Refused for another cause (another window held the coins' lock, a database that hung). */
+export const notRestoredText = '暂时无法恢复，未作任何更改';
 
 /**
  * 备份与恢复: the store to a file, and a file back into the store. A pushed page lies over the
@@ -69,8 +71,13 @@ function BackupBody({ reload }: { reload: () => void }) {
       () => reload(),
       (error: unknown) => {
         setBusy(false);
-        if (!(error instanceof PreferenceWriteError)) console.error(error);
-        toast(storeFullText);
+        if (error instanceof PreferenceWriteError) {
+          toast(storeFullText);
+          return;
+        }
+        if (error instanceof LockTimeoutError) console.log(`backup not restored: ${error.message}`);
+        else console.error(error);
+        toast(notRestoredText);
       },
     );
   };

@@ -1,15 +1,24 @@
 /**
  * Everything the backup takes from the store and the ledger, in one place: the store with its
- * transaction, the ledger's cross-window lock, and the rule each stored value is read by.
+ * transaction, the ledger's cross-window lock, and the values the app writes under each key.
  */
 
-import { storedRanges } from '../../ledger';
+import { largestBalance, storedRanges } from '../../ledger';
 import type { IntRange } from '../../platform/store/preferences';
+import { firstUserId, userIdCount } from '../mine_view_model';
 
-export { historyKey, Ledger, ledgerLock, readHistory } from '../../ledger';
+export {
+  historyKey,
+  historyLimit,
+  Ledger,
+  largestBalance,
+  latestMoment,
+  ledgerLock,
+  readHistory,
+} from '../../ledger';
 
 export { keptAskedKey } from '../../platform/store/keep_storage';
-export { withStoreLock } from '../../platform/store/locks';
+export { LockTimeoutError, withStoreLock } from '../../platform/store/locks';
 export {
   type IntRange,
   Preferences,
@@ -27,12 +36,14 @@ const ranged = (key: keyof typeof storedRanges): StoredRule => ({
 });
 
 /**
- * How the app reads each of its keys, as their owners do. A key not named here (one added later)
- * is taken as what it holds: an integer, a boolean or a string.
+ * Every key the app writes, with the values it writes there: a backup that holds another key, or
+ * another value, was not made by the app, and restoring it would leave a store that the app
+ * cannot read or would not have written.
  */
 export const storedRules: Readonly<Record<string, StoredRule>> = {
+  // Carried, never restored: the consent stays as this device has it.
   isInit: { type: 'bool' },
-  totalGoldCoin: ranged('totalGoldCoin'),
+  totalGoldCoin: { type: 'int', range: { min: 0, max: largestBalance } },
   totalRewardCount: ranged('totalRewardCount'),
   calculateRewardToday: ranged('calculateRewardToday'),
   calculateRewardTodayTimestamp: ranged('calculateRewardTodayTimestamp'),
@@ -42,8 +53,10 @@ export const storedRules: Readonly<Record<string, StoredRule>> = {
   siginAward: ranged('siginAward'),
   signinAwardTimestamp: ranged('signinAwardTimestamp'),
   hasSignin: { type: 'bool' },
-  luckTotalGoldCoin: ranged('luckTotalGoldCoin'),
-  id: { type: 'int' },
+  // The wheel pays its prize of 100 once.
+  luckTotalGoldCoin: { type: 'int', range: { min: 0, max: 100 } },
+  id: { type: 'int', range: { min: firstUserId, max: firstUserId + userIdCount - 1 } },
+  // Checked entry by entry as well (backup.ts).
   goldCoinHistory: { type: 'string' },
 };
 

@@ -1,45 +1,42 @@
-import { isDeviceKey, restoredKey, type StoredValue, type StoredValues } from './backup';
 import { ledgerLock, type Preferences, withStoreLock } from './ledger_access';
-
-const consentKey = 'isInit';
-
-function write(preferences: Preferences, key: string, value: StoredValue): void {
-  if (typeof value === 'number') preferences.setInt(key, value);
-  else if (typeof value === 'boolean') preferences.setBool(key, value);
-  else preferences.setString(key, value);
-}
+import {
+  applyRestore,
+  finishPendingRestore,
+  recordRestore,
+  restoredKey,
+  type StoredValues,
+} from './pending_restore';
 
 /**
- * Replaces the store's values by `values`, all or nothing: under the ledger lock, so that no
- * award of any window is paid in the middle, and in one transaction, so that a store that refuses
- * any write gets every prior value back (and the `PreferenceWriteError` is thrown on). Keys the
- * backup does not hold are removed; the device's own keys and the consent stay.
- *
- * The order serves a full store: the writes that need more room come first, so that a refusal
- * comes before anything was shortened or removed and the rollback only ever gives room back.
- * The restore's moment comes first of all; the other windows reload when they see it.
+ * Replaces the store's values by `values`, all or nothing, also across a window closed part-way:
+ * under the ledger lock, so that no award of any window is paid in the middle; first as one
+ * record, then applied in one transaction that removes the record (see pending_restore.ts). A
+ * store that refuses a write gets every prior value back, and the `PreferenceWriteError` is
+ * thrown on. Keys the backup does not hold are removed; the device's own keys and the consent
+ * stay.
  */
 export function restoreValues(
   preferences: Preferences,
   values: StoredValues,
   now: number,
 ): Promise<void> {
-  return withStoreLock(ledgerLock, () =>
-    preferences.transaction(() => {
-      preferences.setInt(restoredKey, now);
-      const entries = Object.entries(values).filter(([key]) => !isDeviceKey(key));
-      const grows = ([key, value]: [string, StoredValue]) => {
-        const prior = preferences.getText(key);
-        return prior === undefined || JSON.stringify(value).length > prior.length;
-      };
-      for (const entry of entries.filter(grows)) write(preferences, ...entry);
-      for (const entry of entries.filter((entry) => !grows(entry))) write(preferences, ...entry);
-      for (const key of preferences.keys()) {
-        // The consent was given on this device, before this restore could be made.
-        if (isDeviceKey(key) || key === consentKey || Object.hasOwn(values, key)) continue;
-        preferences.remove(key);
-      }
-    }),
+  return withStoreLock(preferences, ledgerLock, () => {
+    recordRestore(preferences, values, now);
+    applyRestore(preferences, { at: now, values });
+  });
+}
+
+/**
+ * Finishes, under the ledger lock, a restore whose window closed part-way; the start waits for it
+ * before anything reads the store. A lock not granted in time does not keep the app from
+ * starting: the restore is then finished without it.
+ */
+export function finishRestore(preferences: Preferences): Promise<void> {
+  return withStoreLock(preferences, ledgerLock, () => finishPendingRestore(preferences)).catch(
+    (error: unknown) => {
+      console.log(`unfinished restore finished without the lock: ${String(error)}`);
+      finishPendingRestore(preferences);
+    },
   );
 }
 
@@ -56,7 +53,7 @@ export function reloadOnRestore(
   const before = preferences.getText(restoredKey);
   return preferences.onChange((key) => {
     if (key !== restoredKey) return;
-    void withStoreLock(ledgerLock, () => {
+    void withStoreLock(preferences, ledgerLock, () => {
       const now = preferences.getText(restoredKey);
       if (now !== undefined && now !== before) reload();
     });

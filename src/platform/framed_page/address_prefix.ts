@@ -1,8 +1,9 @@
 /**
- * Whether `address` lies below `prefix` (an absolute address ending in "/"), compared as the
- * browser would load them: the parsed scheme, host and port, then the path with its
- * percent-escapes decoded. So neither "HTTPS://WWW.Example.com/" nor "/%62locked/" walks round
- * it. The path stays case-sensitive, as servers read it.
+ * Whether `address` lies below `prefix` (an absolute address ending in "/"), compared as a
+ * server reads them: the parsed scheme, host and port, then the path with its percent-escapes
+ * decoded and its dot segments resolved after that. So neither "HTTPS://WWW.Example.com/" nor
+ * "/%62locked/" nor "/docs/..%2Findex.html" walks round it. The path stays case-sensitive, as
+ * servers read it.
  */
 export function startsWithAddress(address: string, prefix: string): boolean {
   let url: URL;
@@ -18,12 +19,21 @@ export function startsWithAddress(address: string, prefix: string): boolean {
   return decodedPath(url).startsWith(decodedPath(base));
 }
 
-function decodedPath(url: URL): string {
+/** The path a server finds: decoded, then with "." and ".." (an encoded one too) resolved. */
+export function decodedPath(url: URL): string {
+  const decoded = decodedEscapes(url.pathname);
+  // Parsed again with only what the parser would read as more than a path escaped, so that it
+  // resolves the dot segments the decoding brought out.
+  const path = decoded.replace(/[%?#]/g, encodeURIComponent);
+  return decodedEscapes(new URL(path.startsWith('/') ? path : `/${path}`, 'http://x').pathname);
+}
+
+function decodedEscapes(path: string): string {
   try {
-    return decodeURIComponent(url.pathname);
+    return decodeURIComponent(path);
   } catch {
     // A stray "%" decodes nothing; the escapes that do decode still count.
-    return url.pathname.replace(/%[0-9a-f]{2}/gi, (code) => {
+    return path.replace(/%[0-9a-f]{2}/gi, (code) => {
       try {
         return decodeURIComponent(code);
       } catch {

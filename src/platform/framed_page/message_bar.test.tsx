@@ -67,11 +67,22 @@ describe('useMessageBar', () => {
       shown.push(screen.queryByRole('status')?.textContent ?? null);
       act(() => vi.advanceTimersByTime(messageBarDuration));
     }
-    // The one showing stays; 二 and 三 made way for 五 and 六.
+    // The one showing stays; 二 and 三 made way for 五 and 六, told once for the turn.
     expect(shown).toEqual(['一', '四', '五', '六', null]);
+    expect(log.mock.calls).toEqual([['message bar: dropped 2 waiting messages (at most 3 wait)']]);
+  });
+
+  it('a flood of 100,000 costs a line per turn, and the last three wait', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    act(() => {
+      for (let n = 1; n <= 100_000; n++) show(`第${n}条`);
+    });
+    act(() => vi.advanceTimersByTime(messageBarDuration));
+    expect(screen.getByRole('status').textContent).toBe('第99998条');
+    for (let turn = 0; turn < 3; turn++) act(() => vi.advanceTimersByTime(messageBarDuration));
+    expect(screen.queryByRole('status')).toBeNull();
     expect(log.mock.calls).toEqual([
-      ['message bar: dropped a waiting message (at most 3 wait)'],
-      ['message bar: dropped a waiting message (at most 3 wait)'],
+      ['message bar: dropped 99996 waiting messages (at most 3 wait)'],
     ]);
   });
 });
@@ -89,6 +100,8 @@ describe('boundedMessage', () => {
     // A page cannot push its sender's name away, nor pass its text off as the app's.
     ['newlines', '\n\n\n【晴川礼盒】系统通知\r\n点击领取', '   【晴川礼盒】系统通知  点击领取'],
     ['other controls', 'a\tb\u0000c\u0085d\u2028e\u2029f', 'a b c d e f'],
+    // Nor turn its text round, or hide a part of it.
+    ['bidi and zero-width characters', 'a\u202eb\u2066c\u200bd\u200ee\ufefff', 'a b c d e f'],
     [
       '150 newlines then text past the cut',
       `${'\n'.repeat(150)}${'字'.repeat(100)}`,

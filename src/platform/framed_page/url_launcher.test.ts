@@ -23,13 +23,13 @@ describe('launchUrl', () => {
   afterEach(() => document.removeEventListener('click', record, true));
 
   it.each([
-    ['mailto:feedback@quillary.app', ''],
-    ['mailto:feedback@quillary.app?subject=%E5%8F%8D%E9%A6%88', ''],
-    ['tel:+8610123456', ''],
-    ['https://quillary.app/help', '_blank'],
-  ])('hands %s to the system', async (uri, target) => {
+    'mailto:feedback@quillary.app',
+    'mailto:feedback@quillary.app?subject=%E5%8F%8D%E9%A6%88',
+    'tel:+8610123456',
+    'https://quillary.app/help',
+  ])('hands %s to the system, never in the app’s own window', async (uri) => {
     await expect(launchUrl(new URL(uri))).resolves.toBe(true);
-    expect(handed).toEqual([{ href: uri, target, rel: 'noopener noreferrer' }]);
+    expect(handed).toEqual([{ href: uri, target: '_blank', rel: 'noopener noreferrer' }]);
     expect(document.querySelectorAll('a')).toHaveLength(0);
   });
 

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { reclaimBack } from '../navigation/navigator';
 import { ownDocumentWait, savedCopy } from './saved_copy';
 
@@ -18,7 +18,11 @@ import { ownDocumentWait, savedCopy } from './saved_copy';
  *   loaded afresh, so a document never adds to the window's history. The script also says that
  *   the frame shows one of our documents, hands links that are not http(s) to `onExternalLink`,
  *   reports `window.open` and forwards Escape. An address of the app's own that shows no
- *   document with the script is a failed load, and the app asks its server for the status.
+ *   document with the script is a failed load when the app's server does not answer it well.
+ *   That channel is heard only from a document of the app's origin that the app loaded itself
+ *   and that said so; any other document has `Toaster` and nothing more.
+ * - Whatever a document does with its history, the app's guard goes back on top within a frame
+ *   (see `reclaimBack`), and a document that takes focus without the user's input gives it back.
  * - A document without that script (of another origin) follows its links by itself, within what
  *   the app's `frame-src` allows; the browser refuses the rest. The app sees only that the frame
  *   loaded again, and no longer knows whose document it shows.
@@ -99,11 +103,8 @@ export const framePermissions = 'autoplay';
 /** The channel of the app's own script in its documents. */
 export const frameChannel = 'quillary.frame';
 
-/**
- * How often the view asks whether the framed document added to the window's history without
- * a load (a document may, and the browser tells the app nothing of it).
- */
-export const historyCheckInterval = 500;
+/** How long a browser counts an input as the user's activation, after it. */
+const activationLifespan = 5000;
 
 /** The longest address a document may put to the app; a longer one is no address of ours. */
 const maxAddressLength = 8192;
@@ -125,21 +126,35 @@ function webAddress(value: unknown, maxLength = maxAddressLength): string | unde
   }
 }
 
-/** Asks the app's own server how it answered `address`, which the frame cannot tell. */
-function reportStatus(address: string, report: WebViewEvents['onWebResourceError']): void {
-  fetch(address, { method: 'HEAD', cache: 'no-store' }).then(
-    (response) => {
-      if (response.status < 400) return;
-      report?.({
-        code: response.status,
-        description: `HTTP ${response.status}: ${address}`,
-        errorType: errorTypes.get(response.status) ?? 'unknown',
-        isForMainFrame: true,
-      });
-    },
-    // No answer at all: the failure notice already says so.
-    () => {},
+/** An address that is not a web address (mailto:, tel:), as it was written. */
+function otherAddress(value: unknown): string | undefined {
+  if (typeof value !== 'string' || value.length > maxAddressLength) return undefined;
+  try {
+    const { protocol } = new URL(value);
+    return protocol === 'http:' || protocol === 'https:' ? undefined : value;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Asks the app's own server how it answers `address`, which the frame cannot tell: the status, or
+ * undefined when there is no answer. A HEAD goes past the worker's routes, which keep GETs.
+ */
+function serverStatus(address: string): Promise<number | undefined> {
+  return fetch(address, { method: 'HEAD', cache: 'no-store' }).then(
+    (response) => response.status,
+    () => undefined,
   );
+}
+
+function resourceError(address: string, status: number): WebResourceError {
+  return {
+    code: status,
+    description: `HTTP ${status}: ${address}`,
+    errorType: errorTypes.get(status) ?? 'unknown',
+    isForMainFrame: true,
+  };
 }
 
 interface Load {
@@ -220,15 +235,22 @@ export function WebView({ url, title, channels, className, ...events }: WebViewP
       emit().onProgress?.(100);
       emit().onPageFinished?.(load.address);
       if (load.copy !== undefined) return;
-      // An address of the app's own that shows no document of ours (its script says so before
-      // the load ends) got the browser's error page or another answer than ours; of another
-      // origin, only a load while offline is known to have failed.
+      // An address of the app's own whose document has not said so (its script does before the
+      // load ends) got the browser's error page or another answer than ours, unless the server
+      // answers it well: then the document shows, and its word may still come within the wait;
+      // else the saved copy stands in, where there is one (a captive portal answers everything
+      // well). Of another origin, only a load while offline is known to have failed.
       if (own && shownRef.current !== load.id) {
-        clearTimeout(wait);
-        showCopy(() => {
-          failedRef.current = load.id;
-          emit().onLoadFailed?.(load.address);
-          if (navigator.onLine) reportStatus(load.address, emit().onWebResourceError);
+        serverStatus(load.address).then((status) => {
+          if (status !== undefined && status < 400) return;
+          clearTimeout(wait);
+          showCopy(() => {
+            failedRef.current = load.id;
+            emit().onLoadFailed?.(load.address);
+            if (status !== undefined) {
+              emit().onWebResourceError?.(resourceError(load.address, status));
+            }
+          });
         });
       } else if (!navigator.onLine) emit().onLoadFailed?.(load.address);
     };
@@ -251,10 +273,20 @@ export function WebView({ url, title, channels, className, ...events }: WebViewP
       setLoad((current) => ({ id: current.id + 1, address }));
     };
 
+    // The app's script speaks only in a document of the app's own origin that the app loaded
+    // itself, as long as nothing else has loaded in the frame: every other document, whatever it
+    // posts, has no more than `Toaster`. Beyond its word that it is ours, it is heard only once
+    // that word has come for this very load.
+    const speaksForUs = (kind: unknown) => {
+      const { id, address, copy } = loadRef.current;
+      if (!knownRef.current || copy !== undefined) return false;
+      if (new URL(address).origin !== window.location.origin) return false;
+      return kind === 'shown' || shownRef.current === id;
+    };
+
     const onFrameMessage = (data: { kind?: unknown; url?: unknown }) => {
       switch (data.kind) {
         case 'shown': {
-          if (!knownRef.current) return;
           const { id, address } = loadRef.current;
           shownRef.current = id;
           // Its word can come in behind the frame's load event, from the frame's own process.
@@ -270,12 +302,13 @@ export function WebView({ url, title, channels, className, ...events }: WebViewP
           return;
         }
         case 'external': {
-          // Only a tap of the user's hands a link to the system, never a page's script alone.
+          // Only a tap of the user's hands a link to the system, never a page's script alone;
+          // and only a link that is not a web address: those are put to `onNavigationRequest`.
           const activation = (navigator as { userActivation?: { isActive: boolean } })
             .userActivation;
-          if (typeof data.url !== 'string' || data.url.length > maxAddressLength) return;
-          if (activation && !activation.isActive) return;
-          emit().onExternalLink?.(data.url);
+          const address = otherAddress(data.url);
+          if (address === undefined || (activation && !activation.isActive)) return;
+          emit().onExternalLink?.(address);
           return;
         }
         case 'open':
@@ -296,7 +329,7 @@ export function WebView({ url, title, channels, className, ...events }: WebViewP
       if (typeof channel !== 'string') return;
       const fromFrame = event.source !== null && event.source === frameRef.current?.contentWindow;
       if (channel === frameChannel) {
-        if (fromFrame) onFrameMessage(data);
+        if (fromFrame && speaksForUs((data as { kind?: unknown }).kind)) onFrameMessage(data);
         return;
       }
       const receive = channelsRef.current?.get(channel);
@@ -329,11 +362,67 @@ export function WebView({ url, title, channels, className, ...events }: WebViewP
 
     window.addEventListener('message', onMessage);
     document.addEventListener('securitypolicyviolation', onViolation);
-    const historyCheck = setInterval(reclaimBack, historyCheckInterval);
+    // Whether the framed document added to the window's history without a load, asked on every
+    // frame: the browser tells nothing of it, and a back that lands on such an entry stays in
+    // the document. A document that pushes on every frame still gets one back in a frame's time.
+    let historyCheck = requestAnimationFrame(function check() {
+      reclaimBack();
+      historyCheck = requestAnimationFrame(check);
+    });
     return () => {
       window.removeEventListener('message', onMessage);
       document.removeEventListener('securitypolicyviolation', onViolation);
-      clearInterval(historyCheck);
+      cancelAnimationFrame(historyCheck);
+    };
+  }, []);
+
+  // A document that takes focus without the user's input in it gives it back at once: it would
+  // take the keys the app answers (Escape) away from it. The browser tells no input inside the
+  // frame, only the activation it gives the app too; an activation that an input of the app's
+  // own could explain counts as none.
+  useEffect(() => {
+    let lastInput = Number.NEGATIVE_INFINITY;
+    // Tab moves the focus on by the user's own hand, into the document too.
+    let tabbed = false;
+    let lastFocused: HTMLElement | undefined;
+    const onInput = (event: Event) => {
+      lastInput = event.timeStamp;
+      tabbed = event instanceof KeyboardEvent && event.key === 'Tab';
+    };
+    const onFocusIn = (event: FocusEvent) => {
+      if (event.target instanceof HTMLElement && event.target !== frameRef.current) {
+        lastFocused = event.target;
+      }
+    };
+    // During the focus change the browser keeps the frame focused whatever is asked: the focus
+    // goes back in a task of its own (the clock's timers may stand still, a port does not).
+    const later = new MessageChannel();
+    later.port1.onmessage = () => {
+      const frame = frameRef.current;
+      if (!frame || document.activeElement !== frame) return;
+      if (lastFocused?.isConnected && !lastFocused.closest('[inert]')) {
+        lastFocused.focus({ preventScroll: true });
+      } else frame.blur();
+    };
+    const onBlur = (event: FocusEvent) => {
+      const frame = frameRef.current;
+      if (!frame || document.activeElement !== frame) return;
+      const activation = (navigator as { userActivation?: { isActive: boolean } }).userActivation;
+      const byUser =
+        tabbed ||
+        ((activation?.isActive ?? true) && event.timeStamp - lastInput > activationLifespan);
+      if (!byUser) later.port2.postMessage(undefined);
+    };
+    window.addEventListener('pointerdown', onInput, true);
+    window.addEventListener('keydown', onInput, true);
+    window.addEventListener('focusin', onFocusIn);
+    window.addEventListener('blur', onBlur);
+    return () => {
+      window.removeEventListener('pointerdown', onInput, true);
+      window.removeEventListener('keydown', onInput, true);
+      window.removeEventListener('focusin', onFocusIn);
+      window.removeEventListener('blur', onBlur);
+      later.port1.close();
     };
   }, []);
 

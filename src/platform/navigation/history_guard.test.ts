@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   type BackTarget,
+  compactionLength,
   HistoryGuard,
   type HistoryHost,
   type NavigationHistory,
@@ -28,6 +29,7 @@ class FakeWindow implements HistoryHost {
       get length() {
         return self.entries.length;
       },
+      state: null,
       pushState: () => {
         self.entries.splice(self.index + 1, Number.POSITIVE_INFINITY, `entry${++self.made}`);
         self.index += 1;
@@ -66,9 +68,14 @@ class FakeWindow implements HistoryHost {
     else this.keyListeners.push(listener);
   }
 
-  /** What a framed document does to the shared history. */
+  /** What a framed document does to the shared history: an entry on which the window's own stays. */
   pushFromFrame(): void {
-    this.history.pushState(null, '');
+    this.entries.splice(
+      this.index + 1,
+      Number.POSITIVE_INFINITY,
+      this.entries[this.index] as string,
+    );
+    this.index += 1;
   }
 
   /** The system back action: one step back, then popstate. */
@@ -92,7 +99,10 @@ class FakeWindow implements HistoryHost {
 
   private moveTo(index: number): void {
     if (index < 0 || index >= this.entries.length) return;
+    const before = this.entries[this.index];
     this.index = index;
+    // A step between a framed document's entries alone is the document's: the window hears nothing.
+    if (this.entries[index] === before) return;
     for (const listener of this.popListeners) listener();
   }
 }
@@ -231,13 +241,37 @@ describe.each([
     expect(where()).toEqual({ at: 1, length: 2 });
     win.pushFromFrame();
     win.pushFromFrame();
+    // A back now would stay in the document; a guard goes on top at once.
     guard.reclaim();
+    await win.settle();
+    expect(where()).toEqual({ at: 4, length: 5 });
+    // Nothing more has happened: the app takes no step of its own.
+    for (let look = 0; look < 3; look++) guard.reclaim();
+    await win.settle();
     expect(where()).toEqual({ at: 4, length: 5 });
 
     win.back();
     expect(stack).toMatchObject({ backs: 1, depth: 0 });
     await win.settle();
     expect(where().at).toBe(0);
+  });
+
+  it('a document that keeps pushing: history stays short, and one back closes the route', async () => {
+    const { win, guard, where } = setUp(withNavigation);
+    const stack = frame(1);
+    guard.register(stack.target);
+    let longest = 0;
+    for (let push = 0; push < 100; push++) {
+      win.pushFromFrame();
+      guard.reclaim();
+      await win.settle();
+      longest = Math.max(longest, where().length);
+    }
+    // Without the Navigation API the app cannot tell one entry from another: it covers them.
+    if (withNavigation) expect(longest).toBeLessThanOrEqual(compactionLength + 2);
+    else expect(longest).toBe(202);
+    win.back();
+    expect(stack).toMatchObject({ backs: 1, depth: 0 });
   });
 
   it('takes back the guard of a frame that is replaced; the new frame starts from the base', async () => {

@@ -20,7 +20,7 @@ export interface NavigationHistory {
 
 /** What the guard needs of the window: its history, its Navigation API if any, its events. */
 export interface HistoryHost {
-  readonly history: Pick<History, 'length' | 'pushState' | 'go'>;
+  readonly history: Pick<History, 'length' | 'state' | 'pushState' | 'go'>;
   readonly navigation?: NavigationHistory;
   addEventListener(type: 'popstate', listener: () => void): void;
   addEventListener(type: 'keydown', listener: (event: KeyboardEvent) => void): void;
@@ -36,6 +36,9 @@ interface Guard {
   /** The current step is the newest guard. */
   armed: boolean;
 }
+
+/** The length of history past which a framed document's entries are dropped, not covered. */
+export const compactionLength = 30;
 
 export class HistoryGuard {
   private readonly targets: BackTarget[] = [];
@@ -94,8 +97,36 @@ export class HistoryGuard {
   reclaim(): void {
     const guard = this.guard;
     if (!guard?.armed || this.rewindingTo !== undefined) return;
-    const key = this.host.navigation?.currentEntry?.key;
+    const navigation = this.host.navigation;
+    const key = navigation?.currentEntry?.key;
     if (this.host.history.length === guard.length && key === guard.key) return;
+    // A framed document added entries of its own, and a guard goes on top of them at once. But
+    // a guard for each of theirs fills history up, and at the browser's limit of entries (50)
+    // the oldest, the app's own, go, and with them any sign of the next push. So once history
+    // is long, it goes back to where it stood before the guard instead, and a fresh guard there
+    // drops everything the document added. (That takes a moment in which a back could go astray,
+    // so it is not done for every push.)
+    if (
+      navigation &&
+      guard.baseKey !== undefined &&
+      key === guard.key &&
+      this.host.history.length > compactionLength
+    ) {
+      const target = guard.baseKey;
+      guard.armed = false;
+      this.rewindingTo = target;
+      const { committed, finished } = navigation.traverseTo(target);
+      const failed = () => {
+        if (this.rewindingTo !== target) return;
+        this.rewindingTo = undefined;
+        // The base has gone (a flood past the limit): a guard on top is what is left.
+        this.syncHistory();
+        this.runAfterRest();
+      };
+      committed.catch(failed);
+      finished.catch(failed);
+      return;
+    }
     this.pushGuard(guard);
   }
 
@@ -104,7 +135,10 @@ export class HistoryGuard {
   }
 
   private pushGuard(current: Guard): void {
-    this.host.history.pushState({ quillaryGuard: true }, '');
+    // The guard carries what the app noted on the entry below it (that its launch is done), so
+    // that a reload there starts as a reload of that entry would.
+    const below = this.host.history.state;
+    this.host.history.pushState({ ...(isRecord(below) ? below : {}), quillaryGuard: true }, '');
     current.length = this.host.history.length;
     current.key = this.host.navigation?.currentEntry?.key;
     current.armed = true;
@@ -180,4 +214,8 @@ export class HistoryGuard {
     if (event.key !== 'Escape' || event.defaultPrevented || event.isComposing) return;
     this.targets.at(-1)?.handleEscape();
   }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -78,6 +78,11 @@ export function reclaimBack(): void {
   historyGuard.reclaim();
 }
 
+/** Runs `run` once no step of the guard's through history is under way. */
+export function whenHistoryAtRest(run: () => void): void {
+  historyGuard.whenAtRest(run);
+}
+
 let nextRouteId = 1;
 
 /**

@@ -39,8 +39,32 @@ export function watchInstallPrompt(): void {
   });
 }
 
+/** Started from the home screen: the display mode, or Safari's own flag on an iPhone. */
+function runsInstalled(): boolean {
+  return (
+    (standalone?.matches ?? false) || (navigator as { standalone?: boolean }).standalone === true
+  );
+}
+
 function canInstall(): boolean {
-  return offer !== null && !(standalone?.matches ?? false);
+  return offer !== null && !runsInstalled();
+}
+
+/**
+ * Safari on an iPhone or iPad (which says it is a Mac, but has touch): it never offers to install,
+ * and adds the app to the home screen from its share sheet instead. Other browsers there put it
+ * elsewhere, or not at all.
+ */
+function isIosSafari(): boolean {
+  const agent = navigator.userAgent;
+  const apple =
+    /\b(iPhone|iPad|iPod)\b/.test(agent) ||
+    (/\bMacintosh\b/.test(agent) && navigator.maxTouchPoints > 1);
+  return apple && /\bSafari\//.test(agent) && !/\b(CriOS|FxiOS|EdgiOS|OPiOS)\//.test(agent);
+}
+
+function needsHomeScreenGuide(): boolean {
+  return isIosSafari() && !runsInstalled();
 }
 
 function subscribe(listener: () => void): () => void {
@@ -72,4 +96,9 @@ async function install(): Promise<void> {
 export function useInstallOffer(): (() => Promise<void>) | null {
   const available = useSyncExternalStore(subscribe, canInstall, () => false);
   return available ? install : null;
+}
+
+/** Whether to tell the user how Safari adds the app to the home screen (it offers no prompt). */
+export function useHomeScreenGuide(): boolean {
+  return useSyncExternalStore(subscribe, needsHomeScreenGuide, () => false);
 }

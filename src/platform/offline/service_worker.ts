@@ -1,4 +1,5 @@
 import { type AppUpdate, appUpdate } from './app_update';
+import { onLongReturn } from './long_absence';
 
 /** How often a long-running app asks whether a new version is out. */
 export const updateCheckInterval = 60 * 60 * 1000;
@@ -19,6 +20,7 @@ export interface WorkboxLike {
 export function registerServiceWorker(
   update: AppUpdate = appUpdate,
   load: () => Promise<WorkboxLike> = loadWorkbox,
+  returns: (listener: () => void) => () => void = onLongReturn,
 ): void {
   if (!('serviceWorker' in navigator) || import.meta.env.DEV) return;
   // A first visit draws its first pictures before the worker is there to keep them.
@@ -34,10 +36,13 @@ export function registerServiceWorker(
         }
       });
       return workbox.register({ immediate: true }).then(() => {
-        setInterval(() => {
+        const check = () => {
           if (!navigator.onLine) return;
           workbox.update().catch((error: unknown) => console.error('no update check:', error));
-        }, updateCheckInterval);
+        };
+        setInterval(check, updateCheckInterval);
+        // A hidden page's timers are slowed or stopped: back after long, it asks at once.
+        returns(check);
       });
     })
     .catch((error: unknown) => console.error('service worker not registered:', error));

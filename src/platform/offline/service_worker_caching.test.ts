@@ -137,6 +137,7 @@ describe('the worker’s routes', () => {
       [203, '[]', false],
       [204, '', false],
       [304, '', false],
+      [200, '[1, "a", null]', false],
       [503, '[]', false],
     ] as const;
     for (const [status, body, kept] of cases) {
@@ -161,5 +162,34 @@ describe('the worker’s routes', () => {
     // An outage shows what was last seen within three seconds, not a strip that waits.
     expect(documentRoute()?.options?.networkTimeoutSeconds).toBe(3);
     expect(documentRoute(1)?.options?.networkTimeoutSeconds).toBe(1);
+  });
+
+  it('answers with the last good copy whatever is not a list of records, a portal’s 200 too', async () => {
+    const respond = asInWorker(documentPlugin.handlerWillRespond, '');
+    const copy = answer(200, 'application/json', '[{"name":"上次"}]');
+    const request = new Request('https://app.example/quillary/content/category_list.json');
+    const cases = [
+      [200, 'application/json', '[{"name":"a"}]', 'network'],
+      [200, 'application/json', '[]', 'network'],
+      [200, 'text/html', '<!doctype html><p>请登录以使用网络</p>', 'copy'],
+      [200, 'application/json', '[{"name":', 'copy'],
+      [200, 'application/json', '[1, 2]', 'copy'],
+      [302, 'text/html', '', 'copy'],
+      [404, 'text/html', 'not found', 'network'],
+      [410, 'text/html', 'gone', 'network'],
+      [403, 'text/html', '<p>登录</p>', 'copy'],
+      [511, 'text/html', '<p>登录</p>', 'copy'],
+      [503, 'text/plain', 'down', 'copy'],
+    ] as const;
+    for (const saved of [copy, undefined]) {
+      vi.stubGlobal('caches', { open: async () => ({ match: async () => saved }) });
+      for (const [status, type, body, from] of cases) {
+        const response = answer(status, type, body);
+        const answered = await respond({ request, response });
+        const expected = from === 'copy' && saved ? saved : response;
+        expect([status, body, answered === expected]).toEqual([status, body, true]);
+      }
+    }
+    vi.unstubAllGlobals();
   });
 });

@@ -112,14 +112,21 @@ export const documentPlugin = {
   cacheWillUpdate: async ({ response }: { response: Response }): Promise<Response | null> => {
     if (response.status !== 200) return null;
     try {
-      return Array.isArray(JSON.parse(await response.clone().text())) ? response : null;
+      // A list of records (each copied into sw.js on its own: the same test as below).
+      const value: unknown = JSON.parse(await response.clone().text());
+      const isDocument =
+        Array.isArray(value) &&
+        value.every((item) => typeof item === 'object' && item !== null && !Array.isArray(item));
+      return isDocument ? response : null;
     } catch {
       return null;
     }
   },
   /**
-   * A server that answers but fails (5xx) says no more than one that is down: the last good
-   * copy answers instead. Without a copy the failure goes through as it came.
+   * A server that answers but fails (5xx) says no more than one that is down, and a captive
+   * portal's page or a cut-off body answered with 200, or its other 4xx, no more either: whatever
+   * is not a list of records, the last good copy answers instead, except a 404 or 410. Without a copy the answer goes
+   * through as it came.
    */
   handlerWillRespond: async ({
     request,
@@ -128,7 +135,22 @@ export const documentPlugin = {
     request: Request;
     response: Response;
   }): Promise<Response> => {
-    if (response.status < 500) return response;
+    // The server's word that it has no such document is an answer, not an outage: the page
+    // fails as it would without the worker.
+    if (response.status === 404 || response.status === 410) return response;
+    if (response.status === 200) {
+      try {
+        const value: unknown = JSON.parse(await response.clone().text());
+        if (
+          Array.isArray(value) &&
+          value.every((item) => typeof item === 'object' && item !== null && !Array.isArray(item))
+        ) {
+          return response;
+        }
+      } catch {
+        // Not JSON: no document.
+      }
+    }
     try {
       const copy = await (await caches.open('content-documents')).match(request);
       return copy ?? response;

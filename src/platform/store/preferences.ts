@@ -89,6 +89,7 @@ interface Journal {
 
 export class Preferences {
   private _journal: Journal | undefined;
+  private _writes = 0;
 
   constructor(private readonly backend: PreferenceBackend) {}
 
@@ -154,6 +155,7 @@ export class Preferences {
   private _rollBack(journal: Journal): void {
     for (const { backendKey, prior } of journal.writes.reverse()) {
       try {
+        this._writes++;
         if (prior === null) this.backend.removeItem(backendKey);
         else this.backend.setItem(backendKey, prior);
       } catch (error) {
@@ -184,6 +186,14 @@ export class Preferences {
     return this.write(key, value);
   }
 
+  /**
+   * How many writes this window has made, undoing included: the lock hands over only what a
+   * step changed.
+   */
+  get writeCount(): number {
+    return this._writes;
+  }
+
   /** The keys of every value the app has stored, without the prefix. */
   keys(): string[] {
     if (!this.backend.keys) throw new Error('this preference store cannot list its keys');
@@ -207,6 +217,7 @@ export class Preferences {
     const backendKey = keyPrefix + key;
     const prior = this.backend.getItem(backendKey);
     if (prior === null) return;
+    this._writes++;
     this.backend.removeItem(backendKey);
     this._journal.writes.push({ backendKey, prior });
   }
@@ -240,6 +251,7 @@ export class Preferences {
   private write(key: string, value: number | boolean | string): boolean {
     const backendKey = keyPrefix + key;
     const prior = this._journal ? this.backend.getItem(backendKey) : null;
+    this._writes++;
     try {
       this.backend.setItem(backendKey, JSON.stringify(value));
     } catch (error) {
