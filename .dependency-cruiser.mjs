@@ -158,6 +158,7 @@ export default {
     // A type import ties two layers as much as any other.
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },
-    exclude: { path: '^(dist|dist-e2e)/' },
+    // Built output: the app's, the browser tests' and the bench's.
+    exclude: { path: '^(dist|dist-e2e|bench/\\.out)/' },
   },
 };

@@ -5,7 +5,7 @@ import { type Bundle, describeFiles } from './bundle';
 import type { Figure } from './report';
 import { summarize } from './report';
 import { type BenchServer, blankPath, type Kind, kindOf } from './server';
-import { absent, exists, phone, Session, type Tap, zoneWithLocalHour } from './session';
+import { absent, exists, keepTrace, phone, Session, type Tap, zoneWithLocalHour } from './session';
 import { type Floor, perRun, tapFigures } from './taps';
 import { findPage, frameCounts, frames, perKilopixel } from './trace';
 
@@ -24,7 +24,7 @@ export interface References {
   readonly blankPaint: Figure;
   /** Main-thread time of the reference tap, ms. */
   readonly referenceTap: Figure;
-  /** Main-thread time of a tap that nothing answers: the floor under every tap figure, ms. */
+  /** Main-thread time of a tap that nothing answers: what the browser spends on any tap, ms. */
   readonly emptyTap: Figure;
   /** Frames a static page delivers while it turns a square for five seconds. */
   readonly referenceSpin: Figure;
@@ -166,7 +166,7 @@ function kb(bytes: number): number {
   return bytes / 1000;
 }
 
-/** The tap rows of `measure` against the floor of its kind, with the empty tap under the budget. */
+/** The tap rows of `measure` against the floor of its kind. */
 function tapFigure(
   measure: string,
   runs: readonly (readonly Tap[])[],
@@ -174,13 +174,7 @@ function tapFigure(
   floor: 'panel' | 'modal',
   options: { slowest?: boolean; notes?: [string, string] } = {},
 ): Figure[] {
-  return tapFigures(
-    measure,
-    runs,
-    floor === 'panel' ? refs.panelFloor : refs.modalFloor,
-    { emptyTap: refs.emptyTap.values },
-    options,
-  );
+  return tapFigures(measure, runs, floor === 'panel' ? refs.panelFloor : refs.modalFloor, options);
 }
 
 async function showTab(session: Session, label: string): Promise<void> {
@@ -583,7 +577,7 @@ export async function measureStartAndShell(bench: Bench, refs: References): Prom
       values: splash,
       reference: { name: 'the blank page', values: refs.blankPaint.values },
       budget: {
-        limit: 2,
+        limit: 1.2,
         keep: 'at most',
         times: { name: 'the blank page', values: refs.blankPaint.values },
       },
@@ -1034,6 +1028,7 @@ async function fling(
   const endAt = await session.probe<number>('bench.now()');
   const record = await session.probe<{ times: number[] }>('bench.stopFrames()');
   const events = await session.stopTrace();
+  keepTrace(events, 'fling');
   const times = record.times.filter((t) => t >= startAt && t <= endAt);
   let missedMain = 0;
   for (let i = 1; i < times.length; i++) {

@@ -323,12 +323,18 @@ export class Session {
 const traceDir = process.env.BENCH_TRACES;
 let traceCount = 0;
 
-/** With `BENCH_TRACES=dir`, every measured tap's trace is kept there, to be opened in DevTools. */
-function keepTrace(events: readonly TraceEvent[]): void {
+/**
+ * With `BENCH_TRACES=dir`, the trace of every measured tap and fling is kept there, numbered in
+ * the order they were measured, to be opened in DevTools.
+ */
+export function keepTrace(events: readonly TraceEvent[], kind: 'tap' | 'fling' = 'tap'): void {
   if (!traceDir) return;
   mkdirSync(traceDir, { recursive: true });
   traceCount += 1;
-  writeFileSync(join(traceDir, `tap-${traceCount}.json`), JSON.stringify({ traceEvents: events }));
+  writeFileSync(
+    join(traceDir, `${kind}-${traceCount}.json`),
+    JSON.stringify({ traceEvents: events }),
+  );
 }
 
 /** A Playwright-independent CSS test for "the element is there", quoted for use in a probe. */

@@ -11,6 +11,9 @@ import { summarize } from './report';
 import { exists, Session, zoneWithLocalHour } from './session';
 
 const group = '9 Start timing';
+const frameMs = 1000 / 60;
+/** The start gate's delay: a returning user's shell is due this long after the splash is drawn. */
+const gateMs = 3000;
 
 const tabs = ['福利', '签到', '每天领', '抽奖', '我的'];
 const shellPainted = `(() => {
@@ -147,6 +150,7 @@ export async function measureStartTiming(bench: Bench): Promise<Figure[]> {
       measure: 'Returning start: splash drawn → shell painted',
       unit: 'ms',
       values: returning.map((r) => r.shell),
+      budget: { limit: gateMs, keep: 'within', by: frameMs },
       digits: 0,
       note: `repeat visit, the worker in control; ${timeline(returning)}`,
     },
@@ -155,6 +159,13 @@ export async function measureStartTiming(bench: Bench): Promise<Figure[]> {
       measure: 'First run: 同意 at 2.5 s → shell painted',
       unit: 'ms',
       values: first.map((r) => r.shell),
+      // The gate opens once the 3 s have passed and "同意" was pressed: the shell's drawing
+      // cannot begin before it, so the goal counts from it.
+      budget: {
+        limit: 2 * frameMs,
+        keep: 'at most',
+        over: { name: "the gate's opening", values: first.map((r) => r.gateOpen) },
+      },
       digits: 0,
       note: `from the splash drawn; the dialog opened at ${ms(first.map((r) => r.dialog))}; ${timeline(first)}`,
     },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { markdown, summarize } from './report';
+import { markdown, meets, summarize } from './report';
 import type { Tap } from './session';
 import { perRun, splitText, tapFigures } from './taps';
 
@@ -56,27 +56,34 @@ describe('tapFigures', () => {
     ],
   };
 
-  it('compares each row with the floor reduced the same way, and budgets the main thread only', () => {
-    const [presented, main] = tapFigures('Tab switch', app, floor, { emptyTap: [8, 10] });
+  it('compares each row with the floor reduced the same way, and sets the goal on the presented frame only', () => {
+    const [presented, main] = tapFigures('Tab switch', app, floor);
     expect(presented.values).toEqual([90, 105]);
     expect(presented.reference?.values).toEqual([45, 52.5]);
-    expect(presented.budget).toBeUndefined();
+    expect(presented.budget).toEqual({
+      limit: 1.25,
+      keep: 'at most',
+      times: { name: 'the plain-DOM floor', values: [45, 52.5] },
+    });
     expect(main.values).toEqual([50, 60]);
     expect(main.reference?.values).toEqual([20, 30]);
-    expect(main.budget?.over?.values).toEqual([8, 10]);
+    expect(main.budget).toBeUndefined();
     expect(presented.note).toContain('floor: a plain page swaps a full-screen panel');
   });
 
+  it.each([
+    // The floor's median is 48.75 ms: the goal is 60.9 ms.
+    { name: 'within 1.25× of the floor', shown: [60, 61], met: true },
+    { name: 'above it', shown: [61, 62], met: false },
+    { name: 'a tap the trace could not time', shown: [Number.NaN, Number.NaN], met: false },
+  ])('meets its goal when $name', ({ shown, met }) => {
+    const runs = shown.map((ms) => [tap(10, ms)]);
+    const [presented] = tapFigures('Tab switch', runs, floor);
+    expect(meets(presented)).toBe(met);
+  });
+
   it('takes the slowest tap of each run, and splits the slowest taps alone', () => {
-    const [presented, main] = tapFigures(
-      'Tab switch',
-      app,
-      floor,
-      { emptyTap: [8] },
-      {
-        slowest: true,
-      },
-    );
+    const [presented, main] = tapFigures('Tab switch', app, floor, { slowest: true });
     expect(presented.values).toEqual([100, 120]);
     expect(presented.reference?.values).toEqual([50, 60]);
     // The slowest to the screen are the taps with script 11 and 22.
@@ -86,17 +93,23 @@ describe('tapFigures', () => {
   });
 
   it('reads in the report as a multiple of the plain-DOM floor', () => {
-    const [presented] = tapFigures('Tab switch', app, floor, { emptyTap: [8] });
-    const report = markdown([presented], {
-      date: '',
-      machine: '',
-      browser: '',
-      profile: '',
-      references: [],
-      seconds: 0,
-    });
+    const [presented] = tapFigures('Tab switch', app, floor);
+    const report = markdown(
+      [
+        {
+          name: 'Chromium 1',
+          figures: [presented],
+          references: [],
+          load: { start: 1, end: 1 },
+          seconds: 0,
+        },
+      ],
+      { date: '', machine: '', profile: '', seconds: 0 },
+    );
     // 90 and 105 against the floor's median of 48.75: the median of the two ratios.
-    expect(report).toContain('| 2.00× (1.85–2.15) of the plain-DOM floor |');
+    expect(report).toContain(
+      '| 2.00× (1.85–2.15) of the plain-DOM floor | ≤ 1.25× the plain-DOM floor (≤ 60.9 ms): **missed** |',
+    );
   });
 });
 

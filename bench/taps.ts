@@ -65,21 +65,20 @@ export interface Floor {
   readonly runs: readonly (readonly Tap[])[];
 }
 
-export interface TapBudget {
-  /** The empty tap's main-thread time per run: what the browser spends before the app does anything. */
-  readonly emptyTap: readonly number[];
-}
+/** How far above its plain-DOM floor a tap may come to the screen. */
+export const tapGoal = 1.25;
 
 /**
- * The two rows of a tap: the time to the presented frame that shows its change, and today's
- * main-thread time, each against the floor of its kind reduced the same way. The budget (one
- * frame over an empty tap) is on the main-thread row.
+ * The two rows of a tap: the time to the presented frame that shows its change, and the
+ * main-thread time, each against the floor of its kind reduced the same way, measured in the same
+ * browser. The goal is on what the user sees, the presented frame: within 1.25× of the floor.
+ * The main-thread row has none; it shows where the time goes, and on a software rasteriser even
+ * plain DOM spends more than a frame there.
  */
 export function tapFigures(
   measure: string,
   runs: readonly (readonly Tap[])[],
   floor: Floor,
-  budget: TapBudget,
   /** `notes` lead the notes of the two rows. */
   options: { slowest?: boolean; notes?: readonly [string, string] } = {},
 ): [Figure, Figure] {
@@ -87,13 +86,18 @@ export function tapFigures(
   const presented = (t: Tap) => t.presentedMs;
   const main = (t: Tap) => t.mainThreadMs;
   const [shownLead, mainLead] = (options.notes ?? ['', '']).map((n) => (n ? `${n}; ` : ''));
+  const shownFloor = {
+    name: 'the plain-DOM floor',
+    values: perRun(floor.runs, presented, slowest),
+  };
   return [
     {
       group: '3 Taps',
       measure: `${measure}: release → the frame that shows it on screen`,
       unit: 'ms',
       values: perRun(runs, presented, slowest),
-      reference: { name: 'the plain-DOM floor', values: perRun(floor.runs, presented, slowest) },
+      reference: shownFloor,
+      budget: { limit: tapGoal, keep: 'at most', times: shownFloor },
       note: `${shownLead}${splitText(chosen(runs, presented, slowest))}; floor: ${floor.name}`,
     },
     {
@@ -102,11 +106,6 @@ export function tapFigures(
       unit: 'ms',
       values: perRun(runs, main, slowest),
       reference: { name: 'the plain-DOM floor', values: perRun(floor.runs, main, slowest) },
-      budget: {
-        limit: 16.7,
-        keep: 'at most',
-        over: { name: 'an empty tap', values: budget.emptyTap },
-      },
       note: `${mainLead}${mainText(chosen(runs, main, slowest))}`,
     },
   ];

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { findChromium, type Machine, npmBrowser } from './find_chromium';
+import { findChromium, findEveryChromium, type Machine, npmBrowser } from './find_chromium';
 
 const cache = '/cache';
 const npmBinary = `${cache}/${npmBrowser.chromium.version}/browser/chromium`;
@@ -105,5 +105,37 @@ describe('findChromium', () => {
   it('says so when the fetch leaves no browser', () => {
     const here = machine({ PATH: '/usr/bin' }, [], []);
     expect(() => findChromium(here, cache)).toThrow(/No Chromium found/);
+  });
+});
+
+describe('findEveryChromium', () => {
+  it.each([
+    {
+      name: 'the machine’s own first, then the npm build',
+      env: { PATH: '/usr/bin' },
+      files: ['/usr/bin/chromium', npmBinary],
+      found: [
+        ['/usr/bin/chromium', 'machine'],
+        [npmBinary, 'npm'],
+      ],
+    },
+    {
+      name: 'CHROME_PATH as the machine’s own',
+      env: { CHROME_PATH: '/opt/chrome/chrome', PATH: '/usr/bin' },
+      files: ['/opt/chrome/chrome', '/usr/bin/chromium', npmBinary],
+      found: [
+        ['/opt/chrome/chrome', 'machine'],
+        [npmBinary, 'npm'],
+      ],
+    },
+    {
+      name: 'the npm build alone where the machine has none',
+      env: { PATH: '/usr/bin' },
+      files: [npmBinary],
+      found: [[npmBinary, 'npm']],
+    },
+  ])('$name', ({ env, files, found }) => {
+    const every = findEveryChromium(machine(env, files), cache);
+    expect(every.map((launch) => [launch.executablePath, launch.build])).toEqual(found);
   });
 });

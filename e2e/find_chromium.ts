@@ -21,6 +21,8 @@ export interface ChromiumLaunch {
   readonly env?: Readonly<Record<string, string>>;
   /** Where the browser came from, for the one line the test output gives it. */
   readonly source: string;
+  /** The machine's own build, or the one shipped in the npm package. */
+  readonly build: 'machine' | 'npm';
 }
 
 /**
@@ -60,24 +62,51 @@ export function findChromium(
   if (choice && choice !== 'npm') {
     throw new Error(`QUILLARY_CHROMIUM is ${choice}; the one value it takes is npm`);
   }
-  const fromEnv = choice === 'npm' ? undefined : machine.env.CHROME_PATH;
+  return (choice === 'npm' ? undefined : machineChromium(machine)) ?? npmChromium(machine, cache);
+}
+
+/**
+ * Every Chromium the app is measured on: the machine's own, as `findChromium` finds it, and the
+ * npm build; the npm build alone on a machine that has none. Builds differ in speed as much as
+ * machines do, so the bench measures each against references of its own.
+ */
+export function findEveryChromium(
+  machine: Machine = thisMachine,
+  cache: string = npmBrowserCache,
+): ChromiumLaunch[] {
+  const own = machineChromium(machine);
+  return own ? [own, npmChromium(machine, cache)] : [npmChromium(machine, cache)];
+}
+
+/** `CHROME_PATH`, else the first of the usual names on `PATH`; undefined when neither is there. */
+function machineChromium(machine: Machine): ChromiumLaunch | undefined {
+  const fromEnv = machine.env.CHROME_PATH;
   if (fromEnv) {
     // A mistyped path fails loudly rather than quietly testing another browser.
     if (!machine.isExecutableFile(fromEnv)) {
       throw new Error(`CHROME_PATH is ${fromEnv}, which is not an executable file`);
     }
-    return { executablePath: fromEnv, args: [], source: `${fromEnv}, from CHROME_PATH` };
+    return {
+      executablePath: fromEnv,
+      args: [],
+      source: `${fromEnv}, from CHROME_PATH`,
+      build: 'machine',
+    };
   }
-  const folders =
-    choice === 'npm'
-      ? []
-      : (machine.env.PATH ?? '').split(delimiter).filter((folder) => folder !== '');
+  const folders = (machine.env.PATH ?? '').split(delimiter).filter((folder) => folder !== '');
   for (const name of candidates) {
     for (const folder of folders) {
       const path = join(folder, name);
-      if (machine.isExecutableFile(path)) return { executablePath: path, args: [], source: path };
+      if (machine.isExecutableFile(path)) {
+        return { executablePath: path, args: [], source: path, build: 'machine' };
+      }
     }
   }
+  return undefined;
+}
+
+/** The npm build, fetched into `cache` the first time it is needed. */
+function npmChromium(machine: Machine, cache: string): ChromiumLaunch {
   const folder = join(cache, npmBrowser.chromium.version);
   const launch = npmLaunch(folder, machine.env);
   if (!machine.isExecutableFile(launch.executablePath)) {
@@ -110,6 +139,7 @@ function npmLaunch(
       FONTCONFIG_FILE: join(folder, 'fonts.conf'),
     },
     source: `${npmBrowser.chromium.name} ${npmBrowser.chromium.version} from npm, in ${relative(repository, folder) || folder}`,
+    build: 'npm',
   };
 }
 

@@ -70,7 +70,8 @@ function renderApp(balance = 0) {
   const fillStorage = () => {
     full = true;
   };
-  return { ...view, home, increase, show, open, balanceText, advance, fillStorage };
+  const getNavigator = () => navigator as NavigatorApi;
+  return { ...view, home, increase, show, open, balanceText, advance, fillStorage, getNavigator };
 }
 
 beforeEach(() => {
@@ -131,5 +132,31 @@ describe('GainGoldCoin', () => {
       screen.getAllByRole('dialog').map((dialog) => dialog.getAttribute('aria-label')),
     ).toEqual(['获得金币']);
     expect(document.activeElement).toBe(screen.getByRole('dialog'));
+  });
+
+  it('is drawn in the task that pays, with the new balance: no frame shows one without the other', async () => {
+    const app = renderApp(100);
+    // Outside act(), as in the browser, so that nothing but the overlay itself flushes React's work.
+    const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      let seen: { balance: string | null; overlay: boolean } | undefined;
+      const paid = app.home.award(
+        'signin',
+        () => ({ amount: 300, record: () => {} }),
+        (amount) => {
+          showGainGoldCoin(app.getNavigator(), amount);
+          seen = {
+            balance: app.balanceText(),
+            overlay: screen.queryByRole('dialog', { name: '获得金币' }) !== null,
+          };
+        },
+      );
+      await vi.runAllTimersAsync();
+      await paid;
+      expect(seen).toEqual({ balance: '400', overlay: true });
+    } finally {
+      actEnvironment.IS_REACT_ACT_ENVIRONMENT = true;
+    }
   });
 });

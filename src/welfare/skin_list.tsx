@@ -219,6 +219,13 @@ function PlacedSkinRows({
   const asked = useRef<string[]>([]);
   const count = skins.length;
   const kept = keptRowCount(geometry);
+  const { rowSize } = geometry;
+  // The library places every row again (all of the list, 10,000 rows in a long category) whenever
+  // it is handed a new key function, so it gets one only when the rows' slots or height change,
+  // not at each redraw of a fling.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new row height must place the rows again
+  const getItemKey = useCallback((index: number) => index % kept, [kept, rowSize]);
+  const estimateSize = useCallback(() => rowSize, [rowSize]);
   // The library places the rows and redraws, in the scroll's own frame, when the rows in view
   // change; the panel chooses which rows it keeps (ahead of the motion) and keys each by its slot,
   // so that a row scrolling in takes over the element of the one that left.
@@ -226,9 +233,9 @@ function PlacedSkinRows({
     count,
     getScrollElement: () => panel.current,
     initialRect: { width: 0, height: geometry.viewport },
-    estimateSize: () => geometry.rowSize,
+    estimateSize,
     scrollMargin: geometry.top,
-    getItemKey: (index) => index % kept,
+    getItemKey,
     rangeExtractor: () => {
       const scrollTop = panel.current?.scrollTop ?? 0;
       const first = firstKeptRow(scrollTop, geometry, forward.current.forward, count);
