@@ -601,6 +601,10 @@ async function expectEveryRowInside(rows: Locator, count: number, width: number)
   if (!plain) throw new Error('no rows');
   const seen = new Set<string>();
   for (let step = 0; step < 10 && seen.size < count; step += 1) {
+    // A row the list has just put in is drawn in a frame of its own: measure once it is laid out.
+    await expect
+      .poll(async () => (await rowBoxes(rows)).filter((box) => box.height === 0).length)
+      .toBe(0);
     for (const box of await rowBoxes(rows)) {
       seen.add(box.name);
       expect(box.left, box.name).toBeGreaterThanOrEqual(-0.5);

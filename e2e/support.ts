@@ -173,7 +173,12 @@ export async function tapBarrier(page: Page): Promise<void> {
 
 /** The app starts again in the same installation: splash, then the shell on its first tab. */
 export async function restartApp(page: Page): Promise<void> {
-  await page.reload();
+  // Chromium now and then reports a reload as aborted when the page's own last task was still
+  // settling; the reload goes on all the same, so wait for it instead of failing the test.
+  await page.reload().catch(async (error: unknown) => {
+    if (!String(error).includes('ERR_ABORTED')) throw error;
+    await page.waitForLoadState();
+  });
   await gateSplash(page).waitFor();
   await page.clock.runFor(3000);
   await shellStands(page);
