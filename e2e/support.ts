@@ -173,8 +173,8 @@ export async function tapBarrier(page: Page): Promise<void> {
 
 /** The app starts again in the same installation: splash, then the shell on its first tab. */
 export async function restartApp(page: Page): Promise<void> {
-  // Chromium now and then reports a reload as aborted when the page's own last task was still
-  // settling; the reload goes on all the same, so wait for it instead of failing the test.
+  // Chromium now and then reports a reload as aborted when another navigation of the page took
+  // its place: wait for that load; if nothing loads, the splash below never shows and fails.
   await page.reload().catch(async (error: unknown) => {
     if (!String(error).includes('ERR_ABORTED')) throw error;
     await page.waitForLoadState();
