@@ -627,11 +627,14 @@ test.describe('keyboard and focus', { tag: '@phone' }, () => {
       await page.keyboard.press('Shift');
       const faults: string[] = [];
       const seen = new Set<string>();
-      for (let i = 0; i < 40; i++) {
-        await page.keyboard.press('Tab');
-        const stop = await page.evaluate(() => {
+      // The control focus stands on as the place opens is one of its stops too: a browser that
+      // leaves a frame's last link for the page's end (Chromium 156) never wraps back to it.
+      for (let i = 0; i <= 40; i++) {
+        if (i > 0) await page.keyboard.press('Tab');
+        const stop = await page.evaluate((first) => {
           const element = document.activeElement as HTMLElement | null;
           if (!element || element === document.body || element.tagName === 'IFRAME') return null;
+          if (first && element.tabIndex < 0) return null;
           // The control whose ring it is: a field's pill draws the field's.
           const ringed = element.matches('input') ? (element.parentElement ?? element) : element;
           const box = ringed.getBoundingClientRect();
@@ -642,7 +645,7 @@ test.describe('keyboard and focus', { tag: '@phone' }, () => {
             name: name.slice(0, 16) || element.tagName,
             box: { x: box.x, y: box.y, width: box.width, height: box.height },
           };
-        });
+        }, i === 0);
         if (!stop) continue;
         if (seen.has(stop.key)) break;
         seen.add(stop.key);
