@@ -28,12 +28,27 @@ async function openAlert(page: Page): Promise<void> {
   await openShell(page, { stored: { totalGoldCoin: 2280 } });
   await page.getByRole('button', { name: '立即兑换' }).first().click();
   await claimButton(page).waitFor();
+  await belowInert(page);
+}
+
+/** The routes below the top one turn inert after its first frame: a place whole, not half open. */
+async function belowInert(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('[data-route-id]')]
+          .slice(0, -1)
+          .every((route) => route.hasAttribute('inert')),
+      ),
+    )
+    .toBe(true);
 }
 
 async function openAward(page: Page): Promise<void> {
   await openAlert(page);
   await claimButton(page).click();
   await page.getByRole('dialog', { name: '获得金币' }).waitFor();
+  await belowInert(page);
 }
 
 /** Paid awards of every source, so that 金币明细 has rows to show. */
@@ -67,16 +82,7 @@ async function openBackup(page: Page): Promise<void> {
     .getByRole('button', { name: '备份与恢复' })
     .click();
   await page.getByRole('heading', { name: '备份与恢复', level: 1 }).waitFor();
-  // The shell below turns inert after the page's first frame: a place whole, not half open.
-  await expect
-    .poll(() =>
-      page.evaluate(() =>
-        [...document.querySelectorAll('[data-route-id]')]
-          .slice(0, -1)
-          .every((route) => route.hasAttribute('inert')),
-      ),
-    )
-    .toBe(true);
+  await belowInert(page);
 }
 
 /** The restore's confirm for a backup of this store, taken before the balance changed. */
@@ -90,6 +96,7 @@ async function openRestoreConfirm(page: Page): Promise<void> {
   await page.getByRole('button', { name: '从备份恢复' }).click();
   await (await choosing).setFiles((await file.path()) as string);
   await page.getByRole('dialog', { name: '恢复备份' }).waitFor();
+  await belowInert(page);
 }
 
 const tab = (label: string) => async (page: Page) => {
