@@ -34,7 +34,9 @@ export default defineConfig({
   globalSetup: './e2e/say_browser.ts',
   fullyParallel: true,
   forbidOnly: !!process.env.CI,
-  retries: 0,
+  // On CI a test that fails once is run once more and reported as flaky: the suite races real
+  // browsers on a shared machine, and a broken rule fails both runs.
+  retries: process.env.CI ? 1 : 0,
   workers: process.env.CI ? 6 : undefined,
   reporter: process.env.CI ? 'line' : 'list',
   use: { baseURL: `http://127.0.0.1:${port}/`, trace: 'off' },

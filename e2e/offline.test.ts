@@ -302,12 +302,15 @@ test(
       await showTab(page, '福利');
       await page.clock.runFor(10_000);
     }
+    // Both sides are read afresh each time: a request still on its way logs its answer later.
     await expect
-      .poll(() => errors.length)
-      .toBe(
-        lines.filter((line) => line.startsWith('url:')).length -
-          lines.filter((line) => line === '返回').length,
-      );
+      .poll(
+        () =>
+          lines.filter((line) => line.startsWith('url:')).length -
+          lines.filter((line) => line === '返回').length -
+          errors.length,
+      )
+      .toBe(0);
     expect(errors.length).toBeGreaterThan(0);
     expect(pageErrors).toEqual([]);
   },
