@@ -569,15 +569,7 @@ test.describe('keyboard and focus', { tag: '@phone' }, () => {
       expect(onTop).toBe(true);
       expect(await focused(page)).toBe(modal.focus);
       // The page below turns inert right after the modal's first frame, not in its tap.
-      await expect
-        .poll(() =>
-          page.evaluate(() =>
-            [...document.querySelectorAll('[data-route-id]')]
-              .slice(0, -1)
-              .every((route) => route.hasAttribute('inert')),
-          ),
-        )
-        .toBe(true);
+      await belowInert(page);
       expect(await tabStaysInTop(page)).toBe(true);
       const routes = await page.locator('[data-route-id]').count();
       await page.keyboard.press('Escape');
