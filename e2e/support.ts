@@ -173,11 +173,11 @@ export async function tapBarrier(page: Page): Promise<void> {
 
 /** The app starts again in the same installation: splash, then the shell on its first tab. */
 export async function restartApp(page: Page): Promise<void> {
-  // Chromium now and then reports a reload as aborted when another navigation of the page took
-  // its place: wait for that load; if nothing loads, the splash below never shows and fails.
+  // Chromium now and then reports a reload as aborted, and the old document stays: reload once
+  // more, and fail if that is aborted too.
   await page.reload().catch(async (error: unknown) => {
     if (!String(error).includes('ERR_ABORTED')) throw error;
-    await page.waitForLoadState();
+    await page.reload();
   });
   await gateSplash(page).waitFor();
   await page.clock.runFor(3000);
