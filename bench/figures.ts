@@ -146,7 +146,7 @@ const frameMs = 1000 / 60;
 
 const shellReady = `(() => {
   const bar = document.querySelector('[role=tablist][aria-label="主菜单"]');
-  return bar !== null && bar.querySelectorAll('[role=tab]').length === 5 &&
+  return bar !== null && bar.checkVisibility() && bar.querySelectorAll('[role=tab]').length === 5 &&
     ${JSON.stringify(tabs)}.every((label) => bench.panel(label) !== null);
 })()`;
 

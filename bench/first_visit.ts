@@ -16,7 +16,10 @@ const kindNames: Record<Kind, string> = {
 };
 
 /** The shell is up on its first tab. */
-const homeShown = `document.querySelector('[role=tablist][aria-label="主菜单"] [role=tab][aria-selected=true]')?.textContent.includes('福利') === true`;
+const homeShown = `(() => {
+  const tab = document.querySelector('[role=tablist][aria-label="主菜单"] [role=tab][aria-selected=true]');
+  return tab !== null && tab.checkVisibility() && tab.textContent.includes('福利');
+})()`;
 
 /**
  * Everything a first visit downloads: the app's files, the bundled content the home tab shows,

@@ -212,8 +212,11 @@ export class Session {
 
   private traceEvents: TraceEvent[] = [];
 
-  /** Starts recording a trace of the page's tasks and frames (the whole browser's, in fact). */
-  async startTrace(): Promise<void> {
+  /**
+   * Starts recording a trace of the page's tasks and frames (the whole browser's, in fact). A
+   * trace begun before the page is loaded ties the clocks later, with `bench.sync()`.
+   */
+  async startTrace({ sync = true } = {}): Promise<void> {
     this.traceEvents = [];
     // The protocol types trace events loosely; they are Chrome's JSON trace events.
     const collect = (event: { value: unknown[] }) => {
@@ -229,7 +232,7 @@ export class Session {
       transferMode: 'ReportEvents',
     });
     // Ties the page's clock to the trace's.
-    await this.probe('bench.sync()');
+    if (sync) await this.probe('bench.sync()');
   }
 
   private stopCollecting = () => {};
@@ -327,7 +330,10 @@ let traceCount = 0;
  * With `BENCH_TRACES=dir`, the trace of every measured tap and fling is kept there, numbered in
  * the order they were measured, to be opened in DevTools.
  */
-export function keepTrace(events: readonly TraceEvent[], kind: 'tap' | 'fling' = 'tap'): void {
+export function keepTrace(
+  events: readonly TraceEvent[],
+  kind: 'tap' | 'fling' | 'start' = 'tap',
+): void {
   if (!traceDir) return;
   mkdirSync(traceDir, { recursive: true });
   traceCount += 1;

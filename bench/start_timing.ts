@@ -1,14 +1,16 @@
 /**
  * Group 9, start timing: how long the splash stands, on real time, the phone and the slow link.
  * "Splash drawn" is the page's first paint, the splash's gradient, which index.html draws before
- * any script. "Shell painted" is the frame with the tab bar and all five tab screens. The gate's
- * 3 s count from the splash's first drawing, which the page's inline script notes, however late
- * the entry comes; the rest is the shell's first drawing (group 2).
+ * any script. "Shell painted" is the presentation of the first frame with the tab bar and all five
+ * tab screens, read from a trace of the start, as the taps are. The gate's 3 s count from the
+ * splash's first drawing, which the page's inline script notes, however late the entry comes; the
+ * rest is the shell's first drawing (group 2).
  */
 import type { Bench } from './figures';
 import type { Figure } from './report';
 import { summarize } from './report';
-import { exists, Session, zoneWithLocalHour } from './session';
+import { exists, keepTrace, Session, zoneWithLocalHour } from './session';
+import { findPage, frames, presentedAfter } from './trace';
 
 const group = '9 Start timing';
 const frameMs = 1000 / 60;
@@ -18,7 +20,7 @@ const gateMs = 3000;
 const tabs = ['福利', '签到', '每天领', '抽奖', '我的'];
 const shellPainted = `(() => {
   const bar = document.querySelector('[role=tablist][aria-label="主菜单"]');
-  return bar !== null && bar.querySelectorAll('[role=tab]').length === 5 &&
+  return bar !== null && bar.checkVisibility() && bar.querySelectorAll('[role=tab]').length === 5 &&
     ${JSON.stringify(tabs)}.every((label) => bench.panel(label) !== null);
 })()`;
 const agreeButton = '[role=dialog] button';
@@ -31,8 +33,13 @@ const marks = {
 };
 
 interface Run {
-  /** From the splash drawn to the shell painted. */
+  /** From the splash drawn to the presentation of the frame that shows the shell. */
   shell: number;
+  /**
+   * From the splash drawn to the page's next turn after that frame was produced: later than
+   * `shell` by whatever the page ran first (the shell's effects), which the screen does not wait for.
+   */
+  turn: number;
   /**
    * From the splash drawn to the moment the clock counts from (the page's inline script), to the
    * entry's run, and to the gate's opening.
@@ -62,6 +69,27 @@ async function splashDrawn(session: Session): Promise<number> {
 }
 
 /**
+ * The shell's first frame on screen, from the trace of a start begun before the page was loaded:
+ * the first frame committed after the DOM showed the shell, and when the compositor presented it.
+ */
+async function shellShown(session: Session, drawn: number): Promise<Run> {
+  const shown = await session.probe<{ changedAt: number; frameAt: number }>(
+    `bench.afterChange(${JSON.stringify(shellPainted)}, 30000)`,
+  );
+  await session.probe('bench.sync()');
+  // The frame that holds the shell reaches the screen a few frames after its commit.
+  await session.probe('bench.frames(6)');
+  const events = await session.stopTrace();
+  keepTrace(events, 'start');
+  const page = findPage(events);
+  const presented =
+    page && presentedAfter(frames(events, page.pid), page.offset + shown.changedAt * 1000);
+  const shell =
+    page && presented !== undefined ? (presented - page.offset) / 1000 - drawn : Number.NaN;
+  return { shell, turn: shown.frameAt - drawn, ...(await startMarks(session, drawn)) };
+}
+
+/**
  * A returning user's start on a repeat visit, the service worker in control: the first visit
  * installs it and runs to the shell, the second is measured.
  */
@@ -78,12 +106,9 @@ async function returningStart(bench: Bench): Promise<Run> {
       navigator.serviceWorker.ready.then(() => navigator.serviceWorker.controller !== null),
     );
     await session.networkQuiet();
+    await session.startTrace({ sync: false });
     await session.goto(`${bench.server.origin}/`);
-    const drawn = await splashDrawn(session);
-    const shown = await session.probe<{ frameAt: number }>(
-      `bench.afterChange(${JSON.stringify(shellPainted)}, 30000)`,
-    );
-    return { shell: shown.frameAt - drawn, ...(await startMarks(session, drawn)) };
+    return await shellShown(session, await splashDrawn(session));
   } finally {
     await session.close();
   }
@@ -100,6 +125,7 @@ async function firstRun(bench: Bench): Promise<Run & { dialog: number }> {
     timezoneId: zoneWithLocalHour(11),
   });
   try {
+    await session.startTrace({ sync: false });
     await session.goto(`${bench.server.origin}/`);
     const drawn = await splashDrawn(session);
     const opened = await session.probe<{ changedAt: number }>(
@@ -110,14 +136,7 @@ async function firstRun(bench: Bench): Promise<Run & { dialog: number }> {
         .find((button) => button.textContent === '同意').click();
       done();
     }, ${drawn} + 2500 - performance.now()))`);
-    const shown = await session.probe<{ frameAt: number }>(
-      `bench.afterChange(${JSON.stringify(shellPainted)}, 30000)`,
-    );
-    return {
-      dialog: opened.changedAt - drawn,
-      shell: shown.frameAt - drawn,
-      ...(await startMarks(session, drawn)),
-    };
+    return { dialog: opened.changedAt - drawn, ...(await shellShown(session, drawn)) };
   } finally {
     await session.close();
   }
@@ -130,7 +149,7 @@ const ms = (values: readonly number[]) => {
 
 /** Where the time went: the clock, the entry and the gate, from the splash drawn. */
 const timeline = (runs: readonly Run[]) =>
-  `the clock counts from ${ms(runs.map((r) => r.began))}, the entry ran at ${ms(runs.map((r) => r.entry))}, the gate opened at ${ms(runs.map((r) => r.gateOpen))}; the rest is the shell's first drawing`;
+  `the clock counts from ${ms(runs.map((r) => r.began))}, the entry ran at ${ms(runs.map((r) => r.entry))}, the gate opened at ${ms(runs.map((r) => r.gateOpen))}; the rest is the shell's first drawing; the page's next turn after that frame came at ${ms(runs.map((r) => r.turn))}`;
 
 export async function measureStartTiming(bench: Bench): Promise<Figure[]> {
   const returning: Run[] = [];

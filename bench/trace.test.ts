@@ -172,6 +172,18 @@ describe('findPage and perKilopixel', () => {
     };
     expect(findPage([mark])).toEqual({ pid, tid: main, offset: 5_000_000 - 1_200_500 });
     expect(findPage([])).toBeUndefined();
+    // A trace across a navigation: the page at its end, whose clock began anew, in another renderer.
+    const after: TraceEvent = {
+      ...mark,
+      ts: 9_000_000,
+      pid: pid + 1,
+      args: { data: { startTime: 300 } },
+    };
+    expect(findPage([mark, after])).toEqual({
+      pid: pid + 1,
+      tid: main,
+      offset: 9_000_000 - 300_000,
+    });
   });
 
   it.each([

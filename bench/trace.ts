@@ -35,7 +35,8 @@ export interface Page {
 }
 
 export function findPage(events: readonly TraceEvent[]): Page | undefined {
-  const mark = events.find((e) => e.name === syncMark && e.cat.includes('blink.user_timing'));
+  // The latest: a trace that spans a navigation is read on the clock of the page at its end.
+  const mark = events.findLast((e) => e.name === syncMark && e.cat.includes('blink.user_timing'));
   const data = (mark?.args?.data ?? {}) as { startTime?: number };
   if (!mark || typeof data.startTime !== 'number') return undefined;
   return { pid: mark.pid, tid: mark.tid, offset: mark.ts - data.startTime * 1000 };
