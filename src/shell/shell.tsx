@@ -111,8 +111,12 @@ function wakeSleepingScreens(body: HTMLElement, build: (index: number) => void):
   };
 }
 
-/** The tab shell: every tab's screen stays built; the bar only changes which one is shown. */
-export function Shell() {
+/**
+ * The tab shell: every tab's screen stays built; the bar only changes which one is shown. Before
+ * it is `shown` it is drawn out of sight, ahead of the start gate, and makes only view models that
+ * start nothing by being made.
+ */
+export function Shell({ shown: shellShown = true }: { shown?: boolean }) {
   const [currentIndex, setCurrentIndex] = useState(launchTabIndex);
   // The first drawing builds the shown screen and only asks for the others' view models; each of
   // the others is built in a task of its own after that frame, or by a tap that comes first.
@@ -193,7 +197,9 @@ export function Shell() {
               key={tabs[index]?.label}
               page={page}
               viewModel={tabs[index]?.viewModel}
-              built={built[index] === true}
+              built={
+                built[index] === true && (shellShown || tabs[index]?.timedFromCreation !== true)
+              }
               index={index}
               ids={ids}
               shown={index === currentIndex}
@@ -263,11 +269,14 @@ const TabScreen = memo(function TabScreen({
 });
 
 /**
- * A screen not built yet: its view model is made all the same, so that it loads from the start,
- * and one that cannot be made fails where its screen would have.
+ * A screen not built yet: its view model is made all the same once the shell shows, so that it
+ * loads from the start, and one that cannot be made fails where its screen would have.
  */
 function ScreenToBuild({ viewModel }: { viewModel: ViewModelClass<ViewModel> }) {
-  useRegistry().get(viewModel);
+  const registry = useRegistry();
+  useEffect(() => {
+    registry.get(viewModel);
+  }, [registry, viewModel]);
   return null;
 }
 

@@ -31,13 +31,13 @@ export function warmShell(): void {
 /** The face of the home and rounds pages' headings and figures (src/font/aahoudihei.css). */
 const displayFont = 'AaHouDiHei';
 
-/** The view-model scope around the shell's app frame. */
-export function ShellFrame({ store }: { store: Preferences }) {
+/** The view-model scope around the shell's app frame; drawn out of sight until it is `shown`. */
+export function ShellFrame({ store, shown = true }: { store: Preferences; shown?: boolean }) {
   // A backup restored in another window replaces everything this one shows.
   useEffect(() => reloadOnRestore(store), [store]);
   return (
     <ViewModelScope factories={viewModelFactories(store)}>
-      <AppFrame home={<Shell />} />
+      <AppFrame home={<Shell shown={shown} />} />
     </ViewModelScope>
   );
 }

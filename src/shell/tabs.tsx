@@ -22,6 +22,11 @@ export interface Tab {
   page: () => ReactNode;
   /** The view model the screen draws, asked for by the shell's first drawing. */
   viewModel: ViewModelClass<ViewModel>;
+  /**
+   * Its view model starts a timer when it is made, so the screen is built only once the shell
+   * shows, not while it is drawn ahead behind the splash.
+   */
+  timedFromCreation?: boolean;
   /** What a tap on the tab asks of its view models, each time, before the screen shows. */
   onShow?: (registry: ViewModelRegistry) => void;
   /** The name a launch address opens this tab by (`?tab=`), as the home-screen shortcuts say. */
@@ -46,6 +51,7 @@ export const tabs: readonly Tab[] = [
     unselectedIcon: 'images/tab/sigin_tab_unselect.webp',
     page: () => <SigninPage showBackground />,
     viewModel: SigninViewModel,
+    timedFromCreation: true,
     statusBarColor: '#ff7b4a',
     onShow: (registry) => registry.get(SigninViewModel).checkSignin(),
     launchName: 'signin',
@@ -56,6 +62,7 @@ export const tabs: readonly Tab[] = [
     unselectedIcon: 'images/tab/get_tab_unselect.webp',
     page: () => <RoundsPage />,
     viewModel: RoundsViewModel,
+    timedFromCreation: true,
     statusBarColor: '#f23d3d',
     onShow: (registry) => {
       const rounds = registry.get(RoundsViewModel);

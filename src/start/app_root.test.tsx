@@ -10,6 +10,13 @@ import { SigninViewModel } from '../signin/signin_view_model';
 import { WelfareViewModel } from '../welfare/welfare_view_model';
 import { AppRoot } from './app_root';
 
+// The tab a launch names is read once a run; each case here names its own.
+const launch = vi.hoisted(() => ({ tab: null as string | null }));
+vi.mock('../platform/navigation/launch', async (original) => ({
+  ...(await original<typeof import('../platform/navigation/launch')>()),
+  launchTab: () => launch.tab,
+}));
+
 async function advance(ms: number) {
   await act(async () => {
     await vi.advanceTimersByTimeAsync(ms);
@@ -38,30 +45,49 @@ describe('AppRoot', { timeout: 30_000 }, () => {
   afterEach(() => {
     vi.useRealTimers();
     vi.unstubAllGlobals();
+    vi.restoreAllMocks();
   });
 
-  it('makes no view model before the shell, and the ledger and each of the five exactly once after it', async () => {
-    const get = vi.spyOn(ViewModelRegistry.prototype, 'get');
-    // Every view model the app asks for, each instance once.
-    const made = () => [...new Set(get.mock.results.map((result) => result.value))];
-    await startConsented();
-    expect(screen.getByRole('img', { name: '晴川礼盒' })).toBeTruthy();
-    expect(made()).toEqual([]);
-    await advance(3000);
-    expect(within(shellBar()).getAllByRole('tab')).toHaveLength(tabs.length);
-    const created = made().map((vm) => vm.constructor);
-    expect(new Set(created)).toEqual(
-      new Set([
-        Ledger,
-        WelfareViewModel,
-        SigninViewModel,
-        RoundsViewModel,
-        MineViewModel,
-        LotteryViewModel,
-      ]),
-    );
-    expect(created).toHaveLength(6);
-  });
+  // The shell is drawn out of sight while the splash stands; that drawing may make only the view
+  // models that start nothing when made (no timer, no request), and the sign-in and rounds ones,
+  // whose timers count from their making, wait for the gate whichever tab the launch opens.
+  it.each<{ tab: string | null; ahead: readonly (abstract new (...args: never[]) => unknown)[] }>([
+    { tab: null, ahead: [Ledger, WelfareViewModel] },
+    { tab: 'signin', ahead: [] },
+    { tab: 'lottery', ahead: [LotteryViewModel] },
+  ])(
+    'launched on $tab: before the gate only what starts nothing, then each of the five exactly once',
+    async ({ tab, ahead }) => {
+      launch.tab = tab;
+      const get = vi.spyOn(ViewModelRegistry.prototype, 'get');
+      // Every view model the app asks for, each instance once.
+      const made = () => [...new Set(get.mock.results.map((result) => result.value))];
+      const interval = vi.spyOn(globalThis, 'setInterval');
+      await startConsented();
+      expect(screen.getByRole('img', { name: '晴川礼盒' })).toBeTruthy();
+      await advance(2999);
+      expect(screen.queryByRole('tablist', { name: '主菜单' })).toBeNull();
+      expect(new Set(made().map((vm) => vm.constructor))).toEqual(new Set(ahead));
+      expect(interval).not.toHaveBeenCalled();
+      await advance(1);
+      expect(within(shellBar()).getAllByRole('tab')).toHaveLength(tabs.length);
+      // The ledger is asked for by the screens that draw the balance; each instance is made once.
+      const created = made()
+        .map((vm) => vm.constructor)
+        .filter((made) => made !== Ledger);
+      expect(new Set(created)).toEqual(
+        new Set([
+          WelfareViewModel,
+          SigninViewModel,
+          RoundsViewModel,
+          MineViewModel,
+          LotteryViewModel,
+        ]),
+      );
+      expect(created).toHaveLength(5);
+      launch.tab = null;
+    },
+  );
 
   it('runs the sign-in hook on every tap of 签到, the rounds hook on 每天领, none for the others', async () => {
     const checkSignin = vi.spyOn(SigninViewModel.prototype, 'checkSignin');

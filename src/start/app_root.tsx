@@ -1,4 +1,4 @@
-import { type ComponentType, useEffect, useState } from 'react';
+import { Activity, type ComponentType, useEffect, useMemo, useState } from 'react';
 import { AppFrame } from '../platform/navigation/navigator';
 import type { Preferences } from '../platform/store/preferences';
 import { describeFailure, ErrorScreen } from '../platform/ui/error_screen';
@@ -59,7 +59,7 @@ function StoreGate({ clock: given }: { clock: StartClock | undefined }) {
   }
 }
 
-type ShellFrameType = ComponentType<{ store: Preferences }>;
+type ShellFrameType = ComponentType<{ store: Preferences; shown: boolean }>;
 
 /** The shell's script and style sheets as built (none in development, where nothing is bundled). */
 const shellFiles = __SHELL_FILES__.split(',').filter((file) => /\.(?:js|css)$/.test(file));
@@ -80,7 +80,8 @@ function loadShell(): Promise<ShellFrameType> {
 /** The start gate: both the delay and the consent signal must complete before the shell shows. */
 class StartGate {
   readonly consentSignal = new Completer<boolean>();
-  private started: Promise<ShellFrameType> | undefined;
+  private shell: Promise<ShellFrameType> | undefined;
+  private opened: Promise<void> | undefined;
 
   constructor(
     private readonly clock: StartClock,
@@ -91,23 +92,22 @@ class StartGate {
     if (!flag) clock.dialogDue.then(() => prefetch(shellFiles));
   }
 
-  /** The shell once the gate has opened; after a failure, a new call tries its code again. */
-  start(): Promise<ShellFrameType> {
-    this.started ??= (() => {
-      // Run once consent is known: at once for a user who agreed before, after "同意" on a first run.
+  /**
+   * The shell's code, asked for once consent is known (at once for a user who agreed before, after
+   * "同意" on a first run), and the gate's opening; after a failure, a new call tries the code again.
+   */
+  start(): { shell: Promise<ShellFrameType>; opened: Promise<void> } {
+    this.shell ??= (() => {
       const shell = this.consentSignal.future.then(loadShell);
-      // Its failure is the gate's, which may be waited for long after.
-      shell.catch(() => {});
-      return Promise.all([this.clock.gateDelay, this.consentSignal.future]).then(() => {
-        performance.mark?.(startMarks.gateOpen);
-        return shell;
+      shell.catch(() => {
+        if (this.shell === shell) this.shell = undefined;
       });
+      return shell;
     })();
-    const started = this.started;
-    started.catch(() => {
-      if (this.started === started) this.started = undefined;
+    this.opened ??= Promise.all([this.clock.gateDelay, this.consentSignal.future]).then(() => {
+      performance.mark?.(startMarks.gateOpen);
     });
-    return started;
+    return { shell: this.shell, opened: this.opened };
   }
 }
 
@@ -126,6 +126,7 @@ function GatedApp({
 }) {
   const [gate] = useState(() => new StartGate(clock, flag));
   const [Shell, setShell] = useState<ShellFrameType | null>(null);
+  const [open, setOpen] = useState(false);
   const [failure, setFailure] = useState<{ error: unknown } | null>(null);
   // Each tap on the network's error screen is one more try at the shell's code.
   const [tries, setTries] = useState(0);
@@ -133,14 +134,19 @@ function GatedApp({
   // biome-ignore lint/correctness/useExhaustiveDependencies: `tries` is what starts a new try
   useEffect(() => {
     let live = true;
-    gate.start().then(
-      (shell) => {
+    const { shell, opened } = gate.start();
+    shell.then(
+      (loaded) => {
         if (!live) return;
         startSucceeded();
-        setShell(() => shell);
+        setShell(() => loaded);
       },
-      (error: unknown) => live && setFailure({ error }),
+      // A failure shows once the gate has opened: until then the splash stands as it would.
+      (error: unknown) => opened.then(() => live && setFailure({ error })),
     );
+    // The shell was drawn behind the splash while it stood: the gate's opening only shows it, so
+    // that it is on screen a frame after the gate's 3 s rather than a whole first drawing later.
+    opened.then(() => live && setOpen(true));
     return () => {
       live = false;
     };
@@ -150,6 +156,11 @@ function GatedApp({
   useEffect(() => {
     if (offline) console.log(describeFailure(failure?.error));
   }, [offline, failure]);
+
+  const shown = open && Shell !== null;
+  // Each made once for the run: showing the shell draws again only what `shown` changes.
+  const shell = useMemo(() => Shell && <Shell store={store} shown />, [Shell, store]);
+  const prepared = useMemo(() => Shell && <Shell store={store} shown={false} />, [Shell, store]);
 
   if (failure) {
     // Without a network the user can try again once it is back; consent is already stored.
@@ -168,21 +179,27 @@ function GatedApp({
     throw failure.error;
   }
 
-  if (!Shell) {
-    return (
-      <AppFrame
-        key="splash"
-        home={
-          // A new try comes after consent: the splash stands again, without the dialog.
-          <SplashPage
-            consentSignal={gate.consentSignal}
-            initialized={flag || tries > 0}
-            preferences={store}
-            dialogDue={clock.dialogDue}
-          />
-        }
-      />
-    );
-  }
-  return <Shell key="shell" store={store} />;
+  return (
+    <>
+      {!shown && (
+        <AppFrame
+          key="splash"
+          home={
+            // A new try comes after consent: the splash stands again, without the dialog.
+            <SplashPage
+              consentSignal={gate.consentSignal}
+              initialized={flag || tries > 0}
+              preferences={store}
+              dialogDue={clock.dialogDue}
+            />
+          }
+        />
+      )}
+      {Shell && (
+        // Hidden, the shell is drawn at low priority and none of its effects run: it loads
+        // nothing, starts no timer and takes no focus until the gate opens.
+        <Activity mode={shown ? 'visible' : 'hidden'}>{shown ? shell : prepared}</Activity>
+      )}
+    </>
+  );
 }
