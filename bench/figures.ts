@@ -7,7 +7,7 @@ import { summarize } from './report';
 import { type BenchServer, blankPath, type Kind, kindOf } from './server';
 import { absent, exists, keepTrace, phone, Session, type Tap, zoneWithLocalHour } from './session';
 import { type Floor, perRun, tapFigures } from './taps';
-import { findPage, frameCounts, frames, perKilopixel } from './trace';
+import { findPage, frameCounts, frames, perKilopixel, presentedAfter } from './trace';
 
 export interface Bench {
   readonly browser: Browser;
@@ -430,6 +430,7 @@ export async function measureStartAndShell(bench: Bench, refs: References): Prom
   let laterScripts: string[] = [];
   const shell: number[] = [];
   const shellMain: number[] = [];
+  const shellTurn: number[] = [];
   const switches: Tap[][] = [];
   const worstTabs: string[] = [];
   const worstShownTabs: string[] = [];
@@ -478,12 +479,25 @@ export async function measureStartAndShell(bench: Bench, refs: References): Prom
     laterScripts = later.filter((f) => kindOf(f.path) === 'script').map((f) => f.path);
 
     await session.probe(`bench.watch('shell', ${JSON.stringify(shellReady)})`);
+    await session.startTrace();
     const before = await session.metrics();
     const gateAt = await session.probe<number>('bench.now()');
     await page.clock.runFor(3000);
-    const shown = await session.probe<{ frameAt: number }>(`bench.result('shell')`);
+    const shown = await session.probe<{ changedAt: number; frameAt: number }>(
+      `bench.result('shell')`,
+    );
     const after = await session.metrics();
-    shell.push(shown.frameAt - gateAt);
+    // The frame that holds the shell reaches the screen a few frames after its commit.
+    await session.probe('bench.frames(6)');
+    const events = await session.stopTrace();
+    keepTrace(events, 'start');
+    const traced = findPage(events);
+    const presented =
+      traced && presentedAfter(frames(events, traced.pid), traced.offset + shown.changedAt * 1000);
+    shell.push(
+      traced && presented !== undefined ? (presented - traced.offset) / 1000 - gateAt : Number.NaN,
+    );
+    shellTurn.push(shown.frameAt - gateAt);
     shellMain.push(Session.mainThreadMs(before, after));
 
     // Frame figures measure the CPU; pictures still coming in over the slow link would only
@@ -590,6 +604,7 @@ export async function measureStartAndShell(bench: Bench, refs: References): Prom
       values: shell,
       reference: tapRef,
       digits: 0,
+      note: `the frame's presentation, from a trace; the page's next turn after it came at ${summarize(shellTurn).median.toFixed(0)} ms (${Math.min(...shellTurn).toFixed(0)}–${Math.max(...shellTurn).toFixed(0)}), behind what the page ran first`,
     },
     {
       group: '2 Shell',

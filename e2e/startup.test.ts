@@ -72,6 +72,32 @@ test.describe('start gate', () => {
     });
   }
 
+  test('the shell drawn behind the splash is out of reach until the gate: not seen, not read, not focused, nothing loaded', async ({
+    page,
+  }) => {
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      const { pathname } = new URL(request.url());
+      if (pathname.includes('/content/')) asked.push(pathname);
+    });
+    await openApp(page, { stored: { isInit: true } });
+    await splash(page).waitFor();
+    const bar = page.locator('[role=tablist][aria-label="主菜单"]');
+    // Drawn ahead: in the document, out of sight.
+    await expect(bar).toHaveCount(1);
+    await page.clock.runFor(2999);
+    await expect(bar).toBeHidden();
+    expect(await page.locator('body').ariaSnapshot()).not.toContain('主菜单');
+    await page.keyboard.press('Tab');
+    expect(
+      await page.evaluate(() => document.activeElement?.closest('[role=tablist]') ?? null),
+    ).toBe(null);
+    expect(asked).toEqual([]);
+    await page.clock.runFor(1);
+    await expect(homeTab(page)).toHaveAttribute('aria-selected', 'true');
+    await expect.poll(() => asked.length).toBeGreaterThan(0);
+  });
+
   test('a document opened from the dialog closes with the splash frame', async ({ page }) => {
     await openApp(page);
     await splash(page).waitFor();
