@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import lighthouse from 'lighthouse';
+import { ReportScoring } from 'lighthouse/core/scoring.js';
 import type { ChromiumLaunch } from '../e2e/find_chromium';
 import type { Figure } from './report';
 import { summarize } from './report';
@@ -116,24 +117,14 @@ export function designAside(
   return { run: { ...run, audits }, setAside };
 }
 
-/**
- * A category's score (0–100) from its audits, as Lighthouse computes it (core/scoring.js): the
- * weighted mean of the audit scores, audits not applicable, informative or manual weighing
- * nothing, no score at all when a weighed audit has none, rounded to two decimals.
- */
+/** A category's score (0–100) from its audits, by Lighthouse's own scoring; NaN for none. */
 export function categoryScore(run: Run, category: string): number {
-  const unweighed = new Set(['notApplicable', 'informative', 'manual']);
-  let weight = 0;
-  let sum = 0;
-  for (const ref of run.categories[category]?.auditRefs ?? []) {
-    const audit = run.audits[ref.id];
-    if (!audit || ref.weight <= 0 || unweighed.has(audit.scoreDisplayMode)) continue;
-    if (audit.score === null) return Number.NaN;
-    weight += ref.weight;
-    sum += audit.score * ref.weight;
-  }
-  const mean = Math.round((sum / weight || 0) * 100) / 100;
-  return Math.round(mean * 100);
+  const scored = ReportScoring.scoreAllCategories(
+    // A report's categories and audits are what the scoring was given to make them.
+    { [category]: run.categories[category] } as never,
+    run.audits as never,
+  )[category]?.score;
+  return scored === null || scored === undefined ? Number.NaN : Math.round(scored * 100);
 }
 
 /**
