@@ -158,9 +158,11 @@ function GatedApp({
   }, [offline, failure]);
 
   const shown = open && Shell !== null;
-  // Each made once for the run: showing the shell draws again only what `shown` changes.
-  const shell = useMemo(() => Shell && <Shell store={store} shown />, [Shell, store]);
-  const prepared = useMemo(() => Shell && <Shell store={store} shown={false} />, [Shell, store]);
+  // Made again only as it is shown: that draws again only what `shown` changes.
+  const shell = useMemo(
+    () => Shell && <Shell store={store} shown={shown} />,
+    [Shell, store, shown],
+  );
 
   if (failure) {
     // Without a network the user can try again once it is back; consent is already stored.
@@ -198,7 +200,7 @@ function GatedApp({
       {Shell && (
         // Hidden, the shell is drawn at low priority and none of its effects run: it loads
         // nothing, starts no timer and takes no focus until the gate opens.
-        <Activity mode={shown ? 'visible' : 'hidden'}>{shown ? shell : prepared}</Activity>
+        <Activity mode={shown ? 'visible' : 'hidden'}>{shell}</Activity>
       )}
     </>
   );
