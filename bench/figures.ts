@@ -7,7 +7,7 @@ import { summarize } from './report';
 import { type BenchServer, blankPath, type Kind, kindOf } from './server';
 import { absent, exists, keepTrace, phone, Session, type Tap, zoneWithLocalHour } from './session';
 import { type Floor, perRun, tapFigures } from './taps';
-import { findPage, frameCounts, frames, perKilopixel, presentedAfter } from './trace';
+import { findPage, frameCounts, frames, perKilopixel } from './trace';
 
 export interface Bench {
   readonly browser: Browser;
@@ -144,7 +144,8 @@ const skinScroller = `(() => {
 })()`;
 const frameMs = 1000 / 60;
 
-const shellReady = `(() => {
+/** The shell is on show: the tab bar with its five tabs visible, every tab's screen there. */
+export const shellReady = `(() => {
   const bar = document.querySelector('[role=tablist][aria-label="主菜单"]');
   return bar !== null && bar.checkVisibility() && bar.querySelectorAll('[role=tab]').length === 5 &&
     ${JSON.stringify(tabs)}.every((label) => bench.panel(label) !== null);
@@ -487,16 +488,7 @@ export async function measureStartAndShell(bench: Bench, refs: References): Prom
       `bench.result('shell')`,
     );
     const after = await session.metrics();
-    // The frame that holds the shell reaches the screen a few frames after its commit.
-    await session.probe('bench.frames(6)');
-    const events = await session.stopTrace();
-    keepTrace(events, 'start');
-    const traced = findPage(events);
-    const presented =
-      traced && presentedAfter(frames(events, traced.pid), traced.offset + shown.changedAt * 1000);
-    shell.push(
-      traced && presented !== undefined ? (presented - traced.offset) / 1000 - gateAt : Number.NaN,
-    );
+    shell.push((await session.presentedSince(shown.changedAt, 'start')) - gateAt);
     shellTurn.push(shown.frameAt - gateAt);
     shellMain.push(Session.mainThreadMs(before, after));
 

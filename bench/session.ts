@@ -250,6 +250,23 @@ export class Session {
   }
 
   /**
+   * Stops the trace begun before a change the page saw at `changedAt` (on its clock) and gives when
+   * the first frame committed after it was presented, on the page's clock; NaN when the trace
+   * shows none.
+   */
+  async presentedSince(changedAt: number, kind: 'tap' | 'fling' | 'start'): Promise<number> {
+    // Ties the clocks in the page that stands now, which a navigation may have replaced.
+    await this.probe('bench.sync()');
+    // The frame that holds the change reaches the screen a few frames after its commit.
+    await this.probe('bench.frames(6)');
+    const events = await this.stopTrace();
+    keepTrace(events, kind);
+    const page = findPage(events);
+    const at = page && presentedAfter(frames(events, page.pid), page.offset + changedAt * 1000);
+    return page && at !== undefined ? (at - page.offset) / 1000 : Number.NaN;
+  }
+
+  /**
    * Taps the middle of `target` as a finger would and measures the main thread until the frame
    * after `changed` (an expression on the page's DOM) holds, and, from a trace, the time to the
    * presentation of the first frame that shows it.

@@ -6,23 +6,16 @@
  * splash's first drawing, which the page's inline script notes, however late the entry comes; the
  * rest is the shell's first drawing (group 2).
  */
-import type { Bench } from './figures';
+import { type Bench, shellReady } from './figures';
 import type { Figure } from './report';
 import { summarize } from './report';
-import { exists, keepTrace, Session, zoneWithLocalHour } from './session';
-import { findPage, frames, presentedAfter } from './trace';
+import { exists, Session, zoneWithLocalHour } from './session';
 
 const group = '9 Start timing';
 const frameMs = 1000 / 60;
 /** The start gate's delay: a returning user's shell is due this long after the splash is drawn. */
 const gateMs = 3000;
 
-const tabs = ['福利', '签到', '每天领', '抽奖', '我的'];
-const shellPainted = `(() => {
-  const bar = document.querySelector('[role=tablist][aria-label="主菜单"]');
-  return bar !== null && bar.checkVisibility() && bar.querySelectorAll('[role=tab]').length === 5 &&
-    ${JSON.stringify(tabs)}.every((label) => bench.panel(label) !== null);
-})()`;
 const agreeButton = '[role=dialog] button';
 
 /** Marks the app leaves on the page's timeline (src/start/start_gate.ts). */
@@ -74,18 +67,9 @@ async function splashDrawn(session: Session): Promise<number> {
  */
 async function shellShown(session: Session, drawn: number): Promise<Run> {
   const shown = await session.probe<{ changedAt: number; frameAt: number }>(
-    `bench.afterChange(${JSON.stringify(shellPainted)}, 30000)`,
+    `bench.afterChange(${JSON.stringify(shellReady)}, 30000)`,
   );
-  await session.probe('bench.sync()');
-  // The frame that holds the shell reaches the screen a few frames after its commit.
-  await session.probe('bench.frames(6)');
-  const events = await session.stopTrace();
-  keepTrace(events, 'start');
-  const page = findPage(events);
-  const presented =
-    page && presentedAfter(frames(events, page.pid), page.offset + shown.changedAt * 1000);
-  const shell =
-    page && presented !== undefined ? (presented - page.offset) / 1000 - drawn : Number.NaN;
+  const shell = (await session.presentedSince(shown.changedAt, 'start')) - drawn;
   return { shell, turn: shown.frameAt - drawn, ...(await startMarks(session, drawn)) };
 }
 
@@ -101,7 +85,7 @@ async function returningStart(bench: Bench): Promise<Run> {
   });
   try {
     await session.goto(`${bench.server.origin}/`);
-    await session.probe(`bench.afterChange(${JSON.stringify(shellPainted)}, 30000)`);
+    await session.probe(`bench.afterChange(${JSON.stringify(shellReady)}, 30000)`);
     await session.page.evaluate(() =>
       navigator.serviceWorker.ready.then(() => navigator.serviceWorker.controller !== null),
     );
