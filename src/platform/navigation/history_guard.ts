@@ -112,22 +112,26 @@ export class HistoryGuard {
       key === guard.key &&
       this.host.history.length > compactionLength
     ) {
-      const target = guard.baseKey;
       guard.armed = false;
-      this.rewindingTo = target;
-      const { committed, finished } = navigation.traverseTo(target);
-      const failed = () => {
-        if (this.rewindingTo !== target) return;
-        this.rewindingTo = undefined;
-        // The base has gone (a flood past the limit): a guard on top is what is left.
-        this.syncHistory();
-        this.runAfterRest();
-      };
-      committed.catch(failed);
-      finished.catch(failed);
+      this.traverseToBase(navigation, guard.baseKey);
       return;
     }
     this.pushGuard(guard);
+  }
+
+  /** Goes back to the entry below the first guard, by its key. */
+  private traverseToBase(navigation: NavigationHistory, target: string): void {
+    this.rewindingTo = target;
+    const { committed, finished } = navigation.traverseTo(target);
+    const failed = () => {
+      if (this.rewindingTo !== target) return;
+      this.rewindingTo = undefined;
+      // The base has gone (a flood past the limit): a guard on top is what is left.
+      this.syncHistory();
+      this.runAfterRest();
+    };
+    committed.catch(failed);
+    finished.catch(failed);
   }
 
   private topDepth(): number {
@@ -149,17 +153,7 @@ export class HistoryGuard {
     const navigation = this.host.navigation;
     if (navigation && closed.baseKey !== undefined) {
       if (navigation.currentEntry?.key === closed.baseKey) return;
-      const target = closed.baseKey;
-      this.rewindingTo = target;
-      const { committed, finished } = navigation.traverseTo(target);
-      const failed = () => {
-        if (this.rewindingTo !== target) return;
-        this.rewindingTo = undefined;
-        this.syncHistory();
-        this.runAfterRest();
-      };
-      committed.catch(failed);
-      finished.catch(failed);
+      this.traverseToBase(navigation, closed.baseKey);
       return;
     }
     // The steps above the base: every entry up to the newest guard, less the one a back has left.
