@@ -127,6 +127,17 @@ async function expectProfileTab(page: Page) {
   await expect(page.getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true');
 }
 
+/**
+ * Escape, where it closes the page, and the page gone. The key comes up only once the page has
+ * closed: Chromium, loaded, can leave the release of a key in a frame that the press removed
+ * unanswered, and a plain press then waits for it until the test times out.
+ */
+async function escapeClosesPage(page: Page) {
+  await page.keyboard.down('Escape');
+  await expectProfileTab(page);
+  await page.keyboard.up('Escape');
+}
+
 /** Records the links the app hands to the system, instead of handing them over. */
 async function recordLaunches(page: Page) {
   await page.addInitScript(() => {
@@ -733,8 +744,8 @@ test.describe('a page that holds on to the user', () => {
     await openShell(page);
     await openPrivacy(page);
     await frameHeading(page, '隐私政策').click();
-    await frame(page).locator('body').press('Escape');
-    await expectProfileTab(page);
+    await expect(frame(page).locator('body')).toBeFocused();
+    await escapeClosesPage(page);
   });
 });
 
@@ -944,12 +955,12 @@ test.describe('hostile documents, of the app’s own origin and of another', () 
       check: async (page, { origin }) => {
         // The user types in the document: the focus is the document's by right.
         await frame(page).getByRole('textbox', { name: '字段' }).click();
-        await page.keyboard.press('Escape');
         if (origin === 'own') {
           // Our script hears Escape ahead of the document's own handlers.
-          await expectProfileTab(page);
+          await escapeClosesPage(page);
           return;
         }
+        await page.keyboard.press('Escape');
         // Another origin's keys never reach the app; the title bar's back is the way out.
         await expect(pageTitle(page)).toBeVisible();
         await page.getByRole('button', { name: '返回' }).click();
@@ -965,8 +976,7 @@ test.describe('hostile documents, of the app’s own origin and of another', () 
         // The user reads on in the app's title bar, and the document takes focus again.
         await pageTitle(page).click();
         await page.clock.runFor(300);
-        await page.keyboard.press('Escape');
-        await expectProfileTab(page);
+        await escapeClosesPage(page);
       },
     },
   ];
